@@ -1,0 +1,3 @@
+import { silenceConsole } from './src/testing/consoleLines';
+
+silenceConsole();

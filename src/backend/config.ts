@@ -1,0 +1,54 @@
+export type BaseUrl = { ok: true; url: string } | { ok: false; reason: string };
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const ADDRESS = /^(https?):\/\/([^/?#@\s]+)(\/[^?#\s]*)?$/i;
+
+/**
+ * Checks the configured service address. Only https is trusted; plain http is allowed for
+ * loopback hosts so that a developer can run against the local simulator.
+ */
+export function resolveBackendBaseUrl(
+  configured: string | undefined,
+  webOrigin: string | undefined,
+): BaseUrl {
+  const raw = configured?.trim() || webOrigin;
+  if (!raw) {
+    return {
+      ok: false,
+      reason: 'EXPO_PUBLIC_BACKEND_BASE_URL is not set: this build has no service address',
+    };
+  }
+  const match = ADDRESS.exec(raw.replace(/\/+$/, ''));
+  if (!match) return { ok: false, reason: `Service address ${raw} is not a valid http(s) address` };
+  const [, scheme = '', authority = '', path = ''] = match;
+  const host = authority.replace(/:\d+$/, '');
+  if (scheme.toLowerCase() === 'http' && !LOOPBACK_HOST.test(host)) {
+    return { ok: false, reason: `Service address ${raw} refused: plain http is only for loopback` };
+  }
+  return { ok: true, url: `${scheme.toLowerCase()}://${authority}${path}` };
+}
+
+let resolved: BaseUrl | undefined;
+
+/** The build's service address, checked once at first use. */
+export function backendBase(): BaseUrl {
+  if (!resolved) {
+    // EXPO_PUBLIC_ variables are inlined at build time, so this must name the variable literally.
+    const configured = process.env.EXPO_PUBLIC_BACKEND_BASE_URL;
+    // Only a browser has a page origin; on phones the address must come from the build.
+    const webOrigin = typeof document !== 'undefined' ? globalThis.location?.origin : undefined;
+    resolved = resolveBackendBaseUrl(configured, webOrigin);
+  }
+  return resolved;
+}
+
+/** The service's base address without a trailing slash; empty when the build has none. */
+export function BackendBaseUrl(): string {
+  const base = backendBase();
+  return base.ok ? base.url : '';
+}
+
+/** The service's recharge page, opened in the browser. */
+export function rechargePageUrl(): string {
+  return `${BackendBaseUrl()}/recharge/`;
+}

@@ -1,0 +1,251 @@
+// The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
+// Screens call these and never build a request themselves.
+import { readUserId } from '../storage/userId';
+import { asInt64, describe, formatForLog, isJsonObject, JsonObject, JsonValue } from './json';
+import { logFailure, logLine } from './log';
+import { FormField } from './multipart';
+import { postForm, postForObject } from './request';
+
+const API = '/wp-json/wp/v1';
+
+export const paths = {
+  mobileLogin: `${API}/mobile-login`,
+  mobileVerify: `${API}/mobile-verify`,
+  userRegister: `${API}/user-register`,
+  userWallet: `${API}/user-wallet`,
+  lastWinNumber: `${API}/last_win_number`,
+  lastWinColor: `${API}/last_win_color`,
+  lastWinSize: `${API}/last_win_size`,
+  gameBid: `${API}/game_bid`,
+  colorBid: `${API}/color_bid`,
+  sizeBid: `${API}/size_bid`,
+  withdrawRequest: `${API}/withdraw-request`,
+  userHistory: `${API}/user-history`,
+} as const;
+
+export type NumberGameType = '1' | '2';
+export type Color = 'Red' | 'Green' | 'Blue';
+export type Size = 'Big' | 'Small';
+
+function field(name: string, value: string): FormField {
+  return { name, value };
+}
+
+/** The "user_id" field, read from the store afresh for every request. */
+async function userIdField(path: string): Promise<FormField | undefined> {
+  try {
+    const id = await readUserId();
+    return field('user_id', id === null ? 'null' : id.toString());
+  } catch (error) {
+    logFailure(`Request to ${path} not sent: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+function safeFormat(value: JsonValue): string {
+  try {
+    return formatForLog(value);
+  } catch {
+    return '[value too deep to print]';
+  }
+}
+
+/** Reads reply keys in order; the first missing or mistyped key is logged and ends the read. */
+class ReplyReader {
+  private failed = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly body: JsonObject,
+  ) {}
+
+  private take<T>(key: string, typeName: string, convert: (v: JsonValue) => T | undefined) {
+    if (this.failed) return undefined;
+    const raw = Object.prototype.hasOwnProperty.call(this.body, key) ? this.body[key] : undefined;
+    const value = raw === undefined ? undefined : convert(raw);
+    if (value === undefined) {
+      this.failed = true;
+      logFailure(
+        raw === undefined
+          ? `Reply from ${this.path} has no "${key}"`
+          : `Reply from ${this.path}: "${key}" is not ${typeName}`,
+      );
+    }
+    return value;
+  }
+
+  string(key: string): string | undefined {
+    return this.take(key, 'a string', (v) => (typeof v === 'string' ? v : undefined));
+  }
+
+  integer(key: string): bigint | undefined {
+    return this.take(key, 'a 64-bit integer', asInt64);
+  }
+
+  array(key: string): JsonValue[] | undefined {
+    return this.take(key, 'an array', (v) => (Array.isArray(v) ? v : undefined));
+  }
+
+  object(key: string): ReplyReader | undefined {
+    const obj = this.take(key, 'an object', (v) => (isJsonObject(v) ? v : undefined));
+    return obj && new ReplyReader(this.path, obj);
+  }
+}
+
+const logResult = (text: string) => logLine(`result = ${text}`);
+
+/** Posts, logs "result = " with the body and the decoded reply, and hands back a reader. */
+async function postAndRead(path: string, fields: FormField[]): Promise<ReplyReader | undefined> {
+  const result = await postForObject(path, fields, logResult);
+  if (!result.ok) return undefined;
+  logLine(safeFormat(result.body));
+  return new ReplyReader(path, result.body);
+}
+
+/** A bid or withdrawal: only "result = " with the body is logged, then "message" is read. */
+async function postForMessage(path: string, fields: FormField[]): Promise<string | undefined> {
+  const result = await postForObject(path, fields, logResult);
+  if (!result.ok) return undefined;
+  return new ReplyReader(path, result.body).string('message');
+}
+
+// --- Account ---
+
+/** Asks for an OTP for a registered number. True on a 200 reply. */
+export async function mobileLogin(mobileNumber: string): Promise<boolean> {
+  logLine(mobileNumber);
+  const result = await postForm(paths.mobileLogin, [field('mobile_number', mobileNumber)]);
+  if (result.ok) logLine(result.text);
+  return result.ok;
+}
+
+/** Registers a number with a referral code and asks for an OTP. True on a 200 reply. */
+export async function userRegister(mobileNumber: string, refralCode: string): Promise<boolean> {
+  logLine(mobileNumber);
+  const result = await postForm(paths.userRegister, [
+    field('mobile_number', mobileNumber),
+    field('refral_code', refralCode),
+  ]);
+  if (result.ok) logLine(result.text);
+  return result.ok;
+}
+
+export type VerifyLog = 'login' | 'signup';
+
+/**
+ * Verifies the OTP and gives the player's id, or undefined. The login screen logs the reply in
+ * full; the sign-up screen logs only the body.
+ */
+export async function mobileVerify(
+  mobileNumber: string,
+  otp: string,
+  logStyle: VerifyLog,
+): Promise<bigint | undefined> {
+  const fields = [field('mobile_number', mobileNumber), field('otp', otp)];
+  const result = await postForObject(paths.mobileVerify, fields, (text) =>
+    logLine(logStyle === 'login' ? `result = ${text}` : text),
+  );
+  if (!result.ok) return undefined;
+  if (logStyle === 'login') logLine(safeFormat(result.body));
+  const id = new ReplyReader(paths.mobileVerify, result.body).object('data')?.integer('id');
+  if (id !== undefined && logStyle === 'login') logLine(id.toString());
+  return id;
+}
+
+// --- Wallet ---
+
+export async function userWallet(): Promise<{ walletBalance?: string }> {
+  const userId = await userIdField(paths.userWallet);
+  if (!userId) return {};
+  const reader = await postAndRead(paths.userWallet, [userId]);
+  const walletBalance = reader?.string('wallet_balance');
+  return walletBalance === undefined ? {} : { walletBalance };
+}
+
+export async function withdrawRequest(amount: string, upiId: string): Promise<string | undefined> {
+  const userId = await userIdField(paths.withdrawRequest);
+  if (!userId) return undefined;
+  return postForMessage(paths.withdrawRequest, [
+    userId,
+    field('amount', amount),
+    field('upi_id', upiId),
+  ]);
+}
+
+/** The history records as sent; turning them into transactions is the model's job. */
+export async function userHistory(): Promise<JsonValue[] | undefined> {
+  const userId = await userIdField(paths.userHistory);
+  if (!userId) return undefined;
+  const result = await postForObject(paths.userHistory, [userId]);
+  if (!result.ok) return undefined;
+  return new ReplyReader(paths.userHistory, result.body).array('data');
+}
+
+// --- Games ---
+
+export interface LastNumber {
+  number?: bigint;
+  nextGameTime?: string;
+}
+
+export interface LastList {
+  list?: JsonValue[];
+  nextGameTime?: string;
+}
+
+export async function lastWinNumber(gameType: NumberGameType): Promise<LastNumber> {
+  const reader = await postAndRead(paths.lastWinNumber, [field('game_type', gameType)]);
+  const number = reader?.integer('number');
+  if (!reader || number === undefined) return {};
+  logLine(number.toString());
+  const nextGameTime = reader.string('next_game_time');
+  if (nextGameTime === undefined) return { number };
+  logLine(nextGameTime);
+  return { number, nextGameTime };
+}
+
+async function lastWinList(path: string, key: 'color' | 'size'): Promise<LastList> {
+  const reader = await postAndRead(path, []);
+  const list = reader?.array(key);
+  if (!reader || list === undefined) return {};
+  logLine(safeFormat(list));
+  const nextGameTime = reader.string('next_game_time');
+  if (nextGameTime === undefined) return { list };
+  logLine(nextGameTime);
+  return { list, nextGameTime };
+}
+
+export function lastWinColor(): Promise<LastList> {
+  return lastWinList(paths.lastWinColor, 'color');
+}
+
+export function lastWinSize(): Promise<LastList> {
+  return lastWinList(paths.lastWinSize, 'size');
+}
+
+export async function gameBid(
+  gameType: NumberGameType,
+  number: string,
+  amount: string,
+): Promise<string | undefined> {
+  const userId = await userIdField(paths.gameBid);
+  if (!userId) return undefined;
+  return postForMessage(paths.gameBid, [
+    userId,
+    field('game_type', gameType),
+    field('number', number),
+    field('amount', amount),
+  ]);
+}
+
+export async function colorBid(color: Color, amount: string): Promise<string | undefined> {
+  const userId = await userIdField(paths.colorBid);
+  if (!userId) return undefined;
+  return postForMessage(paths.colorBid, [userId, field('color', color), field('amount', amount)]);
+}
+
+export async function sizeBid(size: Size, amount: string): Promise<string | undefined> {
+  const userId = await userIdField(paths.sizeBid);
+  if (!userId) return undefined;
+  return postForMessage(paths.sizeBid, [userId, field('size', size), field('amount', amount)]);
+}

@@ -1,0 +1,9 @@
+// The app's console lines. The fixed lines go to console.log; failures to console.warn.
+
+export function logLine(text: string): void {
+  console.log(text);
+}
+
+export function logFailure(text: string): void {
+  console.warn(text);
+}

@@ -1,0 +1,33 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { describe } from '../backend/json';
+import { logFailure, logLine } from '../backend/log';
+import { readUserId } from '../storage/userId';
+import { EnterMobileScreen } from './EnterMobileScreen';
+import { GameOne } from './GameOne';
+
+/** The stack's root: the login screen until a stored id is found, then the first game. */
+export function SplashScreen() {
+  const [userId, setUserId] = useState<bigint | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    async function getuserId() {
+      try {
+        const id = await readUserId();
+        if (!mounted.current) return;
+        setUserId(id);
+        logLine(`userid = ${id === null ? 'null' : id.toString()}`);
+      } catch (error) {
+        logFailure(`Could not read the stored user id: ${describe(error)}`);
+      }
+    }
+    void getuserId();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return userId === null ? <EnterMobileScreen /> : <GameOne />;
+}

@@ -1,0 +1,55 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { parseInt64 } from '../backend/json';
+
+// The one thing the app keeps: the player's id, as its decimal text, so that a 64-bit id is
+// carried exactly (a JS number would round ids beyond 2^53).
+export const USER_ID_KEY = 'userid';
+
+export class StoredIdError extends Error {}
+
+type Loaded = { text: string | null };
+
+let loaded: Loaded | undefined;
+let loading: Promise<Loaded> | undefined;
+
+/** Loads the store once per run; uses during the load share it, a failed load is retried. */
+function load(): Promise<Loaded> {
+  if (loaded) return Promise.resolve(loaded);
+  if (!loading) {
+    loading = AsyncStorage.getItem(USER_ID_KEY).then(
+      (text) => {
+        loaded = { text };
+        loading = undefined;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+  }
+  return loading;
+}
+
+/** The stored id, or null when none is stored. Rejects when the store fails or holds junk. */
+export async function readUserId(): Promise<bigint | null> {
+  const { text } = await load();
+  if (text === null) return null;
+  const id = parseInt64(text);
+  if (id === undefined) throw new StoredIdError(`Stored userid "${text}" is not an integer`);
+  return id;
+}
+
+/** Writes the id: the loaded copy at once, then persistent storage. */
+export async function writeUserId(id: bigint): Promise<void> {
+  const copy = await load();
+  copy.text = id.toString();
+  await AsyncStorage.setItem(USER_ID_KEY, copy.text);
+}
+
+/** Forgets the loaded copy, as a new run of the app would. For tests. */
+export function resetUserIdStoreForTests(): void {
+  loaded = undefined;
+  loading = undefined;
+}

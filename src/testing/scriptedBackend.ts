@@ -1,0 +1,111 @@
+// A backend for component tests: records every request (fields decoded from the real body
+// bytes) and answers from a table. Install it with installScriptedBackend() in a test file.
+import Busboy from 'busboy';
+
+import { setTransport, resetTransport } from '../backend/request';
+import type { IncomingReply, OutgoingRequest } from '../backend/transport';
+
+export interface RecordedRequest {
+  path: string;
+  /** Field names and values, in body order. */
+  fields: [string, string][];
+  contentType: string;
+  body: Uint8Array;
+}
+
+export interface ScriptedReply {
+  status?: number;
+  reason?: string;
+  /** A string is sent as UTF-8; an object or array as its JSON text. */
+  body?: string | Uint8Array | object;
+}
+
+/** A reply, a promise of one (to hold it back), or a function of the request. */
+export type Answer =
+  | ScriptedReply
+  | Promise<ScriptedReply>
+  | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>);
+
+export interface ScriptedBackend {
+  requests: RecordedRequest[];
+  /** Answers for a path: each request takes the next one, the last one repeats. */
+  on(path: string, ...answers: Answer[]): ScriptedBackend;
+  /** The fields of each request sent to a path, as objects. */
+  fieldsOf(path: string): Record<string, string>[];
+}
+
+export function decodeFields(contentType: string, body: Uint8Array): Promise<[string, string][]> {
+  return new Promise((resolve, reject) => {
+    const fields: [string, string][] = [];
+    const parser = Busboy({ headers: { 'content-type': contentType }, defParamCharset: 'utf8' });
+    parser.on('field', (name, value) => fields.push([name, value]));
+    parser.on('close', () => resolve(fields));
+    parser.on('error', reject);
+    parser.end(Buffer.from(body));
+  });
+}
+
+function toBytes(body: ScriptedReply['body']): Uint8Array {
+  if (body === undefined) return new Uint8Array();
+  if (body instanceof Uint8Array) return body;
+  return new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+export function createScriptedBackend(): ScriptedBackend {
+  const table = new Map<string, Answer[]>();
+  const requests: RecordedRequest[] = [];
+  const backend: ScriptedBackend = {
+    requests,
+    on(path, ...answers) {
+      table.set(path, answers);
+      return backend;
+    },
+    fieldsOf(path) {
+      return requests.filter((r) => r.path === path).map((r) => Object.fromEntries(r.fields));
+    },
+  };
+
+  setTransport(async (request: OutgoingRequest): Promise<IncomingReply> => {
+    const path = new URL(request.url).pathname;
+    const recorded: RecordedRequest = {
+      path,
+      fields: await decodeFields(request.contentType, request.body),
+      contentType: request.contentType,
+      body: request.body,
+    };
+    requests.push(recorded);
+    const answers = table.get(path);
+    if (!answers || answers.length === 0) throw new Error(`No scripted answer for ${path}`);
+    const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
+    const reply = await (typeof answer === 'function' ? answer(recorded) : answer);
+    const status = reply.status ?? 200;
+    return {
+      status,
+      reason: reply.reason ?? (status === 200 ? 'OK' : 'Internal Server Error'),
+      readBody: async () => toBytes(reply.body),
+    };
+  });
+  return backend;
+}
+
+/** A fresh scripted backend per test; the real transport is put back afterwards. */
+export function installScriptedBackend(): () => ScriptedBackend {
+  let current: ScriptedBackend | undefined;
+  beforeEach(() => {
+    current = createScriptedBackend();
+  });
+  afterEach(() => {
+    resetTransport();
+  });
+  return () => {
+    if (!current) throw new Error('installScriptedBackend: no test is running');
+    return current;
+  };
+}
+
+/** A promise resolved from outside, to hold a reply back until the test lets it go. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
