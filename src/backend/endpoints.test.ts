@@ -1,17 +1,280 @@
-import { installScriptedBackend } from '../testing/scriptedBackend';
-import { lastWinNumber, paths, userWallet } from './endpoints';
+import { consoleLines } from '../testing/consoleLines';
+import { installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { writeUserId } from '../storage/userId';
+import {
+  colorBid,
+  gameBid,
+  lastWinColor,
+  lastWinNumber,
+  lastWinSize,
+  mobileLogin,
+  mobileVerify,
+  paths,
+  sizeBid,
+  userHistory,
+  userRegister,
+  userWallet,
+  withdrawRequest,
+} from './endpoints';
+import { setTransport } from './request';
 
 const backend = installScriptedBackend();
 
-test('smoke', async () => {
-  backend().on(paths.userWallet, { body: { wallet_balance: '12.00' } });
-  await expect(userWallet()).resolves.toEqual({ walletBalance: '12.00' });
-  expect(backend().fieldsOf(paths.userWallet)).toEqual([{ user_id: 'null' }]);
-  backend().on(paths.lastWinNumber, {
-    body: '{"number": 9007199254740993, "next_game_time": "10:00"}',
+describe('bad wallet replies leave nothing to apply', () => {
+  const latin1 = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0xe9, 0x7d]); // {"a":é} in ISO-8859-1
+  test.each<[string, ScriptedReply, string]>([
+    ['status 201', { status: 201, reason: 'Created', body: { wallet_balance: '5' } }, 'Created'],
+    ['status 204', { status: 204, reason: 'No Content' }, 'No Content'],
+    ['status 500', { status: 500, reason: 'Internal Server Error' }, 'Internal Server Error'],
+    ['a body that is not UTF-8', { body: latin1 }, 'is not valid UTF-8'],
+    ['a body that is not JSON', { body: '<html>busy</html>' }, 'FormatException'],
+    ['a top level that is an array', { body: '[{"wallet_balance": "5"}]' }, 'not a JSON object'],
+    ['a missing key', { body: { balance: '5.00' } }, 'has no "wallet_balance"'],
+    ['a number for the balance', { body: '{"wallet_balance": 5}' }, 'is not a string'],
+  ])('%s', async (_, reply, logged) => {
+    backend().on(paths.userWallet, reply);
+    await expect(userWallet()).resolves.toEqual({});
+    expect(consoleLines().at(-1)).toContain(logged);
   });
-  await expect(lastWinNumber('1')).resolves.toEqual({
-    number: 9007199254740993n,
-    nextGameTime: '10:00',
+
+  test('a refused reply logs only its reason phrase and its body is never read', async () => {
+    const readBody = jest.fn(async () => new Uint8Array());
+    setTransport(async () => ({ status: 500, reason: 'Internal Server Error', readBody }));
+    await userWallet();
+    expect(readBody).not.toHaveBeenCalled();
+    expect(consoleLines()).toEqual(['Internal Server Error']);
   });
+
+  test('a reply declared as ISO-8859-1 is still read as UTF-8', async () => {
+    backend().on(paths.userWallet, { body: '{"wallet_balance": "₹ 1,000.00"}' });
+    await expect(userWallet()).resolves.toEqual({ walletBalance: '₹ 1,000.00' });
+  });
+
+  test('a failed connection is logged and gives nothing', async () => {
+    setTransport(async () => {
+      throw new TypeError('Network request failed');
+    });
+    await expect(userWallet()).resolves.toEqual({});
+    expect(consoleLines().at(-1)).toContain('Network request failed');
+  });
+});
+
+describe('the last winning number', () => {
+  test.each<[string, string, object]>([
+    ['both keys', '{"number": 7, "next_game_time": "10:05"}', { number: 7n, nextGameTime: '10:05' }],
+    ['a number sent as a string', '{"number": "7", "next_game_time": "10:05"}', {}],
+    ['a number with a fraction', '{"number": 5.0, "next_game_time": "10:05"}', {}],
+    ['a number beyond 64 bits', '{"number": 9223372036854775808, "next_game_time": "x"}', {}],
+    ['a bad time after a good number', '{"number": -4, "next_game_time": 1005}', { number: -4n }],
+  ])('%s', async (_, body, expected) => {
+    backend().on(paths.lastWinNumber, { body });
+    await expect(lastWinNumber('2')).resolves.toEqual(expected);
+    expect(backend().fieldsOf(paths.lastWinNumber)).toEqual([{ game_type: '2' }]);
+  });
+});
+
+describe('the user id on the wire', () => {
+  test('is "null" when none is stored', async () => {
+    backend().on(paths.userWallet, { body: { wallet_balance: '0.00' } });
+    await userWallet();
+    expect(backend().fieldsOf(paths.userWallet)).toEqual([{ user_id: 'null' }]);
+  });
+
+  test('an id beyond 2^53 travels from the verification reply to the store and back exactly', async () => {
+    backend()
+      .on(paths.mobileVerify, { body: '{"data": {"id": 9007199254740993}}' })
+      .on(paths.withdrawRequest, { body: { message: 'ok' } });
+    const id = await mobileVerify('9876543210', '123456', 'login');
+    expect(id).toBe(9007199254740993n);
+    await writeUserId(id!);
+    await withdrawRequest('10', 'a@b');
+    expect(backend().fieldsOf(paths.withdrawRequest)[0]?.user_id).toBe('9007199254740993');
+  });
+});
+
+describe('each endpoint sends its fields in order and logs its lines', () => {
+  beforeEach(() => writeUserId(57n));
+
+  const cases: {
+    name: string;
+    path: string;
+    call: () => Promise<unknown>;
+    reply: string;
+    fields: [string, string][];
+    result: unknown;
+    lines: string[];
+  }[] = [
+    {
+      name: 'mobile-login',
+      path: paths.mobileLogin,
+      call: () => mobileLogin('9876543210'),
+      reply: 'OTP sent',
+      fields: [['mobile_number', '9876543210']],
+      result: true,
+      lines: ['9876543210', 'OTP sent'],
+    },
+    {
+      name: 'user-register',
+      path: paths.userRegister,
+      call: () => userRegister('9876543210', ''),
+      reply: '{"ok":true}',
+      fields: [
+        ['mobile_number', '9876543210'],
+        ['refral_code', ''],
+      ],
+      result: true,
+      lines: ['9876543210', '{"ok":true}'],
+    },
+    {
+      name: 'mobile-verify from the login screen',
+      path: paths.mobileVerify,
+      call: () => mobileVerify('9876543210', '012345', 'login'),
+      reply: '{"data":{"id":57}}',
+      fields: [
+        ['mobile_number', '9876543210'],
+        ['otp', '012345'],
+      ],
+      result: 57n,
+      lines: ['result = {"data":{"id":57}}', '{data: {id: 57}}', '57'],
+    },
+    {
+      name: 'mobile-verify from the sign-up screen',
+      path: paths.mobileVerify,
+      call: () => mobileVerify('9876543210', '012345', 'signup'),
+      reply: '{"data":{"id":57}}',
+      fields: [
+        ['mobile_number', '9876543210'],
+        ['otp', '012345'],
+      ],
+      result: 57n,
+      lines: ['{"data":{"id":57}}'],
+    },
+    {
+      name: 'user-wallet',
+      path: paths.userWallet,
+      call: userWallet,
+      reply: '{"wallet_balance":"10.50"}',
+      fields: [['user_id', '57']],
+      result: { walletBalance: '10.50' },
+      lines: ['result = {"wallet_balance":"10.50"}', '{wallet_balance: 10.50}'],
+    },
+    {
+      name: 'last_win_number',
+      path: paths.lastWinNumber,
+      call: () => lastWinNumber('1'),
+      reply: '{"number":5,"next_game_time":"10:05"}',
+      fields: [['game_type', '1']],
+      result: { number: 5n, nextGameTime: '10:05' },
+      lines: [
+        'result = {"number":5,"next_game_time":"10:05"}',
+        '{number: 5, next_game_time: 10:05}',
+        '5',
+        '10:05',
+      ],
+    },
+    {
+      name: 'last_win_color',
+      path: paths.lastWinColor,
+      call: lastWinColor,
+      reply: '{"color":["red","blue"],"next_game_time":"10:05"}',
+      fields: [],
+      result: { list: ['red', 'blue'], nextGameTime: '10:05' },
+      lines: [
+        'result = {"color":["red","blue"],"next_game_time":"10:05"}',
+        '{color: [red, blue], next_game_time: 10:05}',
+        '[red, blue]',
+        '10:05',
+      ],
+    },
+    {
+      name: 'last_win_size',
+      path: paths.lastWinSize,
+      call: lastWinSize,
+      reply: '{"size":["Big"],"next_game_time":"10:05"}',
+      fields: [],
+      result: { list: ['Big'], nextGameTime: '10:05' },
+      lines: [
+        'result = {"size":["Big"],"next_game_time":"10:05"}',
+        '{size: [Big], next_game_time: 10:05}',
+        '[Big]',
+        '10:05',
+      ],
+    },
+    {
+      name: 'game_bid',
+      path: paths.gameBid,
+      call: () => gameBid('2', '07', 'ten'),
+      reply: '{"message":"Bid placed"}',
+      fields: [
+        ['user_id', '57'],
+        ['game_type', '2'],
+        ['number', '07'],
+        ['amount', 'ten'],
+      ],
+      result: 'Bid placed',
+      lines: ['result = {"message":"Bid placed"}'],
+    },
+    {
+      name: 'color_bid',
+      path: paths.colorBid,
+      call: () => colorBid('Green', '10'),
+      reply: '{"message":"Bid placed"}',
+      fields: [
+        ['user_id', '57'],
+        ['color', 'Green'],
+        ['amount', '10'],
+      ],
+      result: 'Bid placed',
+      lines: ['result = {"message":"Bid placed"}'],
+    },
+    {
+      name: 'size_bid',
+      path: paths.sizeBid,
+      call: () => sizeBid('Small', '10'),
+      reply: '{"message":"Bid placed"}',
+      fields: [
+        ['user_id', '57'],
+        ['size', 'Small'],
+        ['amount', '10'],
+      ],
+      result: 'Bid placed',
+      lines: ['result = {"message":"Bid placed"}'],
+    },
+    {
+      name: 'withdraw-request',
+      path: paths.withdrawRequest,
+      call: () => withdrawRequest(' 1.5', ''),
+      reply: '{"message":"Requested"}',
+      fields: [
+        ['user_id', '57'],
+        ['amount', ' 1.5'],
+        ['upi_id', ''],
+      ],
+      result: 'Requested',
+      lines: ['result = {"message":"Requested"}'],
+    },
+    {
+      name: 'user-history',
+      path: paths.userHistory,
+      call: userHistory,
+      reply: '{"data":[]}',
+      fields: [['user_id', '57']],
+      result: [],
+      lines: [],
+    },
+  ];
+
+  test.each(cases)('$name', async ({ path, call, reply, fields, result, lines }) => {
+    backend().on(path, { body: reply });
+    await expect(call()).resolves.toEqual(result);
+    expect(backend().requests.map((r) => [r.path, r.fields])).toEqual([[path, fields]]);
+    expect(consoleLines()).toEqual(lines);
+  });
+});
+
+test('a stored id that is not an integer stops the request before anything is sent', async () => {
+  const AsyncStorage = require('@react-native-async-storage/async-storage');
+  await AsyncStorage.setItem('userid', '12abc');
+  await expect(colorBid('Red', '10')).resolves.toBeUndefined();
+  expect(backend().requests).toEqual([]);
 });

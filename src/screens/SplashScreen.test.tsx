@@ -1,0 +1,48 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+
+import { consoleLines } from '../testing/consoleLines';
+import { SplashScreen } from './SplashScreen';
+
+// The routing alone: what the two screens draw is tested with them.
+jest.mock('./EnterMobileScreen', () => {
+  const { Text } = require('react-native');
+  return { EnterMobileScreen: () => <Text>login screen</Text> };
+});
+jest.mock('./GameOne', () => {
+  const { Text } = require('react-native');
+  return { GameOne: () => <Text>first game</Text> };
+});
+
+async function start(stored: string | null) {
+  if (stored !== null) await AsyncStorage.setItem('userid', stored);
+  render(<SplashScreen />);
+  // The first frame is always the login screen, before the store has answered.
+  expect(screen.getByText('login screen')).toBeOnTheScreen();
+}
+
+test('an empty store keeps the login screen and logs a null id', async () => {
+  await start(null);
+  await screen.findByText('login screen');
+  await Promise.resolve();
+  expect(consoleLines()).toEqual(['userid = null']);
+  expect(screen.queryByText('first game')).toBeNull();
+});
+
+test.each(['57', '0', '-12', '9007199254740993'])(
+  'a stored id %s shows the first game in place of the login screen',
+  async (id) => {
+    await start(id);
+    await screen.findByText('first game');
+    expect(screen.queryByText('login screen')).toBeNull();
+    expect(consoleLines()).toEqual([`userid = ${id}`]);
+  },
+);
+
+test('a stored value that is not an integer is logged and the login screen stays', async () => {
+  await start('not-a-number');
+  await new Promise((r) => setTimeout(r, 0));
+  expect(screen.getByText('login screen')).toBeOnTheScreen();
+  expect(consoleLines()).toHaveLength(1);
+  expect(consoleLines()[0]).toMatch(/^Could not read the stored user id/);
+});
