@@ -20,6 +20,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.node-setup.ts'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // babel-preset-expo reads EXPO_PUBLIC_ variables through expo/virtual/env, an ES module.
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
       moduleNameMapper: { '^@react-native-async-storage/async-storage$': asyncStorageMock },
     },
   ],
