@@ -1,0 +1,20 @@
+import { Linking } from 'react-native';
+
+import { describe } from '../backend/json';
+import { logFailure, logLine } from '../backend/log';
+
+/**
+ * Opens the service's recharge page in the external browser (a new tab on the web). Nothing is
+ * shown to the player when it cannot be opened; the reason goes to the console.
+ */
+export async function openRechargePage(address: string): Promise<void> {
+  try {
+    if (!(await Linking.canOpenURL(address))) {
+      logLine(`Could not launch ${address}`);
+      return;
+    }
+    await Linking.openURL(address);
+  } catch (error) {
+    logFailure(`Could not open ${address}: ${describe(error)}`);
+  }
+}

@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type ScreenName, useAppNavigation } from '../navigation';
+import { openRechargePage } from '../platform/links';
+import { palette } from '../utils/constants';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type Entry = { title: string; icon: IconName } & (
+  { screen: ScreenName } | { opensRechargePage: true }
+);
+
+const entries: Entry[] = [
+  { title: '1 to 9 Jackpot', icon: 'home', screen: 'GameOne' },
+  { title: '99 Jackpot', icon: 'home', screen: 'GameTwo' },
+  { title: 'Color King', icon: 'home', screen: 'GameThree' },
+  { title: 'Big Win', icon: 'home', screen: 'GameFour' },
+  { title: 'History', icon: 'settings', screen: 'History' },
+  { title: 'Recharge', icon: 'monetization-on', opensRechargePage: true },
+  { title: 'WithDraw Money', icon: 'monetization-on', screen: 'Recharge' },
+];
+
+interface Props {
+  rechargeUrl: string;
+}
+
+/**
+ * The app's menu. Every choice pushes a fresh screen, even the one showing, and the drawer is
+ * left open so that going back finds it as it was.
+ */
+export function SideMenu({ rechargeUrl }: Props) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+      <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
+        <Text style={styles.brand}>Quorvel</Text>
+      </View>
+      {entries.map((entry) => (
+        <Drawer.Item
+          key={entry.title}
+          label={entry.title}
+          accessibilityLabel={entry.title}
+          icon={({ size, color }) => <MaterialIcons name={entry.icon} size={size} color={color} />}
+          style={styles.entry}
+          onPress={() => {
+            if ('screen' in entry) navigation.push(entry.screen);
+            else void openRechargePage(rechargeUrl);
+          }}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: palette.blue,
+    paddingHorizontal: 16,
+    paddingBottom: 24,
+  },
+  brand: { color: palette.white, fontSize: 24 },
+  entry: { minHeight: 48, justifyContent: 'center' },
+});
