@@ -1,6 +1,12 @@
 // The app's real request code (form body, fetch transport, reply decoding) against real
 // HTTP servers on loopback.
-import { colorBid, lastWinColor, paths, userWallet, withdrawRequest } from '../src/backend/endpoints';
+import {
+  colorBid,
+  lastWinColor,
+  paths,
+  userWallet,
+  withdrawRequest,
+} from '../src/backend/endpoints';
 import { setTransport } from '../src/backend/request';
 import { fetchTransport } from '../src/backend/transport';
 import { writeUserId } from '../src/storage/userId';
@@ -109,7 +115,9 @@ test.each([
 });
 
 test('an empty reason phrase is logged as the standard phrase for the code', async () => {
-  const raw = await startRawServer('HTTP/1.1 503 \r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+  const raw = await startRawServer(
+    'HTTP/1.1 503 \r\ncontent-length: 0\r\nconnection: close\r\n\r\n',
+  );
   process.env.EXPO_PUBLIC_BACKEND_BASE_URL = raw.url;
   try {
     await expect(freshEndpoints().userWallet()).resolves.toEqual({});

@@ -1,0 +1,91 @@
+// What every journey gets: a fresh browser context on the simulator, the page's console lines,
+// and a handle on the simulator's development routes.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export interface Player {
+  mobile: string;
+  userId: string;
+}
+
+export class Simulator {
+  constructor(readonly url: string) {}
+
+  /** Posts a form through the page's context, so its session cookie goes along. */
+  async api(page: Page, path: string, fields: Record<string, string> = {}) {
+    const response = await page.request.post(this.url + path, { multipart: fields });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status(), text, json };
+  }
+
+  /** The newest OTP texted to a number by the development SMS sender. */
+  async otpFor(mobile: string): Promise<string> {
+    const response = await fetch(`${this.url}/dev/outbox`);
+    const outbox = (await response.json()) as { to: string; text: string }[];
+    const sms = outbox.filter((m) => m.to === mobile).at(-1);
+    const otp = sms && /\b(\d{6})\b/.exec(sms.text)?.[1];
+    if (!otp) throw new Error(`No OTP was sent to ${mobile}`);
+    return otp;
+  }
+
+  /** Settles every game's draw now. */
+  async draw(): Promise<void> {
+    const response = await fetch(`${this.url}/dev/draw`, { method: 'POST' });
+    if (!response.ok) throw new Error(`Draw refused: ${response.status}`);
+  }
+
+  /** Registers a new number through the page, signs it in and opens the app as that player. */
+  async newPlayer(page: Page): Promise<Player> {
+    const mobile = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+    await page.goto('/');
+    const registered = await this.api(page, '/wp-json/wp/v1/user-register', {
+      mobile_number: mobile,
+      refral_code: '',
+    });
+    expect(registered.status).toBe(200);
+    const otp = await this.otpFor(mobile);
+    const verified = await this.api(page, '/wp-json/wp/v1/mobile-verify', {
+      mobile_number: mobile,
+      otp,
+    });
+    expect(verified.status).toBe(200);
+    // Read the id from the text, never through a JS number.
+    const userId = /"id"\s*:\s*(-?\d+)/.exec(verified.text)?.[1];
+    if (!userId) throw new Error(`No id in ${verified.text}`);
+    await page.evaluate((id) => localStorage.setItem('userid', id), userId);
+    await page.reload();
+    await expect(page.getByText('1 to 9 Jackpot').first()).toBeVisible();
+    return { mobile, userId };
+  }
+}
+
+export const test = base.extend<{ sim: Simulator; consoleLines: string[] }>({
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_BASE_URL);
+  },
+  sim: async ({ baseURL }, use) => {
+    await use(new Simulator(baseURL!));
+  },
+  // Every console line of the page, kept for the test and written to one file for the run.
+  consoleLines: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await use(lines);
+      mkdirSync('test-results', { recursive: true });
+      appendFileSync(
+        'test-results/e2e-console.log',
+        lines.map((line) => `${testInfo.titlePath.join(' > ')}: ${line}\n`).join(''),
+      );
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,68 @@
+// `npm test`: every check and every test layer, in order, then one line that sums the tests.
+// A failing step does not stop the later ones, so one run shows everything that is wrong.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureWebBuild, expoExport, root } from './web-build';
+
+const results = join(root, 'test-results');
+const steps: { name: string; ok: boolean }[] = [];
+let passed = 0;
+let failed = 0;
+
+function run(name: string, command: string, args: string[]): boolean {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const ok = result.status === 0;
+  steps.push({ name, ok });
+  return ok;
+}
+
+function step(name: string, action: () => void): void {
+  console.log(`\n=== ${name}`);
+  try {
+    action();
+    steps.push({ name, ok: true });
+  } catch (error) {
+    console.error(error);
+    steps.push({ name, ok: false });
+  }
+}
+
+function readJson<T>(file: string): T | undefined {
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : undefined;
+}
+
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+run('typecheck', 'npx', ['tsc', '--noEmit']);
+run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('format', 'npx', ['prettier', '--check', '.']);
+step('web build', ensureWebBuild);
+// The phone bundles, so an import that only breaks on a phone can't hide.
+step('android and ios bundles', () => expoExport(['android', 'ios'], join(root, 'dist', 'native')));
+
+const jestFile = join(results, 'jest.json');
+run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`]);
+const jest = readJson<{ numPassedTests: number; numFailedTests: number }>(jestFile);
+if (jest) {
+  passed += jest.numPassedTests;
+  failed += jest.numFailedTests;
+}
+
+run('end-to-end', 'npx', ['playwright', 'test']);
+const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(
+  join(results, 'e2e.json'),
+);
+if (e2e) {
+  passed += e2e.stats.expected + e2e.stats.flaky;
+  failed += e2e.stats.unexpected;
+}
+
+console.log('\n=== summary');
+for (const { name, ok } of steps) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+const allOk = steps.every((s) => s.ok) && failed === 0 && passed > 0;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(allOk ? 0 : 1);
