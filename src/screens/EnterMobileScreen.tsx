@@ -1,10 +1,39 @@
-import { Text, View } from 'react-native';
+import { AccountLayout, type CardPlacement } from '../account/AccountLayout';
+import { MobileNumberField } from '../account/MobileNumberField';
+import { OtpBoxes } from '../account/OtpBoxes';
+import { useTwoStepLogin } from '../account/useTwoStepLogin';
+import { mobileLogin, mobileVerify } from '../backend/endpoints';
+import { useAppNavigation } from '../navigation';
 
-// Placeholder until the screen is built.
+const placement: CardPlacement = { cardTop: 0.38, cardHeight: 0.4, buttonTop: 0.73 };
+
+const requests = {
+  requestOtp: mobileLogin,
+  verify: (mobileNumber: string, otp: string) => mobileVerify(mobileNumber, otp, 'login'),
+};
+
+/** Login with a registered mobile number and the OTP the service sends to it. */
 export function EnterMobileScreen() {
+  const navigation = useAppNavigation();
+  const login = useTwoStepLogin(requests);
   return (
-    <View>
-      <Text accessibilityRole="header">Login</Text>
-    </View>
+    <AccountLayout
+      title="Login"
+      placement={placement}
+      otpStep={login.mobile_otp}
+      linkText="Do not have an account? Create now"
+      onLinkPress={() => navigation.push('SignUp')}
+      onSubmit={() => void login.press()}
+    >
+      {login.mobile_otp ? (
+        <OtpBoxes digits={login.otp} onChange={login.setOtpDigit} />
+      ) : (
+        <MobileNumberField
+          value={login.mobileNumber}
+          onChange={login.setMobileNumber}
+          onDone={login.numberDone}
+        />
+      )}
+    </AccountLayout>
   );
 }

@@ -1,10 +1,84 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { cardShadow } from '../account/cardShadow';
+import { palette } from '../utils/constants';
+import { ProfileBox } from '../widgets/ProfileBox';
+import { TopBar } from '../widgets/TopBar';
+
+const background = require('../../assets/images/profile_bg.jpg');
+const logo = require('../../assets/images/marrowfen_logo.png');
+
+/** The same sample profile for every player; it asks the service for nothing. */
+function sampleProfile() {
+  return {
+    displayName: 'Sample User',
+    subtitleLeft: '',
+    subtitleRight: '',
+    labels: ['Balance', 'Number of games', 'Mobile Number'],
+    values: ['123', '10', '9000000000'],
+  } as const;
+}
+
 export function ProfileScreen() {
+  const [profile] = useState(sampleProfile);
+  const { width } = useWindowDimensions();
   return (
-    <View>
-      <Text accessibilityRole="header">Profile</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScrollView>
+        <TopBar title="Profile" />
+        <View>
+          <Image
+            source={background}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            style={[styles.background, { width, height: width / 2 }]}
+          />
+          <View style={[styles.card, { width: width / 2, marginTop: (width * 3) / 10 }]}>
+            <Image
+              source={logo}
+              resizeMode="stretch"
+              accessibilityLabel="Logo"
+              style={styles.logo}
+            />
+            <Text style={styles.name}>{profile.displayName}</Text>
+            <Text
+              style={styles.subtitle}
+            >{`${profile.subtitleLeft} ${profile.subtitleRight}`}</Text>
+          </View>
+        </View>
+        <View style={styles.rows}>
+          {profile.labels.map((label, i) => (
+            <ProfileBox key={label} label={label} value={profile.values[i] ?? ''} />
+          ))}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F6FA' },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    opacity: 0.5,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  card: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: 6,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    ...cardShadow,
+  },
+  logo: { width: 64, height: 64, borderRadius: 12 },
+  name: { fontSize: 17, fontWeight: 'bold', color: '#222222', textAlign: 'center' },
+  subtitle: { fontSize: 13, fontWeight: 'bold', color: '#555555', textAlign: 'center' },
+  rows: { marginTop: 20 },
+});

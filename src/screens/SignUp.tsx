@@ -1,10 +1,51 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
 
-// Placeholder until the screen is built.
+import { AccountLayout, type CardPlacement } from '../account/AccountLayout';
+import { MobileNumberField } from '../account/MobileNumberField';
+import { OtpBoxes } from '../account/OtpBoxes';
+import { ReferCodeField } from '../account/ReferCodeField';
+import { useTwoStepLogin } from '../account/useTwoStepLogin';
+import { mobileVerify, userRegister } from '../backend/endpoints';
+import { logLine } from '../backend/log';
+import { useAppNavigation } from '../navigation';
+
+const placement: CardPlacement = { cardTop: 0.35, cardHeight: 0.45, buttonTop: 0.78 };
+
+/** Registers a new number, with an optional referral code, then logs in with the OTP. */
 export function SignUp() {
+  const navigation = useAppNavigation();
+  const [referralCode, setReferralCode] = useState('');
+  const signUp = useTwoStepLogin({
+    requestOtp: (mobileNumber) => userRegister(mobileNumber, referralCode),
+    verify: (mobileNumber, otp) => mobileVerify(mobileNumber, otp, 'signup'),
+  });
+
+  function changeReferralCode(text: string) {
+    setReferralCode(text);
+    logLine(text);
+  }
+
   return (
-    <View>
-      <Text accessibilityRole="header">Create New Account!</Text>
-    </View>
+    <AccountLayout
+      title="Create New Account!"
+      placement={placement}
+      otpStep={signUp.mobile_otp}
+      linkText="Already have an account? Log In"
+      onLinkPress={() => navigation.push('EnterMobileScreen')}
+      onSubmit={() => void signUp.press()}
+    >
+      {signUp.mobile_otp ? (
+        <OtpBoxes digits={signUp.otp} onChange={signUp.setOtpDigit} />
+      ) : (
+        <>
+          <MobileNumberField
+            value={signUp.mobileNumber}
+            onChange={signUp.setMobileNumber}
+            onDone={signUp.numberDone}
+          />
+          <ReferCodeField value={referralCode} onChange={changeReferralCode} />
+        </>
+      )}
+    </AccountLayout>
   );
 }

@@ -1,0 +1,129 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Constants, palette } from '../utils/constants';
+import { cardShadow } from './cardShadow';
+import { SubmitButton } from './SubmitButton';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+export const NUMBER_PROMPT = 'Enter your Mobile Number';
+export const OTP_PROMPT = 'Enter OTP ';
+
+/** Where the card and the button sit, as fractions of the screen height. */
+export interface CardPlacement {
+  cardTop: number;
+  cardHeight: number;
+  buttonTop: number;
+}
+
+interface Props {
+  title: string;
+  placement: CardPlacement;
+  otpStep: boolean;
+  /** The input area of the current step. */
+  children: ReactNode;
+  linkText: string;
+  onLinkPress: () => void;
+  onSubmit: () => void;
+}
+
+/**
+ * The login and sign-up page: a purple band with the title, a white card with the prompt, the
+ * inputs and a link, and the round submit button over the card's lower edge.
+ */
+export function AccountLayout({
+  title,
+  placement,
+  otpStep,
+  children,
+  linkText,
+  onLinkPress,
+  onSubmit,
+}: Props) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const scroll = useRef<ScrollView>(null);
+
+  // The page keeps its size under the keyboard; it is lifted by a third of the keyboard instead,
+  // with room to scroll the rest into view.
+  useEffect(() => {
+    if (keyboard > 0) scroll.current?.scrollTo({ y: keyboard / 3, animated: true });
+  }, [keyboard]);
+
+  const cardBottom = (placement.cardTop + placement.cardHeight) * height;
+  // Keeps the card's content clear of the part of the card that the button covers.
+  const buttonOverlap = Math.max(0, cardBottom - placement.buttonTop * height);
+
+  return (
+    <ScrollView
+      ref={scroll}
+      style={styles.page}
+      contentContainerStyle={{ height: height + keyboard }}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={{ height }}>
+        <View style={[styles.band, { height: height / 2, paddingTop: insets.top + 32 }]}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+        </View>
+        <View
+          style={[
+            styles.card,
+            { top: placement.cardTop * height, height: placement.cardHeight * height },
+          ]}
+        >
+          <ScrollView
+            nestedScrollEnabled
+            style={styles.cardScroll}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.cardContent, { paddingBottom: buttonOverlap + 12 }]}
+          >
+            <Text style={styles.prompt}>{otpStep ? OTP_PROMPT : NUMBER_PROMPT}</Text>
+            {children}
+            <Text accessibilityRole="link" onPress={onLinkPress} style={styles.link}>
+              {linkText}
+            </Text>
+          </ScrollView>
+        </View>
+        <View style={[styles.buttonRow, { top: placement.buttonTop * height }]}>
+          <SubmitButton onPress={onSubmit} />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#EEF0F7' },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: Constants.tt_purple,
+    alignItems: 'center',
+  },
+  title: { color: palette.white, fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
+  card: {
+    position: 'absolute',
+    left: 30,
+    right: 30,
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    ...cardShadow,
+  },
+  cardScroll: { borderRadius: 16 },
+  cardContent: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    gap: 12,
+  },
+  prompt: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
+  link: { fontSize: 14, fontWeight: 'bold', color: Constants.tt_purple, textAlign: 'center' },
+  buttonRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cardShadow } from '../account/cardShadow';
+import { palette } from '../utils/constants';
+
+/** One label-and-value row on a white card; a long value wraps to three lines at most. */
+export function ProfileBox({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>{label}</Text>
+      <Text numberOfLines={3} ellipsizeMode="tail" style={styles.value}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    ...cardShadow,
+  },
+  label: { maxWidth: '50%', fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  value: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222', textAlign: 'right' },
+});
