@@ -1,0 +1,73 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../utils/constants';
+import { barColor, CircularItem } from './CircularItem';
+
+const texts = { gameType: 'G', amount: 'A', date: 'D', time: 'T', result: 'win', number: 'N' };
+
+function renderCard(over: Partial<typeof texts> = {}) {
+  const onPress = jest.fn();
+  render(<CircularItem {...texts} {...over} onOpenProfile={onPress} />);
+  return onPress;
+}
+
+test.each([
+  ['win', palette.green],
+  ['Win', palette.red],
+  ['WIN', palette.red],
+  ['lose', palette.red],
+  ['', palette.red],
+  [' win', palette.red],
+])('the bar for result "%s" is %s', (result, colour) => {
+  expect(barColor(result)).toBe(colour);
+  renderCard({ result });
+  expect(StyleSheet.flatten(screen.getByTestId('result-bar').props.style).backgroundColor).toBe(
+    colour,
+  );
+});
+
+test('a card shows the heading, the date label and the amount built from its texts', () => {
+  renderCard();
+  expect(screen.getByText('G | N')).toBeOnTheScreen();
+  expect(screen.getByText('D | T')).toBeOnTheScreen();
+  expect(screen.getByText('Rs. A')).toBeOnTheScreen();
+});
+
+describe('taps', () => {
+  test.each([
+    ['the heading', () => screen.getByText('G | N')],
+    ['the date label', () => screen.getByText('D | T')],
+    ['the bar', () => screen.getByTestId('result-bar')],
+    ['the rule', () => screen.getByTestId('rule')],
+  ])('on %s open the profile', (_, target) => {
+    const onPress = renderCard();
+    fireEvent.press(target());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the amount', () => screen.getByText('Rs. A')],
+    ['the blank space between the parts', () => screen.getByTestId('card-middle')],
+  ])('on %s do nothing', (_, target) => {
+    const onPress = renderCard();
+    fireEvent.press(target());
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+test('a long game type is cut on one line while the amount keeps its own place', () => {
+  const gameType = 'A very long game type '.repeat(20);
+  renderCard({ gameType, amount: '1,00,00,000.00' });
+  const heading = screen.getByText(`${gameType} | N`);
+  const amount = screen.getByText('Rs. 1,00,00,000.00');
+  for (const text of [heading, amount]) {
+    expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  }
+  // The middle column may shrink below its text's width; the amount may not.
+  expect(StyleSheet.flatten(screen.getByTestId('card-middle').props.style)).toMatchObject({
+    flex: 1,
+    minWidth: 0,
+  });
+  expect(StyleSheet.flatten(amount.parent?.parent?.props.style)).toMatchObject({ flexShrink: 0 });
+});

@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Constants, palette } from '../utils/constants';
+
+interface Props {
+  gameType: string;
+  amount: string;
+  date: string;
+  time: string;
+  result: string;
+  number: string;
+  /** Runs for a tap on the bar, the heading, the rule or the date label. */
+  onOpenProfile: () => void;
+}
+
+/** Only the exact lower-case "win" counts as a win. */
+export function barColor(result: string): string {
+  return result === 'win' ? palette.green : palette.red;
+}
+
+// The amount swallows its taps, so a tap there never opens the profile.
+const ignoreTap = () => {};
+
+/** One history record as a card. Memoised: long lists re-render only the cards that change. */
+export const CircularItem = memo(function CircularItem({
+  gameType,
+  amount,
+  date,
+  time,
+  result,
+  number,
+  onOpenProfile,
+}: Props) {
+  const heading = `${gameType} | ${number}`;
+  return (
+    <View style={styles.card}>
+      <Pressable
+        onPress={onOpenProfile}
+        accessible={false}
+        testID="result-bar"
+        style={[styles.bar, { backgroundColor: barColor(result) }]}
+      />
+      <View style={styles.middle} testID="card-middle">
+        <Pressable onPress={onOpenProfile} accessibilityRole="button" accessibilityLabel={heading}>
+          <Text style={styles.heading} numberOfLines={1} ellipsizeMode="tail">
+            {heading}
+          </Text>
+        </Pressable>
+        <Pressable onPress={onOpenProfile} accessible={false} testID="rule" style={styles.ruleArea}>
+          <View style={styles.rule} />
+        </Pressable>
+        <Pressable onPress={onOpenProfile} accessible={false} style={styles.label}>
+          <Text style={styles.labelText}>{`${date} | ${time}`}</Text>
+        </Pressable>
+      </View>
+      <Pressable onPress={ignoreTap} accessible={false} style={styles.amountArea}>
+        <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
+          {`Rs. ${amount}`}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingRight: 12,
+    borderRadius: 8,
+    backgroundColor: palette.white,
+    boxShadow: `0px 2px 4px ${Constants.shadow_color}`,
+  },
+  bar: {
+    alignSelf: 'stretch',
+    width: 8,
+    borderTopRightRadius: 6,
+    borderBottomRightRadius: 6,
+  },
+  // minWidth 0 lets a long heading shrink and ellipsise instead of pushing the amount out.
+  middle: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
+  ruleArea: { paddingVertical: 6 },
+  rule: { height: 1, backgroundColor: palette.grey },
+  label: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: Constants.tt_purple,
+  },
+  labelText: { fontSize: 11, color: palette.white },
+  amountArea: { flexShrink: 0, maxWidth: '40%' },
+  amount: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
+});
