@@ -1,10 +1,96 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { userWallet, withdrawRequest } from '../backend/endpoints';
+import { useAppNavigation } from '../navigation';
+import { useSnackbar } from '../ui/SnackbarQueue';
+import { palette } from '../utils/constants';
+import { appBarTarget } from '../widgets/DrawerScreen';
+
+/** The withdrawal form: the balance as the service reports it, and one request per press. */
 export function Recharge() {
+  const navigation = useAppNavigation();
+  const showSnackbar = useSnackbar();
+  const [walletBalance, setWalletBalance] = useState('0');
+  // The fields keep their own text; an edit is stored without redrawing the screen.
+  const withdrawAmount = useRef('');
+  const upiId = useRef('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    async function walletAPI() {
+      const { walletBalance: balance } = await userWallet();
+      if (mounted.current && balance !== undefined) setWalletBalance(balance);
+    }
+    void walletAPI();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function withdrawApi() {
+    const message = await withdrawRequest(withdrawAmount.current, upiId.current);
+    if (mounted.current && message !== undefined) showSnackbar(message);
+  }
+
   return (
-    <View>
-      <Text accessibilityRole="header">Withdraw Money</Text>
-    </View>
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={appBarTarget}
+        />
+        <Appbar.Content title="Withdraw Money" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Wallet balance
+        </Text>
+        <Text style={styles.balance}>{walletBalance}</Text>
+        <Text style={styles.label}>Amount</Text>
+        <TextInput
+          mode="outlined"
+          accessibilityLabel="Amount"
+          keyboardType="numeric"
+          onChangeText={(text) => (withdrawAmount.current = text)}
+          {...fieldLook}
+        />
+        <Text style={styles.label}>UPI ID</Text>
+        <TextInput
+          mode="outlined"
+          accessibilityLabel="UPI ID"
+          autoCapitalize="none"
+          autoCorrect={false}
+          onChangeText={(text) => (upiId.current = text)}
+          {...fieldLook}
+        />
+        <Button mode="contained" style={styles.submit} onPress={() => void withdrawApi()}>
+          SUBMIT
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { alignItems: 'center', padding: 24 },
+  heading: { fontSize: 22, fontWeight: 'bold' },
+  balance: { fontSize: 56, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
+  label: { alignSelf: 'stretch', marginTop: 16, marginBottom: 4, fontSize: 16 },
+  field: { alignSelf: 'stretch', textAlign: 'center' },
+  submit: { alignSelf: 'stretch', marginTop: 32 },
+});
+
+const fieldLook = {
+  style: styles.field,
+  outlineColor: palette.grey,
+  outlineStyle: { borderWidth: 1, borderRadius: 8 },
+  dense: true,
+} as const;

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { paths } from '../backend/endpoints';
+import { writeUserId } from '../storage/userId';
+import { consoleLines } from '../testing/consoleLines';
+import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { renderWalletStack, settle } from './renderWalletStack';
+
+const backend = installScriptedBackend();
+
+beforeEach(async () => {
+  await writeUserId(41n);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const message = (text: string): ScriptedReply => ({ body: { message: text } });
+
+test('the balance shows "0" until the reply, then the text sent, and is never fetched again', async () => {
+  const wallet = deferred<ScriptedReply>();
+  backend()
+    .on(paths.userWallet, wallet.promise)
+    .on(paths.withdrawRequest, message('Request received'));
+  renderWalletStack('Recharge');
+  expect(screen.getByText('Withdraw Money')).toBeOnTheScreen();
+  expect(screen.getByText('0')).toBeOnTheScreen();
+
+  wallet.resolve({ body: { wallet_balance: '₹1,250.50' } });
+  expect(await screen.findByText('₹1,250.50')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('SUBMIT'));
+  expect(await screen.findByText('Request received')).toBeOnTheScreen();
+  await settle();
+  expect(screen.getByText('₹1,250.50')).toBeOnTheScreen();
+  expect(backend().fieldsOf(paths.userWallet)).toEqual([{ user_id: '41' }]);
+});
+
+describe('the withdrawal sends the fields exactly as typed', () => {
+  test.each<[string, string | undefined, string | undefined]>([
+    ['nothing typed', undefined, undefined],
+    ['a decimal point', '12.50', 'player@upi'],
+    ['a leading blank', ' 100', ' player@upi '],
+    ['letters and signs', '-1e3abc', 'a+b@bank'],
+  ])('%s', async (_, amount, upiId) => {
+    backend()
+      .on(paths.userWallet, { body: { wallet_balance: '900' } })
+      .on(paths.withdrawRequest, message('ok'));
+    renderWalletStack('Recharge');
+    if (amount !== undefined) fireEvent.changeText(screen.getByLabelText('Amount'), amount);
+    if (upiId !== undefined) fireEvent.changeText(screen.getByLabelText('UPI ID'), upiId);
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await screen.findByText('ok');
+    expect(backend().requests.at(-1)?.fields).toEqual([
+      ['user_id', '41'],
+      ['amount', amount ?? ''],
+      ['upi_id', upiId ?? ''],
+    ]);
+  });
+
+  test('characters outside US-ASCII travel in parts with the two extra header lines', async () => {
+    backend()
+      .on(paths.userWallet, { body: { wallet_balance: '900' } })
+      .on(paths.withdrawRequest, message('ok'));
+    renderWalletStack('Recharge');
+    fireEvent.changeText(screen.getByLabelText('Amount'), '१००');
+    fireEvent.changeText(screen.getByLabelText('UPI ID'), 'रमेश@upi');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await screen.findByText('ok');
+    const sent = backend().requests.at(-1)!;
+    expect(sent.fields).toEqual([
+      ['user_id', '41'],
+      ['amount', '१००'],
+      ['upi_id', 'रमेश@upi'],
+    ]);
+    const parts = new TextDecoder()
+      .decode(sent.body)
+      .split(/--\S+\r\n/)
+      .slice(1, -1);
+    const extra = 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary';
+    expect(parts.map((part) => part.includes(extra))).toEqual([false, true, true]);
+  });
+});
+
+test('three quick presses send three requests and show each reply in the order it came', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const replies = [deferred<ScriptedReply>(), deferred<ScriptedReply>(), deferred<ScriptedReply>()];
+  backend()
+    .on(paths.userWallet, { body: { wallet_balance: '900' } })
+    .on(paths.withdrawRequest, ...replies.map((r) => r.promise));
+  renderWalletStack('Recharge');
+  for (let i = 0; i < 3; i++) fireEvent.press(screen.getByText('SUBMIT'));
+  await settle();
+  expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(3);
+
+  // The service answers the second press first.
+  for (const [index, text] of [
+    [1, 'second'],
+    [2, 'third'],
+    [0, 'first'],
+  ] as const) {
+    replies[index]!.resolve(message(text));
+    await settle();
+  }
+  const shown: (string | null)[] = [];
+  for (let i = 0; i < 3; i++) {
+    shown.push(['first', 'second', 'third'].find((text) => screen.queryByText(text)) ?? null);
+    await act(() => jest.advanceTimersByTime(10_000));
+  }
+  expect(shown).toEqual(['second', 'third', 'first']);
+  expect(screen.queryByText(/first|second|third/)).toBeNull();
+});
+
+test('a refused withdrawal shows nothing and leaves the form as it was', async () => {
+  backend()
+    .on(paths.userWallet, { body: { wallet_balance: '900' } })
+    .on(paths.withdrawRequest, {
+      status: 500,
+      reason: 'Internal Server Error',
+      body: { message: 'x' },
+    });
+  renderWalletStack('Recharge');
+  fireEvent.changeText(screen.getByLabelText('Amount'), '50');
+  fireEvent.press(screen.getByText('SUBMIT'));
+  await settle();
+  expect(screen.queryByText('x')).toBeNull();
+  expect(screen.getByLabelText('Amount').props.value).toBe('50');
+  expect(consoleLines()).toContain('Internal Server Error');
+  expect(screen.getByText('900')).toBeOnTheScreen();
+});
+
+test('replies that arrive after the screen has gone are dropped', async () => {
+  const wallet = deferred<ScriptedReply>();
+  const withdrawal = deferred<ScriptedReply>();
+  backend().on(paths.userWallet, wallet.promise).on(paths.withdrawRequest, withdrawal.promise);
+  const app = renderWalletStack('Recharge');
+  fireEvent.press(screen.getByText('SUBMIT'));
+  app.goBack();
+  expect(await screen.findByText('game below')).toBeOnTheScreen();
+  wallet.resolve({ body: { wallet_balance: '900' } });
+  withdrawal.resolve(message('late message'));
+  await settle();
+  expect(screen.queryByText('late message')).toBeNull();
+  expect(app.pages()).toEqual(['GameOne']);
+});
