@@ -1,0 +1,80 @@
+// Players and their sessions.
+import type Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Wallets } from './wallet';
+
+export interface User {
+  id: number;
+  mobile: string;
+}
+
+// Long-lived: the app keeps its user id for good and has no way to sign in again.
+export const SESSION_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export class Accounts {
+  private readonly byMobile;
+  private readonly byIdStmt;
+  private readonly insertUser;
+  private readonly insertSession;
+  private readonly sessionUser;
+  private readonly deleteSession;
+  private readonly register;
+
+  constructor(
+    db: Database.Database,
+    wallets: Wallets,
+    private readonly welcomePaise: number,
+  ) {
+    this.byMobile = db.prepare<[string], User>('SELECT id, mobile FROM users WHERE mobile = ?');
+    this.byIdStmt = db.prepare<[number], User>('SELECT id, mobile FROM users WHERE id = ?');
+    this.insertUser = db.prepare<[string, string, number], { id: number }>(
+      'INSERT INTO users (mobile, refral_code, created_at) VALUES (?, ?, ?) RETURNING id',
+    );
+    this.insertSession = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.sessionUser = db.prepare<[string, number], { user_id: number }>(
+      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    );
+    this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.register = db.transaction((mobile: string, refralCode: string, at: number): User => {
+      const existing = this.byMobile.get(mobile);
+      if (existing) return existing;
+      const { id } = this.insertUser.get(mobile, refralCode, at)!;
+      if (this.welcomePaise > 0) wallets.apply(id, this.welcomePaise, 'welcome', null, at);
+      return { id, mobile };
+    });
+  }
+
+  find(mobile: string): User | undefined {
+    return this.byMobile.get(mobile);
+  }
+
+  byId(id: number): User | undefined {
+    return this.byIdStmt.get(id);
+  }
+
+  /** Registers a number once; a number already registered keeps its account. */
+  findOrRegister(mobile: string, refralCode: string, at: number): User {
+    return this.register.immediate(mobile, refralCode, at);
+  }
+
+  /** A new session for the player; the token goes into the cookie, only its hash is kept. */
+  openSession(userId: number, at: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.insertSession.run(hashToken(token), userId, at + SESSION_LIFETIME_MS);
+    return token;
+  }
+
+  sessionOwner(token: string | undefined, at: number): number | undefined {
+    if (!token) return undefined;
+    return this.sessionUser.get(hashToken(token), at)?.user_id;
+  }
+
+  closeSession(token: string): void {
+    this.deleteSession.run(hashToken(token));
+  }
+}

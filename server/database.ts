@@ -1,0 +1,83 @@
+// The simulator's tables. Created on start; no migrations yet.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id          INTEGER PRIMARY KEY,
+  mobile      TEXT NOT NULL UNIQUE,
+  refral_code TEXT NOT NULL,
+  balance     INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  created_at  INTEGER NOT NULL
+);
+-- Every change of a balance, in paise; a balance is always the sum of its rows.
+CREATE TABLE IF NOT EXISTS ledger (
+  id            INTEGER PRIMARY KEY,
+  user_id       INTEGER NOT NULL REFERENCES users(id),
+  amount        INTEGER NOT NULL,
+  kind          TEXT NOT NULL CHECK (kind IN ('welcome', 'recharge', 'bid', 'win', 'withdrawal')),
+  ref           INTEGER,
+  balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+  at            INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_by_user ON ledger(user_id);
+CREATE TABLE IF NOT EXISTS draws (
+  id         INTEGER PRIMARY KEY,
+  game       TEXT NOT NULL,
+  due_at     INTEGER NOT NULL,
+  result     TEXT,
+  settled_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS one_open_draw_per_game ON draws(game) WHERE result IS NULL;
+CREATE INDEX IF NOT EXISTS draws_by_game ON draws(game, id);
+CREATE TABLE IF NOT EXISTS bids (
+  id      INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  draw_id INTEGER NOT NULL REFERENCES draws(id),
+  game    TEXT NOT NULL,
+  choice  TEXT NOT NULL,
+  pick    TEXT NOT NULL,
+  amount  INTEGER NOT NULL CHECK (amount > 0),
+  result  TEXT NOT NULL DEFAULT 'pending' CHECK (result IN ('pending', 'win', 'lose')),
+  payout  INTEGER NOT NULL DEFAULT 0,
+  at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bids_by_draw ON bids(draw_id);
+CREATE INDEX IF NOT EXISTS bids_by_user ON bids(user_id, at);
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id      INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount  INTEGER NOT NULL CHECK (amount > 0),
+  upi_id  TEXT NOT NULL,
+  status  TEXT NOT NULL DEFAULT 'pending',
+  at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_by_user ON withdrawals(user_id, at);
+-- Only a hash of each session token is kept.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+`;
+
+export type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
+
+export const DATABASE_FILE = 'quorvel-sim.sqlite';
+
+export function openDatabase(location: DatabaseLocation): Database.Database {
+  let file = ':memory:';
+  if ('dataDir' in location) {
+    mkdirSync(location.dataDir, { recursive: true });
+    file = join(location.dataDir, DATABASE_FILE);
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // WAL with NORMAL keeps every committed transaction across a crash of the process.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

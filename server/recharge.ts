@@ -1,0 +1,119 @@
+// The recharge web page: sign in by mobile number and OTP, then add money by a simulated
+// payment. Plain server-rendered HTML with CSRF tokens on every form.
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { BODY_LIMIT } from './form';
+import { formatPaise, parseAmount } from './money';
+import { errorPage, otpPage, signInPage, walletPage, Notice } from './rechargePage';
+import { sendOtp, Services } from './services';
+import { sessionUser, startSession } from './session';
+
+const MOBILE = /^\d{10}$/;
+
+type Form = Record<string, string | string[] | undefined>;
+
+const text = (body: unknown, name: string): string => {
+  const value = (body as Form | undefined)?.[name];
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+export async function rechargeRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(csrf, {
+    cookieOpts: { path: '/recharge/', sameSite: 'strict', httpOnly: true },
+  });
+
+  const { accounts, db, wallets } = services;
+  const credit = db.transaction((userId: number, paise: number) =>
+    wallets.apply(userId, paise, 'recharge', null, services.now()),
+  );
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    );
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    const message =
+      status === 403 ? 'This form has expired. Open the recharge page again.' : error.message;
+    if (status === 500) console.error(`Recharge page failed: ${error.message}`);
+    return html(reply.code(status), errorPage(status === 500 ? 'Something went wrong.' : message));
+  });
+
+  const html = (reply: FastifyReply, page: string) =>
+    reply.type('text/html; charset=utf-8').send(page);
+
+  const show = (request: FastifyRequest, reply: FastifyReply, notice?: Notice) => {
+    const token = reply.generateCsrf();
+    const userId = sessionUser(services, request);
+    const user = userId === undefined ? undefined : accounts.byId(userId);
+    if (!user) return html(reply, signInPage(token, notice));
+    return html(
+      reply,
+      walletPage(token, user.mobile, formatPaise(wallets.balance(user.id) ?? 0), notice),
+    );
+  };
+
+  app.get('/recharge', async (_request, reply) => reply.redirect('/recharge/', 301));
+  app.get('/recharge/', async (request, reply) => show(request, reply));
+
+  const guarded = { preHandler: app.csrfProtection };
+
+  app.post('/recharge/otp', guarded, async (request, reply) => {
+    const mobile = text(request.body, 'mobile_number');
+    const token = reply.generateCsrf();
+    if (!MOBILE.test(mobile)) {
+      return html(
+        reply,
+        signInPage(token, { kind: 'error', text: 'Enter your 10-digit mobile number.' }, mobile),
+      );
+    }
+    if (!accounts.find(mobile)) {
+      return html(
+        reply,
+        signInPage(
+          token,
+          { kind: 'error', text: 'This number is not registered: sign up in the app first.' },
+          mobile,
+        ),
+      );
+    }
+    const sent = await sendOtp(services, mobile);
+    if (!sent.ok) return html(reply, otpPage(token, mobile, { kind: 'error', text: sent.message }));
+    return html(reply, otpPage(token, mobile, { kind: 'info', text: 'OTP sent.' }));
+  });
+
+  app.post('/recharge/verify', guarded, async (request, reply) => {
+    const mobile = text(request.body, 'mobile_number');
+    const otp = text(request.body, 'otp');
+    const user = MOBILE.test(mobile) ? accounts.find(mobile) : undefined;
+    if (!user || services.otps.check(mobile, otp, services.now()) !== 'ok') {
+      const token = reply.generateCsrf();
+      const notice: Notice = { kind: 'error', text: 'Wrong or expired OTP.' };
+      return html(reply, user ? otpPage(token, mobile, notice) : signInPage(token, notice));
+    }
+    startSession(services, request, reply, user.id);
+    return reply.redirect('/recharge/', 303);
+  });
+
+  app.post('/recharge/pay', guarded, async (request, reply) => {
+    const userId = sessionUser(services, request);
+    if (userId === undefined)
+      return show(request, reply, { kind: 'error', text: 'Sign in first.' });
+    const amount = parseAmount(text(request.body, 'amount'), services.settings.maxAmountPaise);
+    if (!amount.ok) return show(request, reply, { kind: 'error', text: amount.message });
+    const balance = credit(userId, amount.paise) ?? 0;
+    return show(request, reply, {
+      kind: 'info',
+      text: `Payment received: ${formatPaise(amount.paise)} added. New balance: ${formatPaise(balance)}.`,
+    });
+  });
+}

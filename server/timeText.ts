@@ -1,0 +1,21 @@
+// Dates and times as the app shows them, in the simulator's local time zone.
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** YYYY-MM-DD */
+export function dateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** HH:MM */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** HH:MM:SS, for the time of the next draw. */
+export function drawTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${timeText(ms)}:${two(d.getSeconds())}`;
+}
