@@ -52,7 +52,7 @@ afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-function application(manifest: Manifest) {
+function application(manifest: Manifest): Record<string, string | undefined> {
   return manifest.manifest.application?.[0]?.$ ?? {};
 }
 
