@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** A fresh random 10-digit number, so journeys never share a player. */
+function newMobile(): string {
+  return `8${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+// Pages beneath the top one stay in the document; the player only ever works on the top one.
+const visible = { visible: true } as const;
+
+async function enterOtp(page: Page, otp: string) {
+  for (const [i, digit] of [...otp].entries()) {
+    await page
+      .getByLabel(`OTP digit ${i + 1} of 6`)
+      .filter(visible)
+      .fill(digit);
+  }
+}
+
+async function expectFirstGameWithWelcomeBalance(page: Page) {
+  await expect(page.getByText('1 to 9 Jackpot').filter(visible).first()).toBeVisible();
+  await expect(page.getByText(/1000\.00/).filter(visible)).toBeVisible();
+}
+
+test('a new player signs up with a referral code and the next start opens the game', async ({
+  page,
+  sim,
+  consoleLines,
+}) => {
+  const mobile = newMobile();
+  await page.goto('/');
+  await page.getByText('Do not have an account? Create now').click();
+  await expect(page.getByText('Create New Account!').filter(visible)).toBeVisible();
+
+  await page.getByLabel('Mobile number').filter(visible).pressSequentially(`+${mobile}x`);
+  await expect(page.getByLabel('Mobile number').filter(visible)).toHaveValue(mobile);
+  await page.getByLabel('Refer Code').fill('FRIEND-42');
+  await page.getByLabel('Submit').filter(visible).click();
+
+  await expect(page.getByText('Enter OTP ').filter(visible)).toBeVisible();
+  await expect(page.getByLabel('Refer Code')).toHaveCount(0);
+  await enterOtp(page, await sim.otpFor(mobile));
+  await page.getByLabel('Submit').filter(visible).click();
+
+  await expectFirstGameWithWelcomeBalance(page);
+  expect(consoleLines).toContain('FRIEND-42');
+  const userId = await page.evaluate(() => localStorage.getItem('userid'));
+  expect(userId).toMatch(/^\d+$/);
+
+  await page.reload();
+  await expectFirstGameWithWelcomeBalance(page);
+  await expect(page.getByText('Enter your Mobile Number')).toBeHidden();
+  await expect.poll(() => consoleLines).toContain(`userid = ${userId}`);
+});
+
+test('a registered player logs in on a fresh browser profile', async ({
+  browser,
+  page,
+  sim,
+  consoleLines,
+}) => {
+  // The simulator holds a new OTP back for 30 s after the last one for the same number.
+  test.setTimeout(120_000);
+  const elsewhere = await browser.newContext({ baseURL: sim.url });
+  const { mobile, userId } = await sim.newPlayer(await elsewhere.newPage());
+  await elsewhere.close();
+
+  await page.goto('/');
+  const numberField = page.getByLabel('Mobile number');
+  await numberField.fill(mobile.slice(0, 5));
+  await page.getByLabel('Submit').click();
+  await expect(page.getByText('Phone Number should be of 10 digits.')).toBeVisible();
+
+  await numberField.fill(mobile);
+  // A refused request leaves the number step as it was, so the player simply presses again.
+  await expect(async () => {
+    await page.getByLabel('Submit').click();
+    await expect(page.getByText('Enter OTP ')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 60_000, intervals: [5_000] });
+
+  await enterOtp(page, await sim.otpFor(mobile));
+  await page.getByLabel('Submit').click();
+  await expectFirstGameWithWelcomeBalance(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userid'))).toBe(userId);
+  expect(consoleLines).toContain('I m clicked...!!');
+  expect(consoleLines).toContain(userId);
+});
+
+test('a history card opens the sample profile', async ({ page, sim }) => {
+  const { userId } = await sim.newPlayer(page);
+  const bid = await sim.api(page, '/wp-json/wp/v1/game_bid', {
+    user_id: userId,
+    game_type: '1',
+    number: '5',
+    amount: '10',
+  });
+  expect(bid.status).toBe(200);
+
+  await page.getByLabel('Open menu').filter(visible).click();
+  await page.getByText('History', { exact: true }).filter(visible).click();
+  await page.getByRole('button', { name: /\| 5$/ }).first().click();
+
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  for (const text of ['Sample User', 'Balance', '123', 'Number of games', '10', '9000000000']) {
+    await expect(page.getByText(text, { exact: true }).filter(visible)).toBeVisible();
+  }
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'History' }).filter(visible)).toBeVisible();
+});
