@@ -1,18 +1,30 @@
 // Builds the web app once and starts the simulator for the whole run, in development mode
 // with an in-memory database, on a free loopback port.
+import { rmSync } from 'node:fs';
+
+import { assertNoOtpInConsoleLog, otpRecorder } from '../release/otpInConsole';
 import { ensureWebBuild, webBuildDir } from '../scripts/web-build';
 import { startSimulator } from '../server/simulator';
 
+const CONSOLE_LOG = 'test-results/e2e-console.log';
+
 export default async function globalSetup() {
   ensureWebBuild();
+  rmSync(CONSOLE_LOG, { force: true });
+  const sms = otpRecorder();
   const simulator = await startSimulator({
     host: '127.0.0.1',
     port: 0,
     database: ':memory:',
     dev: true,
     webRoot: webBuildDir,
+    sms,
   });
   // Workers start after this and inherit the address.
   process.env.E2E_BASE_URL = simulator.url;
-  return () => simulator.close();
+  return async () => {
+    await simulator.close();
+    // No OTP the run sent may show up in the page's console lines.
+    assertNoOtpInConsoleLog(CONSOLE_LOG, sms.otps);
+  };
 }

@@ -1,0 +1,53 @@
+// The exported bundles (built by `npm test` before jest runs) must name no plain-http address
+// other than loopback.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
+
+import { plainHttpAddresses } from './plainHttp';
+
+const root = join(__dirname, '..');
+const BUNDLES = ['dist/web', 'dist/native'];
+// Hermes bytecode keeps its strings as plain bytes, so it is scanned like text.
+const SCANNED = new Set(['.js', '.hbc', '.html', '.css', '.json', '.map']);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+describe('plainHttpAddresses', () => {
+  test.each([
+    ['fetch("http://api.example.com/x")', ['http://api.example.com/x']],
+    ["'http://10.0.2.2:8787/wp-json'", ['http://10.0.2.2:8787/wp-json']],
+    ['u="http://[2001:db8::1]/"', ['http://[2001:db8::1]/']],
+    ['"http://www.w3.org/2000/svg.evil.com/"', ['http://www.w3.org/2000/svg.evil.com/']],
+    [
+      '"http://localhost.example.net/" "http://127.0.0.1.example.net/"',
+      ['http://localhost.example.net/', 'http://127.0.0.1.example.net/'],
+    ],
+    ['"http://localhost:8081/status" "http://127.0.0.1:19000" "http://[::1]:80"', []],
+    ['createElementNS("http://www.w3.org/2000/svg","path")', []],
+    ["scheme = secure ? 'https://' : 'http://';", []],
+    ['"https://quorvel.example"', []],
+  ])('%s', (text, expected) => {
+    expect(plainHttpAddresses(text)).toEqual(expected);
+  });
+});
+
+describe.each(BUNDLES)('the %s export', (bundle) => {
+  const dir = join(root, bundle);
+
+  test('names no plain-http address other than loopback', () => {
+    if (!existsSync(dir)) {
+      throw new Error(`${bundle} is missing: run the export first (npm test builds it)`);
+    }
+    const files = filesUnder(dir).filter((file) => SCANNED.has(extname(file)));
+    expect(files.some((file) => /\.(js|hbc)$/.test(file))).toBe(true);
+    const found = files.flatMap((file) =>
+      plainHttpAddresses(readFileSync(file, 'latin1')).map((a) => `${relative(root, file)}: ${a}`),
+    );
+    expect(found).toEqual([]);
+  });
+});
