@@ -1,0 +1,37 @@
+import { act, render } from '@testing-library/react-native';
+import { Keyboard, type KeyboardEvent, ScrollView, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AccountLayout } from './AccountLayout';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+test('an opening keyboard lifts the page by a third of its height', () => {
+  const listeners: Record<string, (event: KeyboardEvent) => void> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners[name] = listener;
+    return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+  });
+  const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+  scrollTo.mockClear();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AccountLayout
+        title="Login"
+        placement={{ cardTop: 0.38, cardHeight: 0.4, buttonTop: 0.73 }}
+        otpStep={false}
+        linkText="link"
+        onLinkPress={() => {}}
+        onSubmit={() => {}}
+      >
+        <Text>inputs</Text>
+      </AccountLayout>
+    </SafeAreaProvider>,
+  );
+  expect(scrollTo).not.toHaveBeenCalled();
+  act(() => listeners.keyboardDidShow!({ endCoordinates: { height: 300 } } as KeyboardEvent));
+  expect(scrollTo).toHaveBeenCalledWith({ y: 100, animated: true });
+});
