@@ -1,9 +1,9 @@
 // The recharge web page: sign in by mobile number and OTP, then add money by a simulated
 // payment. Plain server-rendered HTML with CSRF tokens on every form.
-import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { CSRF_FIELD, CsrfTokens } from './csrf';
 import { BODY_LIMIT } from './form';
 import { formatPaise, parseAmount } from './money';
 import { errorPage, otpPage, signInPage, walletPage, Notice } from './rechargePage';
@@ -21,9 +21,7 @@ const text = (body: unknown, name: string): string => {
 
 export async function rechargeRoutes(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(csrf, {
-    cookieOpts: { path: '/recharge/', sameSite: 'strict', httpOnly: true },
-  });
+  const csrf = new CsrfTokens();
 
   const { accounts, db, wallets } = services;
   const credit = db.transaction((userId: number, paise: number) =>
@@ -52,7 +50,7 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
     reply.type('text/html; charset=utf-8').send(page);
 
   const show = (request: FastifyRequest, reply: FastifyReply, notice?: Notice) => {
-    const token = reply.generateCsrf();
+    const token = csrf.issue(request, reply);
     const userId = sessionUser(services, request);
     const user = userId === undefined ? undefined : accounts.byId(userId);
     if (!user) return html(reply, signInPage(token, notice));
@@ -65,11 +63,14 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
   app.get('/recharge', async (_request, reply) => reply.redirect('/recharge/', 301));
   app.get('/recharge/', async (request, reply) => show(request, reply));
 
-  const guarded = { preHandler: app.csrfProtection };
+  const guarded = {
+    preHandler: async (request: FastifyRequest) =>
+      csrf.check(request, text(request.body, CSRF_FIELD)),
+  };
 
   app.post('/recharge/otp', guarded, async (request, reply) => {
     const mobile = text(request.body, 'mobile_number');
-    const token = reply.generateCsrf();
+    const token = csrf.issue(request, reply);
     if (!MOBILE.test(mobile)) {
       return html(
         reply,
@@ -96,7 +97,7 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
     const otp = text(request.body, 'otp');
     const user = MOBILE.test(mobile) ? accounts.find(mobile) : undefined;
     if (!user || services.otps.check(mobile, otp, services.now()) !== 'ok') {
-      const token = reply.generateCsrf();
+      const token = csrf.issue(request, reply);
       const notice: Notice = { kind: 'error', text: 'Wrong or expired OTP.' };
       return html(reply, user ? otpPage(token, mobile, notice) : signInPage(token, notice));
     }

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { SESSION_LIFETIME_MS } from './accounts';
+import { readCookie, setCookie } from './cookies';
 import type { Services } from './services';
 
 export const SESSION_COOKIE = 'quorvel_session';
@@ -14,16 +15,14 @@ export function startSession(
   userId: number,
 ): void {
   const token = services.accounts.openSession(userId, services.now());
-  reply.setCookie(SESSION_COOKIE, token, {
+  setCookie(reply, SESSION_COOKIE, token, {
     path: '/',
-    httpOnly: true,
-    sameSite: 'strict',
     secure: request.protocol === 'https',
-    maxAge: SESSION_LIFETIME_MS / 1000,
+    maxAgeSeconds: SESSION_LIFETIME_MS / 1000,
   });
 }
 
 /** The player whose session came with the request, if any. */
 export function sessionUser(services: Services, request: FastifyRequest): number | undefined {
-  return services.accounts.sessionOwner(request.cookies[SESSION_COOKIE], services.now());
+  return services.accounts.sessionOwner(readCookie(request, SESSION_COOKIE), services.now());
 }

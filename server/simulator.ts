@@ -1,7 +1,5 @@
 // The local betting service: the twelve endpoints, the recharge page, and in development the
 // dev routes; optionally the web build of the app, all on one origin.
-import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 
@@ -14,6 +12,7 @@ import { parseSetting } from './money';
 import { rechargeRoutes } from './recharge';
 import { createServices, Services } from './services';
 import { consoleSmsSender, noSmsGateway, recordingSender, SmsMessage, SmsSender } from './sms';
+import { serveWebBuild } from './web';
 
 export interface SimulatorOptions {
   host?: string;
@@ -107,13 +106,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   app.addHook('onRequest', async () => {
     services.draws.settleDue();
   });
-  await app.register(cookie);
   await app.register(async (scope) => apiRoutes(scope, services));
   await app.register(async (scope) => rechargeRoutes(scope, services));
   if (dev_sms) await app.register(async (scope) => devRoutes(scope, services, dev_sms.outbox));
 
   const webRoot = options.webRoot && resolve(options.webRoot);
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot });
+  if (webRoot) await serveWebBuild(app, webRoot);
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
     const path = request.url.split('?')[0] ?? '';

@@ -1,0 +1,167 @@
+import {
+  colorBid,
+  gameBid,
+  lastWinColor,
+  lastWinNumber,
+  lastWinSize,
+  mobileLogin,
+  mobileVerify,
+  sizeBid,
+  userHistory,
+  userRegister,
+  userWallet,
+  withdrawRequest,
+} from '../src/backend/endpoints';
+import { setTransport } from '../src/backend/request';
+import { consoleLines } from '../src/testing/consoleLines';
+import { CookieJar, cookieTransport, freshMobile, otpFor, signUp } from './testing/player';
+import { Simulator, startSimulator } from './simulator';
+
+const INTERVAL = 120_000;
+let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, dev: true, now: () => clock, drawIntervalMs: INTERVAL });
+  process.env.EXPO_PUBLIC_BACKEND_BASE_URL = sim.url;
+});
+
+afterAll(() => sim.close());
+
+afterEach(() => {
+  expect(sim.services.wallets.ledgerMismatches()).toEqual([]);
+});
+
+test('a player signs up, bids in all four games, wins by the draw, sees the history and withdraws', async () => {
+  await signUp(sim);
+  expect(await userWallet()).toEqual({ walletBalance: '1000.00' });
+
+  const before = await lastWinNumber('1');
+  expect(before.number).toBe(0n);
+  expect(before.nextGameTime).toMatch(/^\d\d:\d\d:\d\d$/);
+
+  // A bid on every choice of a game makes exactly one of them win.
+  for (const n of ['1', '2', '3', '4', '5', '6', '7', '8', '9']) {
+    expect(await gameBid('1', n, '10')).toMatch(/^Bid of 10\.00 on \d placed in 1 to 9 Jackpot/);
+  }
+  for (const c of ['Red', 'Green', 'Blue'] as const) await colorBid(c, '10.50');
+  for (const s of ['Big', 'Small'] as const) await sizeBid(s, '25');
+  expect(await gameBid('2', '07', '1')).toContain('99 Jackpot');
+  expect(await userWallet()).toEqual({ walletBalance: '827.50' });
+
+  clock += INTERVAL;
+  const number1 = await lastWinNumber('1');
+  const number2 = await lastWinNumber('2');
+  const colors = await lastWinColor();
+  const sizes = await lastWinSize();
+  expect(number1.number).toBeGreaterThanOrEqual(1n);
+  expect(number1.number).toBeLessThanOrEqual(9n);
+  expect(colors.list).toHaveLength(1);
+  expect(['red', 'green', 'blue']).toContain(colors.list?.[0]);
+  expect(['Big', 'Small']).toContain(sizes.list?.[0]);
+  expect(number1.nextGameTime).not.toBe(before.nextGameTime);
+
+  const jackpot99 = number2.number === 7n ? 90 : 0;
+  // 90 back from the numbers, 31.50 from the colours, 50 from the sizes.
+  const expected = 827.5 + 90 + 31.5 + 50 + jackpot99;
+  expect(await userWallet()).toEqual({ walletBalance: expected.toFixed(2) });
+
+  expect(await withdrawRequest('100', 'asha@okbank')).toMatch(/^Withdrawal of 100\.00/);
+
+  const history = await userHistory();
+  expect(history).toHaveLength(16);
+  expect(history?.[0]).toEqual({
+    date: '2030-01-15',
+    time: expect.stringMatching(/^\d\d:\d\d$/),
+    game_type: 'Withdrawal',
+    amount: '100.00',
+    result: 'pending',
+    number: 'asha@okbank',
+  });
+  const bids = history!.slice(1) as Record<string, string>[];
+  expect(bids[0]).toMatchObject({ game_type: '99 Jackpot', number: '07', amount: '1.00' });
+  const wins = bids.filter((b) => b.result === 'win').map((b) => `${b.game_type}:${b.number}`);
+  expect(wins).toEqual(
+    expect.arrayContaining([
+      `1 to 9 Jackpot:${number1.number}`,
+      `Color King:${String(colors.list?.[0]).replace(/^./, (c) => c.toUpperCase())}`,
+      `Big Win:${sizes.list?.[0]}`,
+    ]),
+  );
+  expect(bids.filter((b) => b.result === 'lose')).toHaveLength(15 - wins.length);
+});
+
+test('the colour and size panels list the last five results, newest first', async () => {
+  for (let i = 0; i < 7; i += 1) {
+    clock += INTERVAL;
+    await lastWinSize();
+  }
+  const settled = sim.services.draws.lastResults('color', 7);
+  const { list } = await lastWinColor();
+  expect(list).toEqual(settled.slice(0, 5));
+  expect((await lastWinSize()).list).toHaveLength(5);
+});
+
+describe('one-time passwords', () => {
+  const fresh = () => {
+    setTransport(cookieTransport(new CookieJar()));
+    return freshMobile();
+  };
+
+  test('an unknown number cannot ask to log in', async () => {
+    expect(await mobileLogin(fresh())).toBe(false);
+    expect(consoleLines().at(-1)).toBe('Not Found');
+  });
+
+  test('an OTP works once, and a new one is refused for 30 seconds', async () => {
+    const mobile = fresh();
+    await userRegister(mobile, 'FRIEND1');
+    const otp = otpFor(sim, mobile);
+    expect(await mobileVerify(mobile, otp, 'login')).toBeDefined();
+    expect(await mobileVerify(mobile, otp, 'login')).toBeUndefined();
+
+    expect(await mobileLogin(mobile)).toBe(false);
+    expect(consoleLines().at(-1)).toBe('Too Many Requests');
+    clock += 30_000;
+    expect(await mobileLogin(mobile)).toBe(true);
+    expect(otpFor(sim, mobile)).toMatch(/^\d{6}$/);
+  });
+
+  test('five wrong tries void the OTP, even for the right digits after them', async () => {
+    const mobile = fresh();
+    await userRegister(mobile, '');
+    const otp = otpFor(sim, mobile);
+    const wrong = otp === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1)
+      expect(await mobileVerify(mobile, wrong, 'login')).toBeUndefined();
+    expect(await mobileVerify(mobile, otp, 'login')).toBeUndefined();
+    expect(consoleLines().at(-1)).toBe('Unauthorized');
+  });
+
+  test('an OTP expires after five minutes', async () => {
+    const mobile = fresh();
+    await userRegister(mobile, '');
+    const otp = otpFor(sim, mobile);
+    clock += 5 * 60_000;
+    expect(await mobileVerify(mobile, otp, 'login')).toBeUndefined();
+  });
+
+  test('registering a number again sends a new OTP for the same account', async () => {
+    const mobile = fresh();
+    await userRegister(mobile, '');
+    const first = await mobileVerify(mobile, otpFor(sim, mobile), 'login');
+    clock += 30_000;
+    expect(await userRegister(mobile, 'OTHER')).toBe(true);
+    expect(await mobileVerify(mobile, otpFor(sim, mobile), 'login')).toBe(first);
+  });
+
+  test('OTPs reach only the SMS line, never another console line', async () => {
+    const mobile = fresh();
+    await userRegister(mobile, '');
+    const otp = otpFor(sim, mobile);
+    const smsLines = consoleLines().filter((line) => line.includes(otp));
+    expect(smsLines).toEqual([
+      `SMS to ${mobile}: Your Quorvel OTP is ${otp}. It is valid for 5 minutes.`,
+    ]);
+  });
+});

@@ -1,0 +1,92 @@
+// Test players that speak to a simulator through the app's own request code. Node's fetch
+// keeps no cookies, so each player carries its own session cookie around the app's transport.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { mobileVerify, userRegister } from '../../src/backend/endpoints';
+import { setTransport } from '../../src/backend/request';
+import { fetchTransport, Transport } from '../../src/backend/transport';
+import { writeUserId } from '../../src/storage/userId';
+
+export class CookieJar {
+  private readonly cookies = new Map<string, string>();
+
+  header(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  take(setCookies: string[]): void {
+    for (const line of setCookies) {
+      const [pair = ''] = line.split(';');
+      const eq = pair.indexOf('=');
+      if (eq > 0) this.cookies.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    }
+  }
+}
+
+const requestJar = new AsyncLocalStorage<CookieJar>();
+let fetchWrapped = false;
+
+/** Wraps the global fetch once, so that requests made inside a jar's scope carry its cookies. */
+function wrapFetch(): void {
+  if (fetchWrapped) return;
+  fetchWrapped = true;
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const jar = requestJar.getStore();
+    if (!jar) return realFetch(input, init);
+    const headers = new Headers(init?.headers);
+    if (jar.header()) headers.set('cookie', jar.header());
+    const response = await realFetch(input, { ...init, headers });
+    jar.take(response.headers.getSetCookie());
+    return response;
+  };
+}
+
+/** The app's fetch transport, with this jar's cookies. */
+export function cookieTransport(jar: CookieJar): Transport {
+  wrapFetch();
+  return (request) => requestJar.run(jar, () => fetchTransport(request));
+}
+
+export interface Player {
+  mobile: string;
+  id: bigint;
+  jar: CookieJar;
+}
+
+/** Makes the player the one the app speaks as: its cookies and its stored id. */
+export async function actAs(player: Pick<Player, 'jar' | 'id'>): Promise<void> {
+  setTransport(cookieTransport(player.jar));
+  await writeUserId(player.id);
+}
+
+export interface OutboxReader {
+  outbox?: readonly { to: string; text: string }[];
+}
+
+/** The newest OTP sent to the number. */
+export function otpFor(sim: OutboxReader, mobile: string): string {
+  const message = sim.outbox?.filter((m) => m.to === mobile).at(-1);
+  const otp = message && /\b\d{6}\b/.exec(message.text)?.[0];
+  if (!otp) throw new Error(`no OTP was sent to ${mobile}`);
+  return otp;
+}
+
+let nextMobile = 9000000000;
+
+export function freshMobile(): string {
+  nextMobile += 1;
+  return String(nextMobile);
+}
+
+/** Signs up a new number the way the app does and leaves the app acting as that player. */
+export async function signUp(sim: OutboxReader, mobile = freshMobile()): Promise<Player> {
+  const jar = new CookieJar();
+  setTransport(cookieTransport(jar));
+  if (!(await userRegister(mobile, ''))) throw new Error(`registering ${mobile} failed`);
+  const id = await mobileVerify(mobile, otpFor(sim, mobile), 'login');
+  if (id === undefined) throw new Error(`verifying ${mobile} failed`);
+  const player = { mobile, id, jar };
+  await actAs(player);
+  return player;
+}
