@@ -1,10 +1,70 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
-// Placeholder until the screen is built.
+import { rechargePageUrl } from '../backend/config';
+import { userHistory } from '../backend/endpoints';
+import { type Transaction, transactionsFromJson } from '../model/Transaction';
+import { useAppNavigation } from '../navigation';
+import { CircularItem } from '../widgets/CircularItem';
+import { DrawerScreen } from '../widgets/DrawerScreen';
+
+/** The player's past transactions, in the service's order, fetched once per opening. */
 export function History() {
+  const navigation = useAppNavigation();
+  const [transactions, setTransactions] = useState<readonly Transaction[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    async function historyApi() {
+      const data = await userHistory();
+      if (!mounted.current || data === undefined) return;
+      const list = transactionsFromJson(data);
+      if (list) setTransactions(list);
+    }
+    void historyApi();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openProfile = useCallback(() => navigation.push('ProfileScreen'), [navigation]);
+  const renderItem = useCallback<ListRenderItem<Transaction>>(
+    ({ item }) => (
+      <CircularItem
+        gameType={item.gameType}
+        amount={item.amount}
+        date={item.date}
+        time={item.time}
+        result={item.result}
+        number={item.number}
+        onOpenProfile={openProfile}
+      />
+    ),
+    [openProfile],
+  );
+
   return (
-    <View>
-      <Text accessibilityRole="header">History</Text>
-    </View>
+    <DrawerScreen title="History" rechargeUrl={rechargePageUrl()}>
+      <FlatList
+        data={transactions}
+        renderItem={renderItem}
+        keyExtractor={keyByPosition}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        // Only a few screens' worth of cards exist at once, however long the history.
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+      />
+    </DrawerScreen>
   );
 }
+
+// Records have no id of their own, and the list is only ever replaced whole.
+const keyByPosition = (_: Transaction, index: number) => String(index);
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingVertical: 6 },
+});

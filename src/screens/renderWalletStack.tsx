@@ -56,9 +56,15 @@ export function renderWalletStack(top: 'Recharge' | 'History') {
   };
 }
 
-/** Lets pending replies and redraws finish; works with fake timers too. */
+const timersAreFake = () => 'clock' in setTimeout;
+
+/**
+ * Lets pending replies, redraws and the stack's and list's own timers finish. Under fake timers
+ * only the event loop is turned; the test advances the clock itself.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    if (!timersAreFake()) await new Promise((resolve) => setTimeout(resolve, 120));
   });
 }
