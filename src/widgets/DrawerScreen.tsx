@@ -37,6 +37,7 @@ export function DrawerScreen({ title, rechargeUrl, actions, children }: Props) {
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="menu" size={size} color={color} />}
             accessibilityLabel="Open menu"
+            accessibilityState={{ expanded: open }}
             onPress={() => setOpen(true)}
             style={appBarTarget}
           />

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+interface Props {
+  heading: string;
+  onAmountChange: (text: string) => void;
+  onSubmit: () => void;
+}
+
+/** The bid sheet's content: the choice, the amount field (empty at each opening) and "SUBMIT". */
+export function BidSheet({ heading, onAmountChange, onSubmit }: Props) {
+  const [text, setText] = useState('');
+
+  return (
+    <>
+      <Text style={styles.heading}>{heading}</Text>
+      <TextInput
+        value={text}
+        onChangeText={(typed) => {
+          setText(typed);
+          onAmountChange(typed);
+        }}
+        placeholder="Enter amount"
+        accessibilityLabel="Enter amount"
+        style={styles.field}
+      />
+      <Button
+        mode="contained"
+        onPress={() => {
+          Keyboard.dismiss();
+          onSubmit();
+        }}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        SUBMIT
+      </Button>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: 'bold', fontSize: 18, marginVertical: 8 },
+  field: { marginVertical: 8 },
+  button: { marginVertical: 8 },
+  buttonContent: { minHeight: 48 },
+});

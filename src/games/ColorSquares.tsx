@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Color } from '../backend/endpoints';
+import { palette } from '../utils/constants';
+
+const squares: { color: Color; fill: string }[] = [
+  { color: 'Red', fill: palette.red },
+  { color: 'Green', fill: palette.green },
+  { color: 'Blue', fill: palette.blue },
+];
+
+interface Props {
+  onChoose: (color: Color) => void;
+}
+
+/** Three colour squares without text; a chosen one is not marked. */
+export function ColorSquares({ onChoose }: Props) {
+  return (
+    <View style={styles.row}>
+      {squares.map(({ color, fill }) => (
+        <Pressable
+          key={color}
+          onPress={() => onChoose(color)}
+          accessibilityRole="button"
+          accessibilityLabel={color}
+          style={[styles.square, { backgroundColor: fill }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
+  square: { width: '28%', aspectRatio: 1, borderRadius: 8 },
+});

@@ -1,0 +1,67 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { openRechargePage } from '../platform/links';
+import { BottomSheet } from '../ui/BottomSheet';
+import { appBarTarget, DrawerScreen } from '../widgets/DrawerScreen';
+import type { Game } from './useGame';
+
+interface Props<Result, Choice extends string> {
+  game: Game<Result, Choice>;
+  panel: ReactNode;
+  /** The game's choice controls, under the prompt. */
+  children: ReactNode;
+}
+
+/** The screen all four games share: panel, prompt, choices, "SUBMIT", wallet and bid sheet. */
+export function GameFrame<Result, Choice extends string>({
+  game,
+  panel,
+  children,
+}: Props<Result, Choice>) {
+  const { rules, rechargeUrl } = game;
+  return (
+    <DrawerScreen
+      title={rules.title}
+      rechargeUrl={rechargeUrl}
+      actions={
+        <Appbar.Action
+          icon={({ color }) => <MaterialIcons name="monetization-on" size={36} color={color} />}
+          accessibilityLabel="Recharge"
+          onPress={() => void openRechargePage(rechargeUrl)}
+          style={appBarTarget}
+        />
+      }
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        {panel}
+        <Text style={styles.prompt}>{rules.prompt}</Text>
+        {children}
+        <Button
+          mode="contained"
+          onPress={() => game.openBidSheet()}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+        >
+          SUBMIT
+        </Button>
+        <Text style={styles.wallet}>{`Wallet Balance : ${game.walletBalance}`}</Text>
+      </ScrollView>
+      <BottomSheet visible={game.sheetOpen} onDismiss={game.closeBidSheet}>
+        {game.buildBottomSheetContent()}
+      </BottomSheet>
+    </DrawerScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: 24 },
+  prompt: { fontWeight: 'bold', fontSize: 16, margin: 16 },
+  submit: { marginHorizontal: 16, marginTop: 24 },
+  submitContent: { height: 56 },
+  submitLabel: { fontSize: 22 },
+  wallet: { fontSize: 16, margin: 16 },
+});

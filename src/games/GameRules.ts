@@ -1,0 +1,25 @@
+import type { JsonValue } from '../backend/json';
+
+/** What a last-result request gave: the values read before any bad key. */
+export interface LastResult<Result> {
+  result?: Result;
+  nextGameTime?: string;
+}
+
+/** Everything that sets one game apart from the others; the frame and the sheet do the rest. */
+export interface GameRules<Result, Choice extends string> {
+  title: string;
+  prompt: string;
+  /** The bid sheet's heading, before the choice. */
+  heading: 'Number - ' | 'Color - ' | 'Size - ';
+  /** Shown when "SUBMIT" is pressed before anything was chosen. */
+  missingChoice: string;
+  /** What the panel shows until the first reply. */
+  startingResult: Result;
+  lastResultApi: () => Promise<LastResult<Result>>;
+  /** Places a bid; gives the service's message on success. */
+  bid: (choice: Choice, amount: string) => Promise<string | undefined>;
+}
+
+/** The starting list of the colour and size panels: one empty text. */
+export const startingList: JsonValue[] = [''];

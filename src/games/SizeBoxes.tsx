@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Size } from '../backend/endpoints';
+import { palette } from '../utils/constants';
+
+interface Props {
+  onChoose: (size: Size) => void;
+}
+
+/** A wide red "Big" and a square green "Small"; a chosen one is not marked. */
+export function SizeBoxes({ onChoose }: Props) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => onChoose('Big')}
+        accessibilityRole="button"
+        accessibilityLabel="Big"
+        style={[styles.box, styles.big]}
+      >
+        <Text style={styles.label}>Big</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => onChoose('Small')}
+        accessibilityRole="button"
+        accessibilityLabel="Small"
+        style={[styles.box, styles.small]}
+      >
+        <Text style={styles.label}>Small</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const HEIGHT = 96;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
+  box: { height: HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  big: { width: '66.67%', backgroundColor: palette.red },
+  small: { width: HEIGHT, backgroundColor: palette.green },
+  label: { color: palette.white, fontSize: 24, fontWeight: 'bold' },
+});

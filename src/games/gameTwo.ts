@@ -1,0 +1,18 @@
+import { gameBid, lastWinNumber } from '../backend/endpoints';
+import type { GameRules, LastResult } from './GameRules';
+
+async function gameTwoApi(): Promise<LastResult<bigint>> {
+  const { number, nextGameTime } = await lastWinNumber('2');
+  return { result: number, nextGameTime };
+}
+
+/** "99 Jackpot": a typed number of up to two characters, sent as typed. */
+export const gameTwo: GameRules<bigint, string> = {
+  title: '99 Jakpot',
+  prompt: 'Submit your Number between 1-99',
+  heading: 'Number - ',
+  missingChoice: 'Choose a number first.',
+  startingResult: 0n,
+  lastResultApi: gameTwoApi,
+  bid: (number, amount) => gameBid('2', number, amount),
+};

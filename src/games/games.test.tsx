@@ -1,0 +1,375 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { paths } from '../backend/endpoints';
+import type { ScreenName } from '../navigation';
+import { writeUserId } from '../storage/userId';
+import { consoleLines } from '../testing/consoleLines';
+import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { renderApp } from './renderApp';
+
+const backend = installScriptedBackend();
+
+afterEach(() => jest.useRealTimers());
+
+interface GameCase {
+  screen: ScreenName;
+  title: string;
+  lastPath: string;
+  lastFields: Record<string, string>;
+  goodLast: object;
+  /** Texts the screen shows after `goodLast`, each with how often. */
+  showsLast: [string, number][];
+  badLast: string;
+  /** Makes the game's choice; the number games then need "SUBMIT" to open the sheet. */
+  choose: () => void;
+  opensOnChoice: boolean;
+  heading: string;
+  missingChoice: string;
+  bidPath: string;
+  bidFields: (amount: string) => [string, string][];
+}
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+
+const games: GameCase[] = [
+  {
+    screen: 'GameOne',
+    title: '1 to 9 Jackpot',
+    lastPath: paths.lastWinNumber,
+    lastFields: { game_type: '1' },
+    goodLast: { number: 12, next_game_time: '18:00' },
+    showsLast: [
+      ['12', 1],
+      ['Next Game Due at : 18:00', 1],
+    ],
+    badLast: '{"number": "4", "next_game_time": "18:00"}',
+    choose: () => press('Number 5'),
+    opensOnChoice: false,
+    heading: 'Number - 5',
+    missingChoice: 'Choose a number first.',
+    bidPath: paths.gameBid,
+    bidFields: (amount) => [
+      ['user_id', '57'],
+      ['game_type', '1'],
+      ['number', '5'],
+      ['amount', amount],
+    ],
+  },
+  {
+    screen: 'GameTwo',
+    title: '99 Jakpot',
+    lastPath: paths.lastWinNumber,
+    lastFields: { game_type: '2' },
+    goodLast: { number: 42, next_game_time: '19:00' },
+    showsLast: [
+      ['42', 1],
+      ['Next Game Due at : 19:00', 1],
+    ],
+    badLast: '{"number": 4.0, "next_game_time": "19:00"}',
+    choose: () => fireEvent.changeText(screen.getByLabelText('Number'), '07'),
+    opensOnChoice: false,
+    heading: 'Number - 07',
+    missingChoice: 'Choose a number first.',
+    bidPath: paths.gameBid,
+    bidFields: (amount) => [
+      ['user_id', '57'],
+      ['game_type', '2'],
+      ['number', '07'],
+      ['amount', amount],
+    ],
+  },
+  {
+    screen: 'GameThree',
+    title: 'Color King',
+    lastPath: paths.lastWinColor,
+    lastFields: {},
+    goodLast: { color: ['blue', 'red'], next_game_time: '20:00' },
+    showsLast: [['Next Game Due at : 20:00', 1]],
+    badLast: '{"color": "red", "next_game_time": "20:00"}',
+    choose: () => press('Green'),
+    opensOnChoice: true,
+    heading: 'Color - Green',
+    missingChoice: 'Choose a color first.',
+    bidPath: paths.colorBid,
+    bidFields: (amount) => [
+      ['user_id', '57'],
+      ['color', 'Green'],
+      ['amount', amount],
+    ],
+  },
+  {
+    screen: 'GameFour',
+    title: 'Big Win',
+    lastPath: paths.lastWinSize,
+    lastFields: {},
+    goodLast: { size: ['Big', 'Small', 'Big'], next_game_time: '21:00' },
+    // Each size once on its box, then as often as the reply lists it.
+    showsLast: [
+      ['Big', 3],
+      ['Small', 2],
+      ['Next Game Due at : 21:00', 1],
+    ],
+    badLast: '{"size": {"0": "Big"}, "next_game_time": "21:00"}',
+    choose: () => press('Small'),
+    opensOnChoice: true,
+    heading: 'Size - Small',
+    missingChoice: 'Choose a size first.',
+    bidPath: paths.sizeBid,
+    bidFields: (amount) => [
+      ['user_id', '57'],
+      ['size', 'Small'],
+      ['amount', amount],
+    ],
+  },
+];
+
+const sheet = () => screen.queryByTestId('bottom-sheet');
+const inSheet = () => within(screen.getByTestId('bottom-sheet'));
+const submitBid = () => fireEvent.press(inSheet().getByText('SUBMIT'));
+const typeAmount = (text: string) =>
+  fireEvent.changeText(inSheet().getByLabelText('Enter amount'), text);
+const bids = (game: GameCase) => backend().requests.filter((r) => r.path === game.bidPath);
+/** Lets every reply that is due be applied. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function openSheet(game: GameCase) {
+  game.choose();
+  if (!game.opensOnChoice) fireEvent.press(screen.getByText('SUBMIT'));
+  expect(inSheet().getByText(game.heading)).toBeOnTheScreen();
+}
+
+async function open(game: GameCase, last: ScriptedReply = { body: game.goodLast }) {
+  await writeUserId(57n);
+  backend()
+    .on(game.lastPath, last)
+    .on(paths.userWallet, { body: { wallet_balance: '1,250.00' } });
+  const app = renderApp(game.screen);
+  await settle();
+  return app;
+}
+
+describe.each(games)('$title', (game) => {
+  test('starts from its starting values, then asks for the last result and then the wallet', async () => {
+    const last = deferred<ScriptedReply>();
+    const wallet = deferred<ScriptedReply>();
+    await writeUserId(57n);
+    backend().on(game.lastPath, last.promise).on(paths.userWallet, wallet.promise);
+    renderApp(game.screen);
+    expect(screen.getByText(game.title)).toBeOnTheScreen();
+    expect(screen.getByText('Wallet Balance : 0')).toBeOnTheScreen();
+    expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
+    await settle();
+    expect(backend().requests.map((r) => [r.path, Object.fromEntries(r.fields)])).toEqual([
+      [game.lastPath, game.lastFields],
+      [paths.userWallet, { user_id: '57' }],
+    ]);
+
+    // The wallet answers first: each reply fills only its own part.
+    wallet.resolve({ body: { wallet_balance: '1,250.00' } });
+    await settle();
+    expect(screen.getByText('Wallet Balance : 1,250.00')).toBeOnTheScreen();
+    expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
+    last.resolve({ body: game.goodLast });
+    await settle();
+    for (const [text, times] of game.showsLast)
+      expect(screen.getAllByText(text)).toHaveLength(times);
+  });
+
+  test('a last result of the wrong type and a numeric balance leave the screen as it was', async () => {
+    await writeUserId(57n);
+    backend()
+      .on(game.lastPath, { body: game.badLast })
+      .on(paths.userWallet, { body: '{"wallet_balance": 1250}' });
+    renderApp(game.screen);
+    await settle();
+    expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
+    expect(screen.getByText('Wallet Balance : 0')).toBeOnTheScreen();
+    expect(consoleLines().filter((l) => /is not/.test(l))).toHaveLength(2);
+  });
+
+  test('"SUBMIT" before any choice keeps the sheet closed and says why', async () => {
+    await open(game);
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(sheet()).toBeNull();
+    expect(await screen.findByText(game.missingChoice)).toBeOnTheScreen();
+  });
+
+  test('a bid sends the choice and the amount as typed; its message closes the sheet', async () => {
+    const app = await open(game);
+    backend().on(game.bidPath, { body: { message: 'Bid placed' } });
+    openSheet(game);
+    typeAmount('ten rupees');
+    submitBid();
+    await settle();
+    expect(bids(game).map((r) => r.fields)).toEqual([game.bidFields('ten rupees')]);
+    expect(sheet()).toBeNull();
+    expect(screen.getByText('Bid placed')).toBeOnTheScreen();
+    // Nothing is fetched again after a bid.
+    expect(screen.getByText('Wallet Balance : 1,250.00')).toBeOnTheScreen();
+    expect(backend().requests).toHaveLength(3);
+    app.unmount();
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['a refused bid', { status: 402, reason: 'Payment Required', body: { message: 'no' } }],
+    ['a reply without a message', { body: { status: 'ok' } }],
+    ['a message that is not a text', { body: '{"message": 5}' }],
+  ])('%s keeps the sheet open with its amount and shows nothing', async (_, reply) => {
+    await open(game);
+    backend().on(game.bidPath, reply);
+    openSheet(game);
+    typeAmount('100');
+    submitBid();
+    await settle();
+    expect(bids(game)).toHaveLength(1);
+    expect(inSheet().getByDisplayValue('100')).toBeOnTheScreen();
+    expect(screen.queryByText('no')).toBeNull();
+  });
+});
+
+describe('the amount', () => {
+  const [gameOne] = games as [GameCase];
+
+  test('a field left untouched since the sheet opened sends nothing, even after an earlier bid', async () => {
+    await open(gameOne);
+    backend().on(gameOne.bidPath, { body: { message: 'Bid placed' } });
+    openSheet(gameOne);
+    submitBid();
+    await settle();
+    expect(bids(gameOne)).toHaveLength(0);
+    expect(sheet()).not.toBeNull();
+
+    typeAmount('50');
+    submitBid();
+    await settle();
+    expect(bids(gameOne)).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(inSheet().getByLabelText('Enter amount').props.value).toBe('');
+    submitBid();
+    await settle();
+    expect(bids(gameOne)).toHaveLength(1);
+  });
+
+  test('typed and then cleared, it is sent empty', async () => {
+    await open(gameOne);
+    backend().on(gameOne.bidPath, { body: { message: 'Bid placed' } });
+    openSheet(gameOne);
+    typeAmount('50');
+    typeAmount('');
+    submitBid();
+    await settle();
+    expect(bids(gameOne).map((r) => r.fields.at(-1))).toEqual([['amount', '']]);
+  });
+});
+
+test('two quick bids send two requests and show both messages in reply order', async () => {
+  const [gameOne] = games as [GameCase];
+  const first = deferred<ScriptedReply>();
+  const second = deferred<ScriptedReply>();
+  await open(gameOne);
+  // The snack bar hides after its default duration.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  backend().on(gameOne.bidPath, first.promise, second.promise);
+  openSheet(gameOne);
+  typeAmount('10');
+  submitBid();
+  submitBid();
+  await waitFor(() => expect(bids(gameOne)).toHaveLength(2));
+
+  await act(async () => second.resolve({ body: { message: 'second bid' } }));
+  await act(async () => first.resolve({ body: { message: 'first bid' } }));
+  expect(screen.getByText('second bid')).toBeOnTheScreen();
+  expect(screen.queryByText('first bid')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(10_000));
+  expect(screen.getByText('first bid')).toBeOnTheScreen();
+});
+
+describe('the number games', () => {
+  const [gameOne, gameTwo] = games as [GameCase, GameCase];
+
+  test('only the circle chosen last is green, and the sheet shows it', async () => {
+    await open(gameOne);
+    const chosen = () =>
+      Array.from({ length: 9 }, (_, i) => `Number ${i + 1}`).filter(
+        (label) => screen.getByLabelText(label).props.accessibilityState?.selected,
+      );
+    expect(chosen()).toEqual([]);
+    press('Number 3');
+    press('Number 7');
+    expect(chosen()).toEqual(['Number 7']);
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(inSheet().getByText('Number - 7')).toBeOnTheScreen();
+  });
+
+  test('a typed number that is cleared again is sent empty', async () => {
+    await open(gameTwo);
+    backend().on(gameTwo.bidPath, { body: { message: 'ok' } });
+    fireEvent.changeText(screen.getByLabelText('Number'), '7');
+    fireEvent.changeText(screen.getByLabelText('Number'), '');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(inSheet().getByText('Number - ')).toBeOnTheScreen();
+    typeAmount('5');
+    submitBid();
+    await settle();
+    expect(backend().fieldsOf(paths.gameBid)).toEqual([
+      { user_id: '57', game_type: '2', number: '', amount: '5' },
+    ]);
+  });
+});
+
+describe('the colour and size games', () => {
+  const [, , gameThree, gameFour] = games as [GameCase, GameCase, GameCase, GameCase];
+
+  test.each([
+    [gameThree, 'Red', 'Color - Red'],
+    [gameFour, 'Big', 'Size - Big'],
+  ])(
+    '$title: after a tap and a dismissal, "SUBMIT" opens the sheet on that choice',
+    async (game, label, heading) => {
+      await open(game);
+      press(label);
+      fireEvent.press(screen.getByLabelText('Close sheet'));
+      expect(sheet()).toBeNull();
+      fireEvent.press(screen.getByText('SUBMIT'));
+      expect(inSheet().getByText(heading)).toBeOnTheScreen();
+    },
+  );
+
+  test('the colour bars follow the reply', async () => {
+    await open(gameThree, {
+      body: { color: ['red', 'Blue', 'green', 'violet'], next_game_time: '' },
+    });
+    expect(
+      screen.getAllByLabelText(/^Winning color /).map((bar) => bar.props.accessibilityLabel),
+    ).toEqual(['red', 'green', 'green', 'green'].map((c) => `Winning color ${c}`));
+  });
+});
+
+describe('after the screen is gone', () => {
+  const [gameOne] = games as [GameCase];
+
+  test('a late bid reply is dropped without a message or a warning', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const reply = deferred<ScriptedReply>();
+    const app = await open(gameOne);
+    backend().on(gameOne.bidPath, reply.promise);
+    act(() => app.navigation.current?.dispatch(StackActions.push('GameOne')));
+    await settle();
+    // The pushed copy comes after the first one in the tree.
+    const all = { includeHiddenElements: true };
+    fireEvent.press(screen.getAllByLabelText('Number 5', all).at(-1)!);
+    fireEvent.press(screen.getAllByText('SUBMIT', all).at(-1)!);
+    typeAmount('10');
+    submitBid();
+    await waitFor(() => expect(bids(gameOne)).toHaveLength(1));
+    act(() => app.navigation.current?.goBack());
+    await waitFor(() => expect(screen.getAllByLabelText('Number 5')).toHaveLength(1));
+
+    await act(async () => reply.resolve({ body: { message: 'too late' } }));
+    await settle();
+    expect(screen.queryByText('too late')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

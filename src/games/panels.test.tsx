@@ -1,0 +1,82 @@
+import { render, screen } from '@testing-library/react-native';
+import { LosslessNumber } from 'lossless-json';
+
+import type { JsonValue } from '../backend/json';
+import { palette } from '../utils/constants';
+import { barColor, ColorItem } from '../widgets/ColorItem';
+import { FeeItem } from '../widgets/FeeItem';
+import { SizeItem } from '../widgets/SizeItem';
+
+function bars(): string[] {
+  return screen
+    .getAllByLabelText(/^Winning color /)
+    .map((bar) => bar.props.accessibilityLabel.replace('Winning color ', ''));
+}
+
+test.each<[JsonValue, string]>([
+  ['red', 'red'],
+  ['blue', 'blue'],
+  ['Red', 'green'],
+  ['Blue', 'green'],
+  ['green', 'green'],
+  ['', 'green'],
+  [new LosslessNumber('1'), 'green'],
+  [null, 'green'],
+  [['red'], 'green'],
+])('the entry %p gives a %s bar', (entry, color) => {
+  expect(barColor(entry)).toBe(color);
+});
+
+test('bars are drawn in reply order with the palette shades', () => {
+  render(
+    <ColorItem nextGameTime="10:30" lastColors={['red', 'Blue', 'green', 'violet', 'blue']} />,
+  );
+  expect(bars()).toEqual(['red', 'green', 'green', 'green', 'blue']);
+  const fills = screen
+    .getAllByLabelText(/^Winning color /)
+    .map((bar) => [bar.props.style].flat(2).find((s) => s?.backgroundColor)?.backgroundColor);
+  expect(fills).toEqual([palette.red, palette.green, palette.green, palette.green, palette.blue]);
+});
+
+describe.each([0, 2, 7])('a list of %i entries', (length) => {
+  const list = Array.from({ length }, (_, i) => (i % 2 ? 'Big' : 'Small'));
+
+  test('shows every colour under the "Last 5" title', () => {
+    render(<ColorItem nextGameTime="" lastColors={list} />);
+    expect(screen.getByText('Last 5 Winning Colors')).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/^Winning color /)).toHaveLength(length);
+  });
+
+  test('shows every size, in order, under the "Last 5" title', () => {
+    render(<SizeItem nextGameTime="" lastSizes={list} />);
+    expect(screen.getByText('Last 5 Winning Sizes')).toBeOnTheScreen();
+    const lines = screen.queryAllByText(/^(Big|Small)$/).map((line) => line.props.children);
+    expect(lines).toEqual(list);
+  });
+});
+
+test('the starting values: 0, one green bar, one empty line, and no next-draw time', () => {
+  render(
+    <>
+      <FeeItem nextGameTime="" lastNumber={0n} />
+      <ColorItem nextGameTime="" lastColors={['']} />
+      <SizeItem nextGameTime="" lastSizes={['']} />
+    </>,
+  );
+  expect(screen.getByText('0')).toBeOnTheScreen();
+  expect(bars()).toEqual(['green']);
+  expect(screen.getAllByText('Next Game Due at : ')).toHaveLength(3);
+});
+
+test('the last number is written in full, with its sign', () => {
+  render(<FeeItem nextGameTime="Tue 18:00" lastNumber={-9223372036854775808n} />);
+  expect(screen.getByText('-9223372036854775808')).toBeOnTheScreen();
+  expect(screen.getByText('Next Game Due at : Tue 18:00')).toBeOnTheScreen();
+});
+
+test('a size that is not a text is shown in its JSON form', () => {
+  render(<SizeItem nextGameTime="" lastSizes={['Big', new LosslessNumber('5'), null]} />);
+  expect(screen.getByText('Big')).toBeOnTheScreen();
+  expect(screen.getByText('5')).toBeOnTheScreen();
+  expect(screen.getByText('null')).toBeOnTheScreen();
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { formatForLog, type JsonValue } from '../backend/json';
+import { ResultPanel } from '../games/ResultPanel';
+import { palette } from '../utils/constants';
+
+/** Sizes are texts; anything else the service sends is shown in its JSON form. */
+function sizeText(entry: JsonValue): string {
+  if (typeof entry === 'string') return entry;
+  try {
+    return formatForLog(entry);
+  } catch {
+    return '';
+  }
+}
+
+interface Props {
+  nextGameTime: string;
+  lastSizes: JsonValue[];
+}
+
+/** The last winning sizes, one line each, in the order the service sent them. */
+export function SizeItem({ nextGameTime, lastSizes }: Props) {
+  return (
+    <ResultPanel title="Last 5 Winning Sizes" nextGameTime={nextGameTime}>
+      {lastSizes.map((entry, index) => (
+        // The list is replaced whole by each reply and never reordered.
+        <Text key={index} style={styles.size}>
+          {sizeText(entry)}
+        </Text>
+      ))}
+    </ResultPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  size: { color: palette.white, fontSize: 25, textAlign: 'center' },
+});
