@@ -1,5 +1,4 @@
-// Serves the app's web build. Loaded only when there is one to serve: @fastify/static pulls
-// in an ES module that jest cannot load.
+// Serves the app's web build at /.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
