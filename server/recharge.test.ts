@@ -1,0 +1,122 @@
+import { CookieJar, otpFor, signUp, Player } from './testing/player';
+import { Simulator, startSimulator } from './simulator';
+
+let clock = Date.now();
+let sim: Simulator;
+let player: Player;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, dev: true, now: () => clock });
+  process.env.EXPO_PUBLIC_BACKEND_BASE_URL = sim.url;
+  player = await signUp(sim);
+});
+
+afterAll(() => sim.close());
+
+/** A browser: keeps cookies, follows no redirects, posts forms as the page does. */
+class Browser {
+  readonly jar = new CookieJar();
+
+  async open(path: string, form?: Record<string, string>) {
+    const response = await fetch(sim.url + path, {
+      method: form ? 'POST' : 'GET',
+      headers: { cookie: this.jar.header() },
+      body: form && new URLSearchParams(form),
+      redirect: 'manual',
+    });
+    this.jar.take(response.headers.getSetCookie());
+    const html = await response.text();
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    return { status: response.status, html, csrf, headers: response.headers };
+  }
+
+  /** Signs in through the page's own forms; gives the page's CSRF token afterwards. */
+  async signIn(mobile: string): Promise<string> {
+    clock += 30_000; // past the pause between two OTPs for one number
+    const start = await this.open('/recharge/');
+    const otpPage = await this.open('/recharge/otp', { _csrf: start.csrf, mobile_number: mobile });
+    const verified = await this.open('/recharge/verify', {
+      _csrf: otpPage.csrf,
+      mobile_number: mobile,
+      otp: otpFor(sim, mobile),
+    });
+    expect(verified.status).toBe(303);
+    return (await this.open('/recharge/')).csrf;
+  }
+}
+
+const balance = () => sim.services.wallets.balance(Number(player.id));
+
+test('a player signs in with an OTP, pays, and sees the new balance', async () => {
+  const browser = new Browser();
+  const first = await browser.open('/recharge/');
+  expect(first.html).toContain('Mobile number');
+  expect(first.headers.get('content-security-policy')).toContain("default-src 'none'");
+
+  const csrf = await browser.signIn(player.mobile);
+  const paid = await browser.open('/recharge/pay', { _csrf: csrf, amount: '250.50' });
+  expect(paid.html).toContain('New balance: 1250.50.');
+  expect(paid.html).toContain('<p class="balance" id="balance">1250.50</p>');
+  expect(balance()).toBe(125_050);
+  expect(sim.services.wallets.ledgerMismatches()).toEqual([]);
+});
+
+describe('forms without the right CSRF token change nothing', () => {
+  test.each([
+    ['no token', () => ({})],
+    ['a token of another browser', (other: string) => ({ _csrf: other })],
+    ['a forged token', () => ({ _csrf: 'x'.repeat(43) })],
+  ])('%s', async (_, token) => {
+    const browser = new Browser();
+    await browser.signIn(player.mobile);
+    const other = (await new Browser().open('/recharge/')).csrf;
+    const before = balance();
+    const reply = await browser.open('/recharge/pay', { ...token(other), amount: '100' });
+    expect(reply.status).toBe(403);
+    expect(balance()).toBe(before);
+  });
+
+  test('a sign-in form without its token sends no OTP', async () => {
+    const sent = sim.outbox!.length;
+    const reply = await new Browser().open('/recharge/otp', { mobile_number: player.mobile });
+    expect(reply.status).toBe(403);
+    expect(sim.outbox!.length).toBe(sent);
+  });
+});
+
+test('what a visitor typed comes back escaped', async () => {
+  const browser = new Browser();
+  const { csrf } = await browser.open('/recharge/');
+  const reply = await browser.open('/recharge/otp', {
+    _csrf: csrf,
+    mobile_number: '"><script>alert(1)</script>',
+  });
+  expect(reply.html).toContain('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
+  expect(reply.html).not.toContain('<script>');
+});
+
+test.each(['abc', '0', '-10', '1.005'])('a payment of "%s" is refused', async (amount) => {
+  const browser = new Browser();
+  const csrf = await browser.signIn(player.mobile);
+  const before = balance();
+  const reply = await browser.open('/recharge/pay', { _csrf: csrf, amount });
+  expect(reply.html).toContain('class="error"');
+  expect(balance()).toBe(before);
+});
+
+test('a wrong OTP signs nobody in', async () => {
+  const browser = new Browser();
+  const { csrf } = await browser.open('/recharge/');
+  clock += 30_000;
+  const otpPage = await browser.open('/recharge/otp', {
+    _csrf: csrf,
+    mobile_number: player.mobile,
+  });
+  const reply = await browser.open('/recharge/verify', {
+    _csrf: otpPage.csrf,
+    mobile_number: player.mobile,
+    otp: otpFor(sim, player.mobile) === '123456' ? '654321' : '123456',
+  });
+  expect(reply.html).toContain('Wrong or expired OTP.');
+  expect((await browser.open('/recharge/')).html).toContain('Send OTP');
+});
