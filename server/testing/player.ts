@@ -79,12 +79,19 @@ export function freshMobile(): string {
   return String(nextMobile);
 }
 
+/** Where a test reads the OTP that was sent to a number. */
+export type OtpSource = (mobile: string) => string | Promise<string>;
+
 /** Signs up a new number the way the app does and leaves the app acting as that player. */
-export async function signUp(sim: OutboxReader, mobile = freshMobile()): Promise<Player> {
+export async function signUp(
+  sim: OutboxReader | OtpSource,
+  mobile = freshMobile(),
+): Promise<Player> {
+  const readOtp = typeof sim === 'function' ? sim : (to: string) => otpFor(sim, to);
   const jar = new CookieJar();
   setTransport(cookieTransport(jar));
   if (!(await userRegister(mobile, ''))) throw new Error(`registering ${mobile} failed`);
-  const id = await mobileVerify(mobile, otpFor(sim, mobile), 'login');
+  const id = await mobileVerify(mobile, await readOtp(mobile), 'login');
   if (id === undefined) throw new Error(`verifying ${mobile} failed`);
   const player = { mobile, id, jar };
   await actAs(player);

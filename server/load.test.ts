@@ -1,0 +1,69 @@
+import { colorBid, gameBid, sizeBid, userWallet, withdrawRequest } from '../src/backend/endpoints';
+import { Player, signUp, actAs } from './testing/player';
+import { Simulator, startSimulator } from './simulator';
+
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, dev: true });
+  process.env.EXPO_PUBLIC_BACKEND_BASE_URL = sim.url;
+});
+
+afterAll(() => sim.close());
+
+const count = (sql: string, userId: bigint) =>
+  sim.services.db.prepare<[number], { n: number }>(sql).get(Number(userId))!.n;
+
+/** 600 stakes and withdrawals of 10.00 each, all at once, against a wallet of 1000.00. */
+function fireAtOnce(): Promise<(string | undefined)[]> {
+  const calls: Promise<string | undefined>[] = [];
+  for (let i = 0; i < 150; i += 1) {
+    calls.push(gameBid(i % 2 ? '1' : '2', String((i % 9) + 1), '10'));
+    calls.push(colorBid(i % 2 ? 'Red' : 'Blue', '10'));
+    calls.push(sizeBid(i % 2 ? 'Big' : 'Small', '10'));
+    calls.push(withdrawRequest('10', 'load@okbank'));
+  }
+  return Promise.all(calls);
+}
+
+const accepted = (messages: (string | undefined)[]) =>
+  messages.filter((m) => /^(Bid|Withdrawal) of 10\.00/.test(m ?? '')).length;
+
+let player: Player;
+
+beforeEach(async () => {
+  player = await signUp(sim);
+});
+
+test('600 concurrent debits on one wallet: exactly what the balance covers, no lost update', async () => {
+  const messages = await fireAtOnce();
+  expect(messages.every((m) => typeof m === 'string')).toBe(true);
+  expect(accepted(messages)).toBe(100);
+  expect(messages.filter((m) => m?.startsWith('Insufficient balance'))).toHaveLength(500);
+
+  await actAs(player);
+  expect(await userWallet()).toEqual({ walletBalance: '0.00' });
+  const rows =
+    count('SELECT COUNT(*) AS n FROM bids WHERE user_id = ?', player.id) +
+    count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', player.id);
+  expect(rows).toBe(100);
+  expect(sim.services.wallets.ledgerMismatches()).toEqual([]);
+  expect(sim.services.wallets.negativeBalances()).toBe(0);
+});
+
+test('draws settled in the middle of the load keep every wallet equal to its ledger', async () => {
+  const draws = Array.from({ length: 8 }, (_, i) =>
+    new Promise((resolve) => setTimeout(resolve, i * 5)).then(() =>
+      fetch(`${sim.url}/dev/draw`, { method: 'POST' }),
+    ),
+  );
+  const [messages] = await Promise.all([fireAtOnce(), Promise.all(draws)]);
+  const stakes = 10_00 * accepted(messages);
+  const payouts = count(
+    'SELECT COALESCE(SUM(payout), 0) AS n FROM bids WHERE user_id = ?',
+    player.id,
+  );
+  expect(sim.services.wallets.balance(Number(player.id))).toBe(1000_00 - stakes + payouts);
+  expect(sim.services.wallets.ledgerMismatches()).toEqual([]);
+  expect(sim.services.wallets.negativeBalances()).toBe(0);
+});
