@@ -1,0 +1,240 @@
+// Every reply-reading endpoint against generated replies: none throws, a reply it can't use
+// gives nothing, and a usable one is read exactly, as an oracle reads the generated value.
+import { isUtf8 } from 'node:buffer';
+
+import * as fc from 'fast-check';
+
+import {
+  answering,
+  anyModel,
+  decoded,
+  extraKeys,
+  hasType,
+  keyValue,
+  type KeyType,
+  type Model,
+  objectReply,
+  plain,
+  replyFor,
+  runs,
+} from '../../release/hostileReplies';
+import { writeUserId } from '../storage/userId';
+import {
+  colorBid,
+  gameBid,
+  lastWinColor,
+  lastWinNumber,
+  lastWinSize,
+  mobileLogin,
+  mobileVerify,
+  sizeBid,
+  userHistory,
+  userRegister,
+  userWallet,
+  withdrawRequest,
+} from './endpoints';
+import { setTransport } from './request';
+
+beforeEach(async () => {
+  // Thousands of replies, some of megabytes, are logged: keep none of it.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await writeUserId(42n);
+});
+
+type Keys = [string, KeyType][];
+
+/** The values a correct reader takes from the model: the keys in order, up to the first bad one. */
+function oracle(model: Model | undefined, keys: Keys): Model[] {
+  const taken: Model[] = [];
+  if (model === null || typeof model !== 'object' || !('obj' in model)) return taken;
+  for (const [key, type] of keys) {
+    const value = model.obj.find(([k]) => k === key)?.[1];
+    if (value === undefined || !hasType(value, type)) break;
+    taken.push(value);
+  }
+  return taken;
+}
+
+const asBigInt = (m: Model | undefined) =>
+  m !== null && typeof m === 'object' && 'num' in m ? BigInt(m.num) : undefined;
+
+interface Case {
+  name: string;
+  keys: Keys;
+  call: () => Promise<unknown>;
+  /** The endpoint's result for the values the oracle took. */
+  expected: (taken: Model[]) => unknown;
+  /** The result, in the form expected() gives. */
+  actual: (result: unknown) => unknown;
+}
+
+const same = (result: unknown) => plain(result);
+const lastResult = (listKey: 'list' | 'number') => (taken: Model[]) => {
+  const [first, time] = taken;
+  if (first === undefined) return {};
+  const head = listKey === 'number' ? { number: asBigInt(first) } : { list: decoded(first) };
+  return time === undefined ? head : { ...head, nextGameTime: time };
+};
+const message = (taken: Model[]) => taken[0];
+
+const cases: Case[] = [
+  {
+    name: 'user-wallet',
+    keys: [['wallet_balance', 'string']],
+    call: userWallet,
+    expected: (t) => (t[0] === undefined ? {} : { walletBalance: t[0] }),
+    actual: same,
+  },
+  {
+    name: 'last_win_number',
+    keys: [
+      ['number', 'int64'],
+      ['next_game_time', 'string'],
+    ],
+    call: () => lastWinNumber('1'),
+    expected: lastResult('number'),
+    actual: same,
+  },
+  {
+    name: 'last_win_color',
+    keys: [
+      ['color', 'array'],
+      ['next_game_time', 'string'],
+    ],
+    call: lastWinColor,
+    expected: lastResult('list'),
+    actual: same,
+  },
+  {
+    name: 'last_win_size',
+    keys: [
+      ['size', 'array'],
+      ['next_game_time', 'string'],
+    ],
+    call: lastWinSize,
+    expected: lastResult('list'),
+    actual: same,
+  },
+  ...(
+    [
+      ['game_bid', () => gameBid('1', '5', '10')],
+      ['color_bid', () => colorBid('Red', '10')],
+      ['size_bid', () => sizeBid('Big', '10')],
+      ['withdraw-request', () => withdrawRequest('10', 'me@upi')],
+    ] as const
+  ).map(([name, call]): Case => ({
+    name,
+    keys: [['message', 'string']],
+    call,
+    expected: message,
+    actual: same,
+  })),
+  {
+    name: 'user-history',
+    keys: [['data', 'array']],
+    call: userHistory,
+    expected: (t) => (t[0] === undefined ? undefined : decoded(t[0])),
+    actual: same,
+  },
+];
+
+function replyModel(keys: Keys): fc.Arbitrary<Model> {
+  const values = fc.tuple(...keys.map(([, type]) => keyValue(type)));
+  return fc.oneof(
+    {
+      weight: 9,
+      arbitrary: fc
+        .tuple(values, extraKeys)
+        .map(([v, extra]) =>
+          objectReply(Object.fromEntries(keys.map(([k], i) => [k, v[i]])), extra),
+        ),
+    },
+    { weight: 1, arbitrary: anyModel },
+  );
+}
+
+/** Results that can come of noise must still be of the endpoint's own types. */
+function wellTyped(name: string, result: unknown): boolean {
+  if (result === undefined) return true;
+  if (name === 'user-history') return Array.isArray(result);
+  if (typeof result === 'string') return true;
+  if (typeof result !== 'object' || result === null) return false;
+  const r = result as Record<string, unknown>;
+  return (
+    (r.walletBalance === undefined || typeof r.walletBalance === 'string') &&
+    (r.number === undefined || typeof r.number === 'bigint') &&
+    (r.nextGameTime === undefined || typeof r.nextGameTime === 'string') &&
+    (r.list === undefined || Array.isArray(r.list))
+  );
+}
+
+describe.each(cases)('$name', ({ name, keys, call, expected, actual }) => {
+  test('reads a usable reply exactly and nothing from any other', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyFor(replyModel(keys)), async (reply) => {
+        const { transport, bodyRead } = answering(reply);
+        setTransport(transport);
+        const result = await call();
+        if (reply.label.startsWith('noise')) {
+          expect(wellTyped(name, result)).toBe(true);
+          return;
+        }
+        expect(bodyRead()).toBe(reply.status === 200);
+        expect(actual(result)).toEqual(expected(oracle(reply.model, keys)));
+      }),
+      runs(150),
+    );
+  }, 120_000);
+});
+
+describe('mobile-verify', () => {
+  const data = fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc
+        .tuple(keyValue('int64'), extraKeys)
+        .map(([id, extra]) => objectReply({ id }, extra)),
+    },
+    { weight: 1, arbitrary: anyModel },
+  );
+  const reply = fc
+    .tuple(fc.option(data, { nil: undefined }), extraKeys)
+    .map(([d, extra]) => objectReply({ data: d }, extra));
+
+  test.each(['login', 'signup'] as const)(
+    'gives the id of a usable reply only (%s)',
+    async (style) => {
+      await fc.assert(
+        fc.asyncProperty(replyFor(reply), async (generated) => {
+          setTransport(answering(generated).transport);
+          const id = await mobileVerify('9876543210', '123456', style);
+          if (generated.label.startsWith('noise')) {
+            expect(id === undefined || typeof id === 'bigint').toBe(true);
+            return;
+          }
+          const [dataModel] = oracle(generated.model, [['data', 'object']]);
+          const [idModel] = oracle(dataModel, [['id', 'int64']]);
+          expect(id).toBe(asBigInt(idModel));
+        }),
+        runs(150),
+      );
+    },
+    120_000,
+  );
+});
+
+describe.each([
+  ['mobile-login', () => mobileLogin('9876543210')],
+  ['user-register', () => userRegister('9876543210', '')],
+])('%s', (_, call) => {
+  test('succeeds exactly on a 200 reply whose body is UTF-8', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyFor(anyModel), async (reply) => {
+        setTransport(answering(reply).transport);
+        expect(await call()).toBe(reply.status === 200 && isUtf8(reply.body));
+      }),
+      runs(150),
+    );
+  }, 120_000);
+});
