@@ -6,7 +6,7 @@ import type { ScreenName } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
-import { renderApp } from './renderApp';
+import { renderApp, settle } from './renderApp';
 
 const backend = installScriptedBackend();
 
@@ -130,8 +130,6 @@ const submitBid = () => fireEvent.press(inSheet().getByText('SUBMIT'));
 const typeAmount = (text: string) =>
   fireEvent.changeText(inSheet().getByLabelText('Enter amount'), text);
 const bids = (game: GameCase) => backend().requests.filter((r) => r.path === game.bidPath);
-/** Lets every reply that is due be applied. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function openSheet(game: GameCase) {
   game.choose();
@@ -355,7 +353,7 @@ describe('after the screen is gone', () => {
     const reply = deferred<ScriptedReply>();
     const app = await open(gameOne);
     backend().on(gameOne.bidPath, reply.promise);
-    act(() => app.navigation.current?.dispatch(StackActions.push('GameOne')));
+    act(() => app.navigation.dispatch(StackActions.push('GameOne')));
     await settle();
     // The pushed copy comes after the first one in the tree.
     const all = { includeHiddenElements: true };
@@ -364,7 +362,7 @@ describe('after the screen is gone', () => {
     typeAmount('10');
     submitBid();
     await waitFor(() => expect(bids(gameOne)).toHaveLength(1));
-    act(() => app.navigation.current?.goBack());
+    act(() => app.navigation.goBack());
     await waitFor(() => expect(screen.getAllByLabelText('Number 5')).toHaveLength(1));
 
     await act(async () => reply.resolve({ body: { message: 'too late' } }));

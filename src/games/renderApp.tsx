@@ -1,7 +1,7 @@
 // Renders screens for component tests inside the app's own providers and stack.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -45,5 +45,12 @@ export function renderApp(initial: ScreenName) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, navigation };
+  /** The stack's screens, bottom first. */
+  const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { ...result, navigation, routeNames };
+}
+
+/** Lets every reply that is due be applied, and the stack's layout animations end. */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
