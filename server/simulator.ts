@@ -12,6 +12,7 @@ import { parseSetting } from './money';
 import { rechargeRoutes } from './recharge';
 import { createServices, Services } from './services';
 import { consoleSmsSender, noSmsGateway, recordingSender, SmsMessage, SmsSender } from './sms';
+import { serveWebBuild } from './web';
 
 export interface SimulatorOptions {
   host?: string;
@@ -110,8 +111,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   if (dev_sms) await app.register(async (scope) => devRoutes(scope, services, dev_sms.outbox));
 
   const webRoot = options.webRoot && resolve(options.webRoot);
-  // Loaded lazily: the static file plugin pulls in an ES module that jest cannot load.
-  if (webRoot) await (await import('./web')).serveWebBuild(app, webRoot);
+  if (webRoot) await serveWebBuild(app, webRoot);
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
     const path = request.url.split('?')[0] ?? '';
