@@ -61,8 +61,6 @@ test('a registered player logs in on a fresh browser profile', async ({
   sim,
   consoleLines,
 }) => {
-  // The simulator holds a new OTP back for 30 s after the last one for the same number.
-  test.setTimeout(120_000);
   const elsewhere = await browser.newContext({ baseURL: sim.url });
   const { mobile, userId } = await sim.newPlayer(await elsewhere.newPage());
   await elsewhere.close();
@@ -74,11 +72,8 @@ test('a registered player logs in on a fresh browser profile', async ({
   await expect(page.getByText('Phone Number should be of 10 digits.')).toBeVisible();
 
   await numberField.fill(mobile);
-  // A refused request leaves the number step as it was, so the player simply presses again.
-  await expect(async () => {
-    await page.getByLabel('Submit').click();
-    await expect(page.getByText('Enter OTP ')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 60_000, intervals: [5_000] });
+  await page.getByLabel('Submit').click();
+  await expect(page.getByText('Enter OTP ')).toBeVisible();
 
   await enterOtp(page, await sim.otpFor(mobile));
   await page.getByLabel('Submit').click();

@@ -19,6 +19,8 @@ export default async function globalSetup() {
     dev: true,
     webRoot: webBuildDir,
     sms,
+    // Journeys sign a player up and then log in at once: no pause between the two OTPs.
+    otpResendMs: 0,
   });
   // Workers start after this and inherit the address.
   process.env.E2E_BASE_URL = simulator.url;

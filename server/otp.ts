@@ -19,17 +19,19 @@ export class OtpBook {
   private readonly key = randomBytes(32);
   private readonly pending = new Map<string, Pending>();
 
+  constructor(private readonly resendMs = OTP_RESEND_MS) {}
+
   private hash(mobile: string, otp: string): Buffer {
     return createHmac('sha256', this.key).update(`${mobile}:${otp}`).digest();
   }
 
-  /** A new OTP for the number, replacing any earlier one; refused within 30 s of the last. */
+  /** A new OTP for the number, replacing any earlier one; refused within the resend pause. */
   issue(mobile: string, at: number): Issue {
     const last = this.pending.get(mobile);
-    if (last && at - last.issuedAt < OTP_RESEND_MS) {
+    if (last && at - last.issuedAt < this.resendMs) {
       return {
         ok: false,
-        retryInSeconds: Math.ceil((OTP_RESEND_MS - (at - last.issuedAt)) / 1000),
+        retryInSeconds: Math.ceil((this.resendMs - (at - last.issuedAt)) / 1000),
       };
     }
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -14,6 +14,8 @@ export interface Settings {
   /** Credited to every new player; zero outside development mode. */
   welcomePaise: number;
   maxAmountPaise: number;
+  /** The pause before a number may get another OTP. */
+  otpResendMs: number;
 }
 
 export interface Services {
@@ -38,7 +40,17 @@ export function createServices(
   const accounts = new Accounts(db, wallets, settings.welcomePaise);
   const draws = new Draws(db, wallets, now, settings.drawIntervalMs, settings.multipliers);
   const bets = new Bets(db, wallets, draws, now);
-  return { db, now, settings, wallets, accounts, draws, bets, otps: new OtpBook(), sms };
+  return {
+    db,
+    now,
+    settings,
+    wallets,
+    accounts,
+    draws,
+    bets,
+    otps: new OtpBook(settings.otpResendMs),
+    sms,
+  };
 }
 
 export type OtpSend = { ok: true } | { ok: false; status: 429 | 503; message: string };

@@ -32,6 +32,8 @@ export interface SimulatorOptions {
   /** Amounts as texts, like "1000.00". */
   welcomeBalance?: string;
   maxAmount?: string;
+  /** The pause before a number may get another OTP (30 s). */
+  otpResendMs?: number;
 }
 
 export interface Simulator {
@@ -51,6 +53,7 @@ export const DEFAULTS = {
   multipliers: { number1: 9, number2: 90, color: 3, size: 2 } satisfies Multipliers,
   welcomeBalance: '1000.00',
   maxAmount: '100000.00',
+  otpResendMs: 30_000,
 };
 
 const PAGE_PREFIXES = ['/wp-json/', '/dev/', '/recharge'];
@@ -90,6 +93,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         ? parseSetting('welcome balance', options.welcomeBalance ?? DEFAULTS.welcomeBalance)
         : 0,
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
+      otpResendMs: options.otpResendMs ?? DEFAULTS.otpResendMs,
     },
     dev_sms ?? options.sms ?? noSmsGateway,
   );
