@@ -16,7 +16,13 @@ interface Props {
 }
 
 /** Touch targets of the app bar: at least 48 by 48. */
-export const appBarTarget = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
+export const appBarTarget = {
+  width: 48,
+  height: 48,
+  borderRadius: 24,
+  margin: 0,
+  backgroundColor: 'transparent',
+} as const;
 
 /**
  * A screen that carries the menu drawer. The screen owns the drawer's open state, so a drawer
