@@ -1,0 +1,35 @@
+// Expo's Metro setup, with two cuts to what the app ships:
+// - react-native-paper's built-in icons are drawn from the MaterialIcons set the app already
+//   ships, instead of pulling in the whole MaterialCommunityIcons font and glyph map for the
+//   one back arrow it draws;
+// - on the web, gesture handler's optional Reanimated bridge is left out: the web gestures never
+//   take that path, and the app uses Reanimated nowhere else there, so it is most of the bundle
+//   for nothing.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const paperIcon = path.join(__dirname, 'src', 'ui', 'PaperIcon.tsx');
+// Paper tries each of these in turn; Metro bundles every one it can resolve.
+const insidePackage = (context, name) =>
+  context.originModulePath.includes(`${path.sep}${name}${path.sep}`);
+const communityIconSets = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (communityIconSets.includes(moduleName) && insidePackage(context, 'react-native-paper')) {
+    return { type: 'sourceFile', filePath: paperIcon };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    insidePackage(context, 'react-native-gesture-handler')
+  ) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
