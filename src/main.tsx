@@ -65,7 +65,13 @@ export function MyApp() {
                 <Stack.Screen name="GameThree" component={GameThree} />
                 <Stack.Screen name="GameFour" component={GameFour} />
                 <Stack.Screen name="Recharge" component={Recharge} />
-                <Stack.Screen name="History" component={History} />
+                <Stack.Screen
+                  name="History"
+                  component={History}
+                  // On the web a page grows with its content; the history's list must scroll
+                  // itself instead, or every card would be built.
+                  options={{ cardStyle: { flex: 1 } }}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <StatusBar style="light" />

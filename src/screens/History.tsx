@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { rechargePageUrl } from '../backend/config';
 import { userHistory } from '../backend/endpoints';
 import { type Transaction, transactionsFromJson } from '../model/Transaction';
 import { useAppNavigation } from '../navigation';
-import { CircularItem } from '../widgets/CircularItem';
+import { CircularItem, circularItemLength } from '../widgets/CircularItem';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 
 /** The player's past transactions, in the service's order, fetched once per opening. */
@@ -20,13 +20,25 @@ export function History() {
       const data = await userHistory();
       if (!mounted.current || data === undefined) return;
       const list = transactionsFromJson(data);
-      if (list) setTransactions(list);
+      if (!list) return;
+      // For profilers: the moment the records reach the list.
+      globalThis.performance?.mark?.('history list handed over');
+      setTransactions(list);
     }
     void historyApi();
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  const { fontScale } = useWindowDimensions();
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Transaction> | null | undefined, index: number) => {
+      const length = circularItemLength(fontScale);
+      return { length, offset: length * index, index };
+    },
+    [fontScale],
+  );
 
   const openProfile = useCallback(() => navigation.push('ProfileScreen'), [navigation]);
   const renderItem = useCallback<ListRenderItem<Transaction>>(
@@ -50,8 +62,8 @@ export function History() {
         data={transactions}
         renderItem={renderItem}
         keyExtractor={keyByPosition}
+        getItemLayout={getItemLayout}
         style={styles.list}
-        contentContainerStyle={styles.content}
         // Only a few screens' worth of cards exist at once, however long the history.
         initialNumToRender={12}
         maxToRenderPerBatch={12}
@@ -66,5 +78,4 @@ const keyByPosition = (_: Transaction, index: number) => String(index);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingVertical: 6 },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Constants, palette } from '../utils/constants';
 
@@ -19,6 +19,16 @@ export function barColor(result: string): string {
   return result === 'win' ? palette.green : palette.red;
 }
 
+const CARD_MARGIN = 6;
+
+/**
+ * The room one card takes, margins included. Cards have this fixed height and single-line texts,
+ * so a long list can place any card without measuring the ones before it.
+ */
+export function circularItemLength(fontScale: number): number {
+  return Math.ceil(40 + 40 * fontScale) + 2 * CARD_MARGIN;
+}
+
 // The amount swallows its taps, so a tap there never opens the profile.
 const ignoreTap = () => {};
 
@@ -33,8 +43,10 @@ export const CircularItem = memo(function CircularItem({
   onOpenProfile,
 }: Props) {
   const heading = `${gameType} | ${number}`;
+  const { fontScale } = useWindowDimensions();
+  const height = circularItemLength(fontScale) - 2 * CARD_MARGIN;
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { height }]}>
       <Pressable
         onPress={onOpenProfile}
         accessible={false}
@@ -51,7 +63,9 @@ export const CircularItem = memo(function CircularItem({
           <View style={styles.rule} />
         </Pressable>
         <Pressable onPress={onOpenProfile} accessible={false} style={styles.label}>
-          <Text style={styles.labelText}>{`${date} | ${time}`}</Text>
+          <Text style={styles.labelText} numberOfLines={1} ellipsizeMode="tail">
+            {`${date} | ${time}`}
+          </Text>
         </Pressable>
       </View>
       <Pressable onPress={ignoreTap} accessible={false} style={styles.amountArea}>
@@ -68,7 +82,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 12,
-    marginVertical: 6,
+    marginVertical: CARD_MARGIN,
     paddingRight: 12,
     borderRadius: 8,
     backgroundColor: palette.white,
@@ -81,8 +95,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 6,
   },
   // minWidth 0 lets a long heading shrink and ellipsise instead of pushing the amount out.
-  middle: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
+  middle: { flex: 1, minWidth: 0, justifyContent: 'center', paddingHorizontal: 12 },
+  heading: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: '#212121' },
   ruleArea: { paddingVertical: 6 },
   rule: { height: 1, backgroundColor: palette.grey },
   label: {
@@ -93,7 +107,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: Constants.tt_purple,
   },
-  labelText: { fontSize: 11, color: palette.white },
+  labelText: { fontSize: 11, lineHeight: 15, color: palette.white },
   amountArea: { flexShrink: 0, maxWidth: '40%' },
-  amount: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
+  amount: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: '#212121' },
 });
