@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const API = '/wp-json/wp/v1';
+
+/** Opens a screen from the drawer, opening the drawer first unless it was left open. */
+async function openFromMenu(page: Page, entry: 'History' | 'WithDraw Money') {
+  const item = page.getByRole('button', { name: entry, exact: true }).filter({ visible: true });
+  // A closed drawer keeps its entries, slid out of view to the left.
+  const box = await item.boundingBox();
+  if (!box || box.x + box.width <= 0) {
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+  }
+  await item.click();
+}
+
+/** Each card's heading and the colour of its bar, top to bottom. */
+function cardsOnScreen(page: Page) {
+  return page.locator('[data-testid="result-bar"]').evaluateAll((bars) =>
+    bars
+      .filter((bar) => (bar as HTMLElement).offsetParent !== null)
+      .map((bar) => ({
+        heading: bar.nextElementSibling?.querySelector('[role="button"]')?.textContent ?? '',
+        bar: getComputedStyle(bar).backgroundColor,
+      })),
+  );
+}
+
+const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(244, 67, 54)';
+
+test('the history lists settled bids newest first, wins green and losses red', async ({
+  page,
+  sim,
+}) => {
+  const { userId } = await sim.newPlayer(page);
+  const bid = (path: string, fields: Record<string, string>) =>
+    sim.api(page, `${API}/${path}`, { user_id: userId, ...fields });
+  expect((await bid('game_bid', { game_type: '1', number: '5', amount: '10' })).status).toBe(200);
+  expect((await bid('color_bid', { color: 'Red', amount: '20' })).status).toBe(200);
+  // One draw of each game, with fixed results: the number bid wins, the colour bid loses.
+  for (const [game, result] of [
+    ['1', '5'],
+    ['color', 'blue'],
+  ] as const) {
+    const settled = await page.request.post(`${sim.url}/dev/draw`, { form: { game, result } });
+    expect(settled.ok()).toBe(true);
+  }
+
+  let historyRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith(`${API}/user-history`)) historyRequests++;
+  });
+  await openFromMenu(page, 'History');
+  await expect(page.getByRole('button', { name: 'Color King | Red' })).toBeVisible();
+  expect(await cardsOnScreen(page)).toEqual([
+    { heading: 'Color King | Red', bar: RED },
+    { heading: '1 to 9 Jackpot | 5', bar: GREEN },
+  ]);
+  await expect(page.getByText('Rs. 20.00')).toBeVisible();
+  await expect(page.getByText('Rs. 10.00')).toBeVisible();
+
+  // A card opens the profile; coming back finds the same list, not fetched again.
+  await page.getByRole('button', { name: '1 to 9 Jackpot | 5' }).click();
+  await expect(page.getByText('Sample User')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Color King | Red' })).toBeVisible();
+  expect(await cardsOnScreen(page)).toHaveLength(2);
+  expect(historyRequests).toBe(1);
+});
+
+test('a withdrawal shows the service message, and reopening shows the lower balance', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  await openFromMenu(page, 'WithDraw Money');
+  await expect(page.getByText('Withdraw Money', { exact: true })).toBeVisible();
+  await expect(page.getByText('1000.00', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Amount').fill('250');
+  await page.getByLabel('UPI ID').fill('player@okbank');
+  await page.getByRole('button', { name: 'SUBMIT' }).filter({ visible: true }).click();
+  await expect(page.getByText(/Withdrawal of 250\.00 to player@okbank requested/)).toBeVisible();
+  // This screen's balance is not fetched again.
+  await expect(page.getByText('1000.00', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Back').click();
+  await openFromMenu(page, 'WithDraw Money');
+  await expect(page.getByText('750.00', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Amount')).toHaveValue('');
+});
+
+test('a long game type is cut with an ellipsis while the amount keeps its place', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  const gameType = 'An uncommonly long name for a game '.repeat(6).trim();
+  await page.route(`**${API}/user-history`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        data: [
+          {
+            date: '01-05-2024',
+            time: '10:05 AM',
+            game_type: gameType,
+            amount: '1000.00',
+            result: 'win',
+            number: '7',
+          },
+        ],
+      }),
+    }),
+  );
+  await openFromMenu(page, 'History');
+  const heading = page.getByText(`${gameType} | 7`);
+  const amount = page.getByText('Rs. 1000.00');
+  await expect(heading).toBeVisible();
+  await expect(amount).toBeVisible();
+
+  const cut = await heading.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      overflowing: el.scrollWidth > el.clientWidth,
+      whiteSpace: style.whiteSpace,
+      textOverflow: style.textOverflow,
+    };
+  });
+  expect(cut).toEqual({ overflowing: true, whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
+  const headingBox = (await heading.boundingBox())!;
+  const amountBox = (await amount.boundingBox())!;
+  const amountFits = await amount.evaluate((el) => el.scrollWidth <= el.clientWidth);
+  expect(amountFits).toBe(true);
+  expect(headingBox.x + headingBox.width).toBeLessThanOrEqual(amountBox.x);
+  expect(amountBox.x + amountBox.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+});

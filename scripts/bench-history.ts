@@ -1,0 +1,280 @@
+// `npm run bench:history`: the history screen of the web build in headless Chromium with long
+// histories. Prints, per size, the time from the reply to the first cards, the cards mounted and
+// the heap used, then the same after scrolling to the end. It measures; it never fails on time.
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { ensureWebBuild, webBuildDir } from './web-build';
+
+// Sizes can be given on the command line: npm run bench:history -- 1000 5000
+const argSizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+const SIZES = argSizes.length > 0 ? argSizes : [1_000, 10_000, 100_000];
+
+const step = (text: string) => console.error(`  ${text}`);
+const API = '/wp-json/wp/v1';
+const GAMES = ['1 to 9 Jackpot', '99 Jackpot', 'Color King', 'Big Win'];
+
+/** A reply body of n records; each record's number is unique, so the last card can be found. */
+function historyBody(n: number): Buffer {
+  const data = Array.from({ length: n }, (_, i) => ({
+    date: `2024-05-${String((i % 28) + 1).padStart(2, '0')}`,
+    time: `${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+    game_type: GAMES[i % GAMES.length],
+    amount: `${(i % 500) + 10}.00`,
+    result: i % 3 === 0 ? 'win' : 'lose',
+    number: `#${i}`,
+  }));
+  return Buffer.from(JSON.stringify({ data }));
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** The web build and the three replies the first game and the history need. */
+function startServer(history: { body: Buffer }) {
+  const replies: Record<string, () => Buffer> = {
+    [`${API}/user-wallet`]: () => Buffer.from('{"wallet_balance": "1000.00"}'),
+    [`${API}/last_win_number`]: () => Buffer.from('{"number": 7, "next_game_time": "10:05 PM"}'),
+    [`${API}/user-history`]: () => history.body,
+  };
+
+  async function serveFile(path: string, response: ServerResponse) {
+    const file = normalize(join(webBuildDir, path));
+    const inside = file.startsWith(webBuildDir) && extname(file) !== '';
+    try {
+      const bytes = await readFile(inside ? file : join(webBuildDir, 'index.html'));
+      const type = CONTENT_TYPES[inside ? extname(file) : '.html'] ?? 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type }).end(bytes);
+    } catch {
+      response.writeHead(404).end();
+    }
+  }
+
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (request.method === 'POST') {
+      request.resume();
+      request.on('end', () => {
+        const reply = replies[path];
+        if (!reply) return void response.writeHead(404, 'Not Found').end();
+        response.writeHead(200, { 'content-type': 'application/json' }).end(reply());
+      });
+      return;
+    }
+    void serveFile(path, response);
+  });
+  return new Promise<{ url: string; close: () => Promise<void> }>((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+interface BenchMarks {
+  reply?: number;
+  firstCardInDom?: number;
+  firstCardPainted?: number;
+}
+type BenchWindow = { benchMarks: BenchMarks };
+
+// Runs in the page before the app: marks when the history reply's bytes are in hand and when
+// the first card has been painted.
+function instrumentPage() {
+  const marks: BenchMarks = {};
+  (window as unknown as BenchWindow).benchMarks = marks;
+  localStorage.setItem('userid', '41');
+  const read = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await read.call(this);
+    if (this.url.endsWith('/user-history')) marks.reply = performance.now();
+    return bytes;
+  };
+  new MutationObserver((_, observer) => {
+    if (marks.reply === undefined || !document.querySelector('[data-testid="result-bar"]')) return;
+    marks.firstCardInDom = performance.now();
+    observer.disconnect();
+    // The frame after this one has been painted.
+    requestAnimationFrame(() => setTimeout(() => (marks.firstCardPainted = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const mountedCards = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('[data-testid="result-bar"]').length);
+
+async function heapUsedMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+/** Scrolls the list's own scroller to the bottom until the last record's card is mounted. */
+async function scrollToEnd(page: Page, lastHeading: string): Promise<number> {
+  return page.evaluate(async (heading) => {
+    const bar = document.querySelector('[data-testid="result-bar"]');
+    let scroller = bar?.parentElement ?? null;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) throw new Error('No scrolling list found');
+    const hasLast = () =>
+      Array.from(document.querySelectorAll('[role="button"]')).some(
+        (b) => b.textContent === heading,
+      );
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const start = performance.now();
+    for (let i = 0; i < 2000 && !hasLast(); i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+      await frame();
+    }
+    if (!hasLast()) {
+      const shown = Array.from(document.querySelectorAll('[role="button"]')).map(
+        (b) => b.textContent,
+      );
+      throw new Error(
+        `The last card "${heading}" never appeared: scrollTop ${scroller.scrollTop} of ` +
+          `${scroller.scrollHeight}, cards from ${shown.find((t) => t?.includes('#'))} to ${shown.at(-1)}`,
+      );
+    }
+    return performance.now() - start;
+  }, lastHeading);
+}
+
+const FRAME_MS = 1000 / 60;
+
+interface Figures {
+  records: number;
+  /** From the reply's last byte: decoding, reading every record, and the first render. */
+  replyToFirstCardMs: number;
+  /** From the moment the screen hands the records to its list. */
+  handoverToFirstCardMs: number;
+  handoverToFirstCardFrames: number;
+  /** The same, up to the first card's element being in the page, before it is painted. */
+  handoverToDomMs: number;
+  cards: number;
+  heapMb: number;
+  scrollToEndMs: number;
+  cardsAtEnd: number;
+  heapAtEndMb: number;
+}
+
+async function measure(page: Page, baseUrl: string, records: number): Promise<Figures> {
+  step(`${records} records: opening the history`);
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'History', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as BenchWindow).benchMarks.firstCardPainted,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+  const marks = await page.evaluate(() => ({
+    ...(window as unknown as BenchWindow).benchMarks,
+    handedOver: performance.getEntriesByName('history list handed over')[0]?.startTime,
+  }));
+  if (marks.handedOver === undefined) throw new Error('The history never handed its list over');
+  const replyToFirstCardMs = marks.firstCardPainted! - marks.reply!;
+  const handoverToFirstCardMs = marks.firstCardPainted! - marks.handedOver;
+  const cards = await mountedCards(page);
+  step(`first cards after ${replyToFirstCardMs.toFixed(1)} ms; reading the heap`);
+  const heapMb = await heapUsedMb(page);
+  step('scrolling to the end');
+  const last = `${GAMES[(records - 1) % GAMES.length]} | #${records - 1}`;
+  const scrollToEndMs = await scrollToEnd(page, last);
+  await page.waitForTimeout(300);
+  return {
+    records,
+    replyToFirstCardMs,
+    handoverToFirstCardMs,
+    handoverToFirstCardFrames: handoverToFirstCardMs / FRAME_MS,
+    handoverToDomMs: marks.firstCardInDom! - marks.handedOver,
+    cards,
+    heapMb,
+    scrollToEndMs,
+    cardsAtEnd: await mountedCards(page),
+    heapAtEndMb: await heapUsedMb(page),
+  };
+}
+
+function printTable(rows: Figures[]) {
+  const fixed = (n: number, digits = 1) => n.toFixed(digits);
+  console.table(
+    rows.map((r) => ({
+      records: r.records,
+      'reply → first cards (ms)': fixed(r.replyToFirstCardMs),
+      'handover → first cards (ms)': fixed(r.handoverToFirstCardMs),
+      '(frames at 60 Hz)': fixed(r.handoverToFirstCardFrames),
+      'handover → in page (ms)': fixed(r.handoverToDomMs),
+      'cards mounted': r.cards,
+      'heap (MiB)': fixed(r.heapMb),
+      'scroll to end (ms)': fixed(r.scrollToEndMs, 0),
+      'cards at end': r.cardsAtEnd,
+      'heap at end (MiB)': fixed(r.heapAtEndMb),
+    })),
+  );
+  const spread = (pick: (r: Figures) => number) => {
+    const values = rows.map(pick);
+    return Math.max(...values) / Math.max(Math.min(...values), 1e-9);
+  };
+  console.log(
+    `Largest over smallest, ${rows[0]!.records} to ${rows.at(-1)!.records} records: ` +
+      `reply to first cards ${spread((r) => r.replyToFirstCardMs).toFixed(2)}×, ` +
+      `handover to first cards ${spread((r) => r.handoverToFirstCardMs).toFixed(2)}×, ` +
+      `cards mounted ${spread((r) => r.cards).toFixed(2)}×, ` +
+      `cards mounted at the end ${spread((r) => r.cardsAtEnd).toFixed(2)}× (goal: within 1.5×)`,
+  );
+}
+
+async function main() {
+  ensureWebBuild();
+  const history: { body: Buffer } = { body: Buffer.alloc(0) };
+  const server = await startServer(history);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const rows: Figures[] = [];
+  try {
+    for (const records of SIZES) {
+      history.body = historyBody(records);
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // tsx names functions with a helper that the page lacks; evaluated code needs it too.
+      await context.addInitScript('window.__name = (f) => f;');
+      await context.addInitScript(instrumentPage);
+      const page = await context.newPage();
+      rows.push(await measure(page, server.url, records));
+      console.log(
+        `${records} records measured (${(history.body.length / 2 ** 20).toFixed(1)} MiB reply)`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  printTable(rows);
+}
+
+main().catch((error: Error) => {
+  console.error(`bench:history could not run: ${error.stack ?? error.message}`);
+  process.exit(1);
+});
