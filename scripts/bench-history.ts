@@ -34,6 +34,9 @@ function historyBody(n: number): Buffer {
   return Buffer.from(JSON.stringify({ data }));
 }
 
+const HEADERS = { 'content-type': 'application/json' };
+const HISTORY_DELAY_MS = 1000;
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -71,7 +74,11 @@ function startServer(history: { body: Buffer }) {
       request.on('end', () => {
         const reply = replies[path];
         if (!reply) return void response.writeHead(404, 'Not Found').end();
-        response.writeHead(200, { 'content-type': 'application/json' }).end(reply());
+        const send = () => response.writeHead(200, HEADERS).end(reply());
+        // The history answers once the screen has finished opening, as a real service would,
+        // so the figures are the list's own and not the page transition's.
+        if (path === `${API}/user-history`) setTimeout(send, HISTORY_DELAY_MS);
+        else send();
       });
       return;
     }
@@ -107,12 +114,22 @@ function instrumentPage() {
     if (this.url.endsWith('/user-history')) marks.reply = performance.now();
     return bytes;
   };
+  // The browser's own paint time of the first card's heading (Element Timing).
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries()[0] as PerformanceEntry & { renderTime?: number };
+    if (entry && marks.firstCardPainted === undefined) {
+      marks.firstCardPainted = entry.renderTime || entry.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   new MutationObserver((_, observer) => {
-    if (marks.reply === undefined || !document.querySelector('[data-testid="result-bar"]')) return;
+    const bar = document.querySelector('[data-testid="result-bar"]');
+    if (marks.reply === undefined || !bar) return;
     marks.firstCardInDom = performance.now();
     observer.disconnect();
-    // The frame after this one has been painted.
-    requestAnimationFrame(() => setTimeout(() => (marks.firstCardPainted = performance.now())));
+    // Runs before the page is painted, so the heading's first paint is reported.
+    bar.nextElementSibling
+      ?.querySelector('[role="button"] > *')
+      ?.setAttribute('elementtiming', 'card');
   }).observe(document, { childList: true, subtree: true });
 }
 

@@ -1,5 +1,4 @@
 import { paths, userHistory } from '../backend/endpoints';
-import { parseJson, type JsonValue } from '../backend/json';
 import { consoleLines } from '../testing/consoleLines';
 import { installScriptedBackend } from '../testing/scriptedBackend';
 import { Transaction, transactionsFromJson } from './Transaction';
@@ -69,16 +68,4 @@ describe('a history reply becomes all of its records or none', () => {
 
 test('the text form lists the six texts in field order', () => {
   expect(String(new Transaction('p', 'q', 'r', 's', 't', 'u'))).toBe('{ p, q, r, s, t, u}');
-});
-
-test('a record read from JSON cannot be changed', () => {
-  const parsed = parseJson(json(record()));
-  if (!parsed.ok) throw new Error(parsed.reason);
-  const transaction = Transaction.fromJson(parsed.value as JsonValue)!;
-  try {
-    (transaction as { amount: string }).amount = '5000';
-  } catch {
-    // strict code throws; either way the record keeps its text
-  }
-  expect(transaction.amount).toBe('50');
 });

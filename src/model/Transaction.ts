@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../backend/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../backend/json';
 import { logFailure } from '../backend/log';
 
 /** One history record: six texts exactly as the service sent them. */
@@ -10,20 +10,27 @@ export class Transaction {
     readonly amount: string,
     readonly result: string,
     readonly number: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** A record from one decoded value, or undefined when a key is missing or not a string. */
   static fromJson(json: JsonValue): Transaction | undefined {
     if (!isJsonObject(json)) return undefined;
-    const texts: string[] = [];
-    for (const key of RECORD_KEYS) {
-      const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-      if (typeof value !== 'string') return undefined;
-      texts.push(value);
+    const date = textAt(json, 'date');
+    const time = textAt(json, 'time');
+    const gameType = textAt(json, 'game_type');
+    const amount = textAt(json, 'amount');
+    const result = textAt(json, 'result');
+    const number = textAt(json, 'number');
+    if (
+      date === undefined ||
+      time === undefined ||
+      gameType === undefined ||
+      amount === undefined ||
+      result === undefined ||
+      number === undefined
+    ) {
+      return undefined;
     }
-    const [date, time, gameType, amount, result, number] = texts as Tuple6;
     return new Transaction(date, time, gameType, amount, result, number);
   }
 
@@ -33,9 +40,11 @@ export class Transaction {
   }
 }
 
-type Tuple6 = [string, string, string, string, string, string];
-
-const RECORD_KEYS = ['date', 'time', 'game_type', 'amount', 'result', 'number'] as const;
+/** An own key's value when it is a JSON string; inherited keys do not count. */
+function textAt(json: JsonObject, key: string): string | undefined {
+  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
 
 /**
  * The whole history, or undefined when any record is unusable: a list with gaps would show the
@@ -47,7 +56,7 @@ export function transactionsFromJson(data: readonly JsonValue[]): Transaction[] 
     const record = Transaction.fromJson(data[i]!);
     if (!record) {
       logFailure(
-        `History record ${i} refused: it needs the six keys ${RECORD_KEYS.join(', ')} as texts`,
+        `History record ${i} refused: it needs "date", "time", "game_type", "amount", "result" and "number" as texts`,
       );
       return undefined;
     }

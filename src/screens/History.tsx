@@ -65,7 +65,7 @@ export function History() {
         getItemLayout={getItemLayout}
         style={styles.list}
         // Only a few screens' worth of cards exist at once, however long the history.
-        initialNumToRender={12}
+        initialNumToRender={10}
         maxToRenderPerBatch={12}
         windowSize={7}
       />
