@@ -34,6 +34,14 @@ describe('plainHttpAddresses', () => {
   ])('%s', (text, expected) => {
     expect(plainHttpAddresses(text)).toEqual(expected);
   });
+
+  test('in Hermes bytecode a bare scheme running into the next string is no address', () => {
+    const packed = 'http://last_win_numberActiveTouches http://api.example.com/x http://10.0.2.2/';
+    expect(plainHttpAddresses(packed, { packedStrings: true })).toEqual([
+      'http://api.example.com/x',
+      'http://10.0.2.2/',
+    ]);
+  });
 });
 
 describe.each(BUNDLES)('the %s export', (bundle) => {
@@ -46,7 +54,9 @@ describe.each(BUNDLES)('the %s export', (bundle) => {
     const files = filesUnder(dir).filter((file) => SCANNED.has(extname(file)));
     expect(files.some((file) => /\.(js|hbc)$/.test(file))).toBe(true);
     const found = files.flatMap((file) =>
-      plainHttpAddresses(readFileSync(file, 'latin1')).map((a) => `${relative(root, file)}: ${a}`),
+      plainHttpAddresses(readFileSync(file, 'latin1'), {
+        packedStrings: file.endsWith('.hbc'),
+      }).map((a) => `${relative(root, file)}: ${a}`),
     );
     expect(found).toEqual([]);
   });

@@ -17,16 +17,19 @@ export const NOT_ADDRESSES = [
 const HTTP_ADDRESS = /http:\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d+)?[^\s"'`<>()\\]*/g;
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-function isAllowed(address: string, host: string): boolean {
+function isAllowed(address: string, host: string, packedStrings: boolean): boolean {
   if (LOOPBACK_HOST.test(host)) return true;
+  // Hermes bytecode keeps its strings back to back, so a bare "http://" runs straight into the
+  // next string: there, a host without a dot or brackets is that next string, not a host.
+  if (packedStrings && !/[.[]/.test(host)) return true;
   return NOT_ADDRESSES.includes(address);
 }
 
 /** Every plain-http address in the text that is neither loopback nor a known non-address. */
-export function plainHttpAddresses(text: string): string[] {
+export function plainHttpAddresses(text: string, { packedStrings = false } = {}): string[] {
   const found = new Set<string>();
   for (const match of text.matchAll(HTTP_ADDRESS)) {
-    if (!isAllowed(match[0], match[1]!)) found.add(match[0]);
+    if (!isAllowed(match[0], match[1]!, packedStrings)) found.add(match[0]);
   }
   return [...found];
 }

@@ -61,7 +61,11 @@ describe('bad wallet replies leave nothing to apply', () => {
 
 describe('the last winning number', () => {
   test.each<[string, string, object]>([
-    ['both keys', '{"number": 7, "next_game_time": "10:05"}', { number: 7n, nextGameTime: '10:05' }],
+    [
+      'both keys',
+      '{"number": 7, "next_game_time": "10:05"}',
+      { number: 7n, nextGameTime: '10:05' },
+    ],
     ['a number sent as a string', '{"number": "7", "next_game_time": "10:05"}', {}],
     ['a number with a fraction', '{"number": 5.0, "next_game_time": "10:05"}', {}],
     ['a number beyond 64 bits', '{"number": 9223372036854775808, "next_game_time": "x"}', {}],
