@@ -6,7 +6,7 @@ import type { ScreenName } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
-import { renderApp, settle } from './renderApp';
+import { renderGameStack, settle } from '../testing/renderStack';
 
 const backend = installScriptedBackend();
 
@@ -142,7 +142,7 @@ async function open(game: GameCase, last: ScriptedReply = { body: game.goodLast 
   backend()
     .on(game.lastPath, last)
     .on(paths.userWallet, { body: { wallet_balance: '1,250.00' } });
-  const app = renderApp(game.screen);
+  const app = renderGameStack(game.screen);
   await settle();
   return app;
 }
@@ -153,7 +153,7 @@ describe.each(games)('$title', (game) => {
     const wallet = deferred<ScriptedReply>();
     await writeUserId(57n);
     backend().on(game.lastPath, last.promise).on(paths.userWallet, wallet.promise);
-    renderApp(game.screen);
+    renderGameStack(game.screen);
     expect(screen.getByText(game.title)).toBeOnTheScreen();
     expect(screen.getByText('Wallet Balance : 0')).toBeOnTheScreen();
     expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
@@ -179,7 +179,7 @@ describe.each(games)('$title', (game) => {
     backend()
       .on(game.lastPath, { body: game.badLast })
       .on(paths.userWallet, { body: '{"wallet_balance": 1250}' });
-    renderApp(game.screen);
+    renderGameStack(game.screen);
     await settle();
     expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
     expect(screen.getByText('Wallet Balance : 0')).toBeOnTheScreen();

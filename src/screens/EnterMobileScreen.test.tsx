@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderAccountStack, settle } from '../account/renderAccountStack';
+import { renderAccountStack, settle } from '../testing/renderStack';
 import { paths } from '../backend/endpoints';
 import { consoleLines } from '../testing/consoleLines';
 import { installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';

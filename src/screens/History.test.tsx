@@ -6,7 +6,7 @@ import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
 import { palette } from '../utils/constants';
-import { renderWalletStack, settle } from './renderWalletStack';
+import { renderWalletStack, settle } from '../testing/renderStack';
 
 const backend = installScriptedBackend();
 

@@ -15,7 +15,7 @@ import {
 } from '../../release/hostileReplies';
 import { setTransport } from '../backend/request';
 import { writeUserId } from '../storage/userId';
-import { renderWalletStack, settle } from './renderWalletStack';
+import { renderWalletStack, settle } from '../testing/renderStack';
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -4,7 +4,7 @@ import { paths } from '../backend/endpoints';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
-import { renderWalletStack, settle } from './renderWalletStack';
+import { renderWalletStack, settle } from '../testing/renderStack';
 
 const backend = installScriptedBackend();
 

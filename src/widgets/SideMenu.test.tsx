@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { paths } from '../backend/endpoints';
-import { renderApp, settle } from '../games/renderApp';
+import { renderGameStack, settle } from '../testing/renderStack';
 import type { ScreenName } from '../navigation';
 import { consoleLines } from '../testing/consoleLines';
 import { installScriptedBackend } from '../testing/scriptedBackend';
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 async function startWithMenuOpen() {
-  const app = renderApp('GameOne');
+  const app = renderGameStack('GameOne');
   await settle();
   fireEvent.press(screen.getByLabelText('Open menu'));
   await settle();
@@ -69,7 +69,7 @@ test.each<[string, ScreenName]>([
   const app = await startWithMenuOpen();
   fireEvent.press(entry(title));
   await settle();
-  expect(app.routeNames()).toEqual(['GameOne', target]);
+  expect(app.pages()).toEqual(['GameOne', target]);
   expect(drawersOpen()[0]).toBe(true);
 });
 
@@ -104,7 +104,7 @@ describe('the recharge page', () => {
     tap();
     await settle();
     expect(openURL).toHaveBeenCalledWith(RECHARGE_PAGE);
-    expect(app.routeNames()).toHaveLength(1);
+    expect(app.pages()).toHaveLength(1);
     expect(drawersOpen()).toEqual([true]);
   });
 
@@ -119,7 +119,7 @@ describe('the recharge page', () => {
       expect(canOpen).toHaveBeenCalledWith(RECHARGE_PAGE);
       expect(openURL).not.toHaveBeenCalled();
       expect(consoleLines()).toContain(`Could not launch ${RECHARGE_PAGE}`);
-      expect(app.routeNames()).toHaveLength(1);
+      expect(app.pages()).toHaveLength(1);
       expect(drawersOpen()).toEqual([true]);
     },
   );

@@ -1,0 +1,120 @@
+// Renders screens for component tests on a real stack inside the app's own providers. Screens a
+// test does not exercise stand in as a line of text, so pushes to them can be seen.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, ScreenName } from '../navigation';
+import { EnterMobileScreen } from '../screens/EnterMobileScreen';
+import { GameFour } from '../screens/GameFour';
+import { GameOne } from '../screens/GameOne';
+import { GameThree } from '../screens/GameThree';
+import { GameTwo } from '../screens/GameTwo';
+import { History } from '../screens/History';
+import { Recharge } from '../screens/Recharge';
+import { SignUp } from '../screens/SignUp';
+import { SnackbarQueue } from '../ui/SnackbarQueue';
+import { theme } from '../ui/theme';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface StackSetup {
+  /** The stack's pages at the start, bottom first. */
+  pages: ScreenName[];
+  /** The real screens of the test. */
+  screens: Partial<Record<ScreenName, ComponentType>>;
+  /** Other screens, each drawn as the given text. */
+  standIns?: Partial<Record<ScreenName, string>>;
+}
+
+function standIn(text: string): ComponentType {
+  return function StandIn() {
+    return <Text>{text}</Text>;
+  };
+}
+
+export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const components: [ScreenName, ComponentType][] = [
+    ...(Object.entries(standIns) as [ScreenName, string][]).map(
+      ([name, text]): [ScreenName, ComponentType] => [name, standIn(text)],
+    ),
+    ...(Object.entries(screens) as [ScreenName, ComponentType][]),
+  ];
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <SnackbarQueue>
+          <NavigationContainer
+            ref={navigation}
+            initialState={{ routes: pages.map((name) => ({ name })) }}
+          >
+            {/* No animation, so a popped screen unmounts at once. */}
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {components.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarQueue>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return {
+    ...result,
+    navigation,
+    /** The stack's page names, bottom first. */
+    pages: () => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
+    goBack: () => act(() => navigation.goBack()),
+  };
+}
+
+const timersAreFake = () => 'clock' in setTimeout;
+
+/**
+ * Lets pending replies, store writes, redraws and the stack's and list's own timers finish.
+ * Under fake timers only the event loop is turned; the test advances the clock itself.
+ */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    if (!timersAreFake()) await new Promise((resolve) => setTimeout(resolve, 120));
+  });
+}
+
+// The stacks the screen tests use.
+
+/** A login or sign-up page with a stand-in first game. */
+export function renderAccountStack(first: 'EnterMobileScreen' | 'SignUp' = 'EnterMobileScreen') {
+  return renderStack({
+    pages: [first],
+    screens: { EnterMobileScreen, SignUp },
+    standIns: { GameOne: 'first game' },
+  });
+}
+
+/** A wallet screen pushed above a stand-in game, with a stand-in profile. */
+export function renderWalletStack(top: 'Recharge' | 'History') {
+  return renderStack({
+    pages: ['GameOne', top],
+    screens: { Recharge, History },
+    standIns: { GameOne: 'game below', ProfileScreen: 'profile page' },
+  });
+}
+
+/** A game, with the screens its menu opens. */
+export function renderGameStack(game: ScreenName) {
+  return renderStack({
+    pages: [game],
+    screens: { GameOne, GameTwo, GameThree, GameFour, History, Recharge },
+  });
+}
