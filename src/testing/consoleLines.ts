@@ -2,15 +2,20 @@
 
 let lines: string[] = [];
 
-/** Captures console.log and console.warn for every test of the file. */
+function capture(): void {
+  for (const method of ['log', 'warn'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+  }
+}
+
+/** Captures console.log and console.warn for every test of the file, and for its set-up. */
 export function silenceConsole(): void {
+  beforeAll(capture);
   beforeEach(() => {
     lines = [];
-    for (const method of ['log', 'warn'] as const) {
-      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map(String).join(' '));
-      });
-    }
+    capture();
   });
   afterEach(() => {
     jest.restoreAllMocks();
