@@ -8,6 +8,7 @@ import {
   answering,
   anyModel,
   extraKeys,
+  FUZZ_RUNS,
   type GeneratedReply,
   hasType,
   keyValue,
@@ -23,6 +24,9 @@ import type { Transport } from '../backend/transport';
 import type { ScreenName } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { renderGameStack, settle } from '../testing/renderStack';
+
+// Each screen render takes a fraction of a second.
+const TIMEOUT = 60_000 + FUZZ_RUNS * 1_000;
 
 beforeEach(async () => {
   // Replies of megabytes are logged: keep none of it.
@@ -229,81 +233,91 @@ describe.each(games)('$screen', (game) => {
     return view;
   }
 
-  test('the panel and the wallet line change only by what a usable reply carries', async () => {
-    const view = await render({});
-    const before = parts(shown(), game);
-    view.unmount();
-    expect(before.nextLine).toBe(NEXT_GAME);
-    expect(before.walletLine).toBe(`${WALLET}0`);
+  test(
+    'the panel and the wallet line change only by what a usable reply carries',
+    async () => {
+      const view = await render({});
+      const before = parts(shown(), game);
+      view.unmount();
+      expect(before.nextLine).toBe(NEXT_GAME);
+      expect(before.walletLine).toBe(`${WALLET}0`);
 
-    await fc.assert(
-      fc.asyncProperty(
-        replyFor(replyModel(lastKeys)),
-        replyFor(replyModel([['wallet_balance', 'string']])),
-        async (last, wallet) => {
-          const app = await render({ [game.lastPath]: last, [paths.userWallet]: wallet });
-          const after = parts(shown(), game);
-          app.unmount();
-          expect(after.rest).toEqual(before.rest);
+      await fc.assert(
+        fc.asyncProperty(
+          replyFor(replyModel(lastKeys)),
+          replyFor(replyModel([['wallet_balance', 'string']])),
+          async (last, wallet) => {
+            const app = await render({ [game.lastPath]: last, [paths.userWallet]: wallet });
+            const after = parts(shown(), game);
+            app.unmount();
+            expect(after.rest).toEqual(before.rest);
 
-          if (!isNoise(last)) {
-            const [result, time] = taken(last.model, lastKeys);
-            expect(after.result).toEqual(result === undefined ? before.result : game.shows(result));
-            expect(after.nextLine).toBe(time === undefined ? NEXT_GAME : NEXT_GAME + time);
-          }
-          if (!isNoise(wallet)) {
-            const [balance] = taken(wallet.model, [['wallet_balance', 'string']]);
-            expect(after.walletLine).toBe(WALLET + (balance ?? '0'));
-          }
-        },
-      ),
-      { ...runs(15), endOnFailure: true },
-    );
-  }, 120_000);
+            if (!isNoise(last)) {
+              const [result, time] = taken(last.model, lastKeys);
+              expect(after.result).toEqual(
+                result === undefined ? before.result : game.shows(result),
+              );
+              expect(after.nextLine).toBe(time === undefined ? NEXT_GAME : NEXT_GAME + time);
+            }
+            if (!isNoise(wallet)) {
+              const [balance] = taken(wallet.model, [['wallet_balance', 'string']]);
+              expect(after.walletLine).toBe(WALLET + (balance ?? '0'));
+            }
+          },
+        ),
+        { ...runs(15), endOnFailure: true },
+      );
+    },
+    TIMEOUT,
+  );
 
-  test('a bid closes the sheet with its message only on a 200 reply with a text "message"', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        replyFor(replyModel([['message', 'string', fc.constant('')]])),
-        async (bid) => {
-          const app = await render({ [game.bidPath]: bid });
-          const closed = shown();
-          game.choose();
-          if (!game.opensOnChoice) fireEvent.press(screen.getByText('SUBMIT'));
-          const sheet = within(screen.getByTestId('bottom-sheet'));
-          fireEvent.changeText(sheet.getByLabelText('Enter amount'), '10');
-          const open = shown();
-          expect(snackBarUp()).toBe(false);
+  test(
+    'a bid closes the sheet with its message only on a 200 reply with a text "message"',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          replyFor(replyModel([['message', 'string', fc.constant('')]])),
+          async (bid) => {
+            const app = await render({ [game.bidPath]: bid });
+            const closed = shown();
+            game.choose();
+            if (!game.opensOnChoice) fireEvent.press(screen.getByText('SUBMIT'));
+            const sheet = within(screen.getByTestId('bottom-sheet'));
+            fireEvent.changeText(sheet.getByLabelText('Enter amount'), '10');
+            const open = shown();
+            expect(snackBarUp()).toBe(false);
 
-          fireEvent.press(sheet.getByText('SUBMIT'));
-          await settle();
-          const after = shown();
-          const sheetOpen = screen.queryByTestId('bottom-sheet') !== null;
-          const snackBar = snackBarUp();
-          const amountKept = sheetOpen && screen.queryByDisplayValue('10') !== null;
-          app.unmount();
+            fireEvent.press(sheet.getByText('SUBMIT'));
+            await settle();
+            const after = shown();
+            const sheetOpen = screen.queryByTestId('bottom-sheet') !== null;
+            const snackBar = snackBarUp();
+            const amountKept = sheetOpen && screen.queryByDisplayValue('10') !== null;
+            app.unmount();
 
-          if (isNoise(bid)) {
-            // Noise may happen to be a usable reply; either way the two go together.
-            expect(snackBar).toBe(!sheetOpen);
-            return;
-          }
-          const [message] = taken(bid.model, [['message', 'string']]);
-          if (message === undefined) {
-            expect({ sheetOpen, snackBar, amountKept }).toEqual({
-              sheetOpen: true,
-              snackBar: false,
-              amountKept: true,
-            });
-            expect(after).toEqual(open);
-          } else {
-            expect({ sheetOpen, snackBar }).toEqual({ sheetOpen: false, snackBar: true });
-            // An empty message draws no text of its own.
-            expect(after).toEqual(message === '' ? closed : [...closed, message as string]);
-          }
-        },
-      ),
-      { ...runs(15), endOnFailure: true },
-    );
-  }, 120_000);
+            if (isNoise(bid)) {
+              // Noise may happen to be a usable reply; either way the two go together.
+              expect(snackBar).toBe(!sheetOpen);
+              return;
+            }
+            const [message] = taken(bid.model, [['message', 'string']]);
+            if (message === undefined) {
+              expect({ sheetOpen, snackBar, amountKept }).toEqual({
+                sheetOpen: true,
+                snackBar: false,
+                amountKept: true,
+              });
+              expect(after).toEqual(open);
+            } else {
+              expect({ sheetOpen, snackBar }).toEqual({ sheetOpen: false, snackBar: true });
+              // An empty message draws no text of its own.
+              expect(after).toEqual(message === '' ? closed : [...closed, message as string]);
+            }
+          },
+        ),
+        { ...runs(15), endOnFailure: true },
+      );
+    },
+    TIMEOUT,
+  );
 });
