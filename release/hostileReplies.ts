@@ -15,10 +15,19 @@ export type KeyType = 'string' | 'int64' | 'array' | 'object';
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS) || 0;
-/** A fixed seed unless a larger count is asked for. */
-export function runs(ciCount: number): fc.Parameters<unknown> {
-  return FUZZ_RUNS > 0 ? { numRuns: FUZZ_RUNS } : { numRuns: ciCount, seed: 20_250_607 };
+/** `npm run fuzz` sets FUZZ_SCALE: every property then runs that many times its usual count. */
+export const FUZZ_SCALE = Number(process.env.FUZZ_SCALE) || 0;
+
+/** A fixed seed and the usual count, unless a larger run is asked for. */
+export function runs(usualCount: number): fc.Parameters<unknown> {
+  return FUZZ_SCALE > 0
+    ? { numRuns: usualCount * FUZZ_SCALE }
+    : { numRuns: usualCount, seed: 20_250_607 };
+}
+
+/** A test's time limit for a property of the usual count, at most `msPerRun` a run. */
+export function fuzzTimeout(usualCount: number, msPerRun: number): number {
+  return 60_000 + usualCount * Math.max(FUZZ_SCALE, 1) * msPerRun;
 }
 
 // Keys that a careless reader could confuse with an object's own machinery.

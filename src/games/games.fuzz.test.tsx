@@ -8,7 +8,7 @@ import {
   answering,
   anyModel,
   extraKeys,
-  FUZZ_RUNS,
+  fuzzTimeout,
   type GeneratedReply,
   hasType,
   keyValue,
@@ -26,7 +26,7 @@ import { writeUserId } from '../storage/userId';
 import { renderGameStack, settle } from '../testing/renderStack';
 
 // Each screen render takes a fraction of a second.
-const TIMEOUT = 60_000 + FUZZ_RUNS * 1_000;
+const TIMEOUT = fuzzTimeout(15, 1_000);
 
 beforeEach(async () => {
   // Replies of megabytes are logged: keep none of it.

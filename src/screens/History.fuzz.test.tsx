@@ -8,7 +8,7 @@ import {
   answering,
   anyModel,
   extraKeys,
-  FUZZ_RUNS,
+  fuzzTimeout,
   hasType,
   keyValue,
   type Model,
@@ -23,7 +23,7 @@ import { renderWalletStack, settle } from '../testing/renderStack';
 import { palette } from '../utils/constants';
 
 // Each screen render takes a fraction of a second.
-const TIMEOUT = 60_000 + FUZZ_RUNS * 1_000;
+const TIMEOUT = fuzzTimeout(25, 1_000);
 
 beforeEach(async () => {
   // Replies of megabytes are logged: keep none of it.

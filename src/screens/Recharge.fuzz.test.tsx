@@ -12,6 +12,7 @@ import {
   objectReply,
   replyFor,
   runs,
+  fuzzTimeout,
 } from '../../release/hostileReplies';
 import { setTransport } from '../backend/request';
 import { writeUserId } from '../storage/userId';
@@ -56,22 +57,26 @@ function usableBalance(model: Model | undefined): string | undefined {
   return value !== undefined && hasType(value, 'string') ? (value as string) : undefined;
 }
 
-test('a wallet reply changes the screen only by the balance it carries', async () => {
-  const before = await shownAfter('never');
-  const at = before.indexOf('0');
-  expect(before[at - 1]).toBe('Wallet balance');
-  await fc.assert(
-    fc.asyncProperty(replyFor(walletReply), async (reply) => {
-      const after = await shownAfter(reply);
-      const balance = usableBalance(reply.model);
-      if (reply.label.startsWith('noise') && balance === undefined) return;
-      const expected =
-        balance === undefined
-          ? before
-          : // An empty text draws no text node at all.
-            before.flatMap((text, i) => (i !== at ? [text] : balance === '' ? [] : [balance]));
-      expect(after).toEqual(expected);
-    }),
-    { ...runs(25), endOnFailure: true },
-  );
-}, 180_000);
+test(
+  'a wallet reply changes the screen only by the balance it carries',
+  async () => {
+    const before = await shownAfter('never');
+    const at = before.indexOf('0');
+    expect(before[at - 1]).toBe('Wallet balance');
+    await fc.assert(
+      fc.asyncProperty(replyFor(walletReply), async (reply) => {
+        const after = await shownAfter(reply);
+        const balance = usableBalance(reply.model);
+        if (reply.label.startsWith('noise') && balance === undefined) return;
+        const expected =
+          balance === undefined
+            ? before
+            : // An empty text draws no text node at all.
+              before.flatMap((text, i) => (i !== at ? [text] : balance === '' ? [] : [balance]));
+        expect(after).toEqual(expected);
+      }),
+      { ...runs(25), endOnFailure: true },
+    );
+  },
+  fuzzTimeout(25, 5_000),
+);
