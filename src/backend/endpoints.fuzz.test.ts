@@ -17,6 +17,7 @@ import {
   plain,
   replyFor,
   runs,
+  fuzzTimeout,
 } from '../../release/hostileReplies';
 import { writeUserId } from '../storage/userId';
 import {
@@ -170,22 +171,26 @@ function wellTyped(name: string, result: unknown): boolean {
 }
 
 describe.each(cases)('$name', ({ name, keys, call, expected, actual }) => {
-  test('reads a usable reply exactly and nothing from any other', async () => {
-    await fc.assert(
-      fc.asyncProperty(replyFor(replyModel(keys)), async (reply) => {
-        const { transport, bodyRead } = answering(reply);
-        setTransport(transport);
-        const result = await call();
-        if (reply.label.startsWith('noise')) {
-          expect(wellTyped(name, result)).toBe(true);
-          return;
-        }
-        expect(bodyRead()).toBe(reply.status === 200);
-        expect(actual(result)).toEqual(expected(oracle(reply.model, keys)));
-      }),
-      runs(150),
-    );
-  }, 120_000);
+  test(
+    'reads a usable reply exactly and nothing from any other',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(replyFor(replyModel(keys)), async (reply) => {
+          const { transport, bodyRead } = answering(reply);
+          setTransport(transport);
+          const result = await call();
+          if (reply.label.startsWith('noise')) {
+            expect(wellTyped(name, result)).toBe(true);
+            return;
+          }
+          expect(bodyRead()).toBe(reply.status === 200);
+          expect(actual(result)).toEqual(expected(oracle(reply.model, keys)));
+        }),
+        runs(150),
+      );
+    },
+    fuzzTimeout(150, 50),
+  );
 });
 
 describe('mobile-verify', () => {
@@ -228,13 +233,17 @@ describe.each([
   ['mobile-login', () => mobileLogin('9876543210')],
   ['user-register', () => userRegister('9876543210', '')],
 ])('%s', (_, call) => {
-  test('succeeds exactly on a 200 reply whose body is UTF-8', async () => {
-    await fc.assert(
-      fc.asyncProperty(replyFor(anyModel), async (reply) => {
-        setTransport(answering(reply).transport);
-        expect(await call()).toBe(reply.status === 200 && isUtf8(reply.body));
-      }),
-      runs(150),
-    );
-  }, 120_000);
+  test(
+    'succeeds exactly on a 200 reply whose body is UTF-8',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(replyFor(anyModel), async (reply) => {
+          setTransport(answering(reply).transport);
+          expect(await call()).toBe(reply.status === 200 && isUtf8(reply.body));
+        }),
+        runs(150),
+      );
+    },
+    fuzzTimeout(150, 50),
+  );
 });
