@@ -19,6 +19,7 @@ import {
   runs,
   fuzzTimeout,
 } from '../../release/hostileReplies';
+import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import {
   colorBid,
@@ -37,9 +38,7 @@ import {
 import { setTransport } from './request';
 
 beforeEach(async () => {
-  // Thousands of replies, some of megabytes, are logged: keep none of it.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  dropConsoleLines();
   await writeUserId(42n);
 });
 

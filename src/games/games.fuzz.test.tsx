@@ -22,6 +22,7 @@ import { paths } from '../backend/endpoints';
 import { setTransport } from '../backend/request';
 import type { Transport } from '../backend/transport';
 import type { ScreenName } from '../navigation';
+import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderGameStack, settle } from '../testing/renderStack';
 
@@ -30,8 +31,7 @@ const TIMEOUT = fuzzTimeout(15, 1_000);
 
 beforeEach(async () => {
   // Replies of megabytes are logged: keep none of it.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  dropConsoleLines();
   await writeUserId(57n);
   // Only the event loop is turned between steps: no timer is needed to show a reply, and a
   // snack bar then stays up until the run has looked at it.

@@ -18,6 +18,7 @@ import {
   valueOf,
 } from '../../release/hostileReplies';
 import { setTransport } from '../backend/request';
+import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
 import { palette } from '../utils/constants';
@@ -27,8 +28,7 @@ const TIMEOUT = fuzzTimeout(25, 1_000);
 
 beforeEach(async () => {
   // Replies of megabytes are logged: keep none of it.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  dropConsoleLines();
   await writeUserId(41n);
   // Only the event loop is turned: a short list is drawn without the list's batching timers.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -15,12 +15,12 @@ import {
   fuzzTimeout,
 } from '../../release/hostileReplies';
 import { setTransport } from '../backend/request';
+import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  dropConsoleLines();
   await writeUserId(41n);
 });
 

@@ -26,3 +26,13 @@ export function silenceConsole(): void {
 export function consoleLines(): string[] {
   return [...lines];
 }
+
+/**
+ * Drops console.log and console.warn for the current test. For property tests, which log
+ * thousands of replies, some of megabytes: a spy would keep every one of them in memory.
+ */
+export function dropConsoleLines(): void {
+  const drop = () => {};
+  console.log = drop;
+  console.warn = drop;
+}
