@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 type ShowSnackbar = (message: string) => void;
@@ -20,9 +20,8 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
   }, []);
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
   const current = queue[0];
-  const value = useMemo(() => show, [show]);
   return (
-    <SnackbarContext.Provider value={value}>
+    <SnackbarContext.Provider value={show}>
       {children}
       {current && (
         // A new key per message, or the second message would never hide.
