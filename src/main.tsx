@@ -45,6 +45,13 @@ const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: () => ({ routes: [{ name: 'SplashScreen' }] }),
 };
 
+const screenOptions = {
+  headerShown: false,
+  // On the web a page otherwise grows with its content: lists and scrolling bodies must scroll
+  // themselves, or a long history would build every card.
+  cardStyle: { flex: 1 },
+};
+
 export function MyApp() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
@@ -52,10 +59,7 @@ export function MyApp() {
         <PaperProvider theme={theme}>
           <SnackbarQueue>
             <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator
-                initialRouteName="SplashScreen"
-                screenOptions={{ headerShown: false }}
-              >
+              <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
                 <Stack.Screen name="SignUp" component={SignUp} />
@@ -65,13 +69,7 @@ export function MyApp() {
                 <Stack.Screen name="GameThree" component={GameThree} />
                 <Stack.Screen name="GameFour" component={GameFour} />
                 <Stack.Screen name="Recharge" component={Recharge} />
-                <Stack.Screen
-                  name="History"
-                  component={History}
-                  // On the web a page grows with its content; the history's list must scroll
-                  // itself instead, or every card would be built.
-                  options={{ cardStyle: { flex: 1 } }}
-                />
+                <Stack.Screen name="History" component={History} />
               </Stack.Navigator>
             </NavigationContainer>
             <StatusBar style="light" />

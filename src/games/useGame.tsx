@@ -12,9 +12,6 @@ export interface Game<Result, Choice extends string> {
   nextGameTime: string;
   lastResult: Result;
   walletBalance: string;
-  /** The screen's `submitNum` or `submitCol`: nothing until the player first chooses. */
-  choice: Choice | undefined;
-  amount: string | undefined;
   sheetOpen: boolean;
   setChoice: (choice: Choice) => void;
   /** Opens the bid sheet for the given choice, or else the one made last. */
@@ -36,6 +33,7 @@ export function useGame<Result, Choice extends string>(
   const [nextGameTime, setNextGameTime] = useState('');
   const [lastResult, setLastResult] = useState(rules.startingResult);
   const [walletBalance, setWalletBalance] = useState('0');
+  // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChoice] = useState<Choice>();
   const [amount, setAmount] = useState<string>();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -99,8 +97,6 @@ export function useGame<Result, Choice extends string>(
     nextGameTime,
     lastResult,
     walletBalance,
-    choice,
-    amount,
     sheetOpen,
     setChoice,
     openBidSheet,
