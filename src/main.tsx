@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendBase } from './backend/config';
-import { logFailure } from './backend/log';
+import { logFailure } from './log';
 import type { RootStackParamList } from './navigation';
 import { EnterMobileScreen } from './screens/EnterMobileScreen';
 import { GameFour } from './screens/GameFour';
@@ -19,7 +19,7 @@ import { Recharge } from './screens/Recharge';
 import { SignUp } from './screens/SignUp';
 import { SplashScreen } from './screens/SplashScreen';
 import { SnackbarQueue } from './ui/SnackbarQueue';
-import { theme } from './ui/theme';
+import { theme } from './theme/paperTheme';
 
 export const APP_TITLE = 'Quorvel';
 

@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Constants, palette } from '../utils/constants';
-import { cardShadow } from './cardShadow';
+import { Constants, palette, shades } from '../theme/palette';
+import { cardShadow } from '../theme/cardShadow';
 import { SubmitButton } from './SubmitButton';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -97,7 +97,7 @@ export function AccountLayout({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EEF0F7' },
+  page: { flex: 1, backgroundColor: shades.accountPage },
   band: {
     position: 'absolute',
     top: 0,
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     gap: 12,
   },
-  prompt: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
+  prompt: { fontSize: 18, fontWeight: 'bold', color: shades.ink },
   link: { fontSize: 14, fontWeight: 'bold', color: Constants.tt_purple, textAlign: 'center' },
   buttonRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput } from 'react-native';
 
 import { acceptDigits } from './digits';
+import { palette, shades } from '../theme/palette';
 
 export const MOBILE_NUMBER_LENGTH = 10;
 
@@ -32,8 +33,8 @@ export const fieldStyles = StyleSheet.create({
     fontSize: 18,
     paddingVertical: 8,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
-    color: '#222222',
+    borderBottomColor: palette.grey,
+    color: shades.ink,
   },
 });
 

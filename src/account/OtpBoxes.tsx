@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Constants } from '../utils/constants';
+import { Constants, shades } from '../theme/palette';
 import { acceptDigits } from './digits';
 
 export const OTP_LENGTH = 6;
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#222222',
+    color: shades.ink,
   },
 });

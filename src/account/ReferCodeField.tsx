@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fieldStyles } from './MobileNumberField';
+import { shades } from '../theme/palette';
 
 interface Props {
   value: string;
@@ -24,5 +25,5 @@ export function ReferCodeField({ value, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 15, fontWeight: 'bold', color: '#222222' },
+  label: { fontSize: 15, fontWeight: 'bold', color: shades.ink },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Constants, palette } from '../utils/constants';
+import { Constants, palette, shades } from '../theme/palette';
 
 const RING = 84;
 const DISC = 58;
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     width: RING,
     height: RING,
     borderRadius: RING / 2,
-    backgroundColor: '#E6E9F4',
+    backgroundColor: shades.pressedButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { describe } from '../backend/json';
-import { logFailure, logLine } from '../backend/log';
+import { errorText, logFailure, logLine } from '../log';
 import { useAppNavigation } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { useSnackbar } from '../ui/SnackbarQueue';
@@ -67,7 +66,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
       await writeUserId(id);
     } catch (error) {
       // Without the stored id the game could not say who bids, so it does not open.
-      logFailure(`Could not store the user id: ${describe(error)}`);
+      logFailure(`Could not store the user id: ${errorText(error)}`);
       return;
     }
     if (mounted.current) navigation.push('GameOne');

@@ -1,8 +1,8 @@
 // The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
 // Screens call these and never build a request themselves.
 import { readUserId } from '../storage/userId';
-import { asInt64, describe, formatForLog, isJsonObject, JsonObject, JsonValue } from './json';
-import { logFailure, logLine } from './log';
+import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
+import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
 import { postForm, postForObject } from './request';
 
@@ -37,7 +37,7 @@ async function userIdField(path: string): Promise<FormField | undefined> {
     const id = await readUserId();
     return field('user_id', id === null ? 'null' : id.toString());
   } catch (error) {
-    logFailure(`Request to ${path} not sent: ${describe(error)}`);
+    logFailure(`Request to ${path} not sent: ${errorText(error)}`);
     return undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { backendBase } from './config';
-import { describe, isJsonObject, JsonObject, parseJson } from './json';
-import { logFailure, logLine } from './log';
+import { isJsonObject, JsonObject, parseJson } from '../model/json';
+import { errorText, logFailure, logLine } from '../log';
 import { buildFormBody, FormField } from './multipart';
 import { fetchTransport, Transport } from './transport';
 
@@ -44,7 +44,7 @@ export async function postForm(path: string, fields: readonly FormField[]): Prom
     }
     bytes = await reply.readBody();
   } catch (error) {
-    logFailure(`Request to ${path} failed: ${describe(error)}`);
+    logFailure(`Request to ${path} failed: ${errorText(error)}`);
     return { ok: false, kind: 'network' };
   }
   // The body is UTF-8 whatever charset the reply declares.

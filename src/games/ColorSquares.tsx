@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Color } from '../backend/endpoints';
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 
 const squares: { color: Color; fill: string }[] = [
   { color: 'Red', fill: palette.red },

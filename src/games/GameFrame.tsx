@@ -5,7 +5,8 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { openRechargePage } from '../platform/links';
 import { BottomSheet } from '../ui/BottomSheet';
-import { appBarTarget, DrawerScreen } from '../widgets/DrawerScreen';
+import { appBarTarget } from '../theme/appBar';
+import { DrawerScreen } from '../widgets/DrawerScreen';
 import type { Game } from './useGame';
 
 interface Props<Result, Choice extends string> {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../backend/json';
+import type { JsonValue } from '../model/json';
 
 /** What a last-result request gave: the values read before any bad key. */
 export interface LastResult<Result> {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 
 const rows = [
   ['1', '2', '3', '4', '5'],

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 
 interface Props {
   onChange: (text: string) => void;

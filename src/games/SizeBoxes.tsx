@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Size } from '../backend/endpoints';
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 
 interface Props {
   onChoose: (size: Size) => void;

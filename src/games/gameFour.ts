@@ -1,5 +1,5 @@
 import { lastWinSize, type Size, sizeBid } from '../backend/endpoints';
-import type { JsonValue } from '../backend/json';
+import type { JsonValue } from '../model/json';
 import { type GameRules, type LastResult, startingList } from './GameRules';
 
 // The house name of this operation, shared with the 99 Jackpot one.

@@ -1,5 +1,5 @@
 import { type Color, colorBid, lastWinColor } from '../backend/endpoints';
-import type { JsonValue } from '../backend/json';
+import type { JsonValue } from '../model/json';
 import { type GameRules, type LastResult, startingList } from './GameRules';
 
 async function gameThreeApi(): Promise<LastResult<JsonValue[]>> {

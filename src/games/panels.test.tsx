@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { LosslessNumber } from 'lossless-json';
 
-import type { JsonValue } from '../backend/json';
-import { palette } from '../utils/constants';
+import type { JsonValue } from '../model/json';
+import { palette } from '../theme/palette';
 import { barColor, ColorItem } from '../widgets/ColorItem';
 import { FeeItem } from '../widgets/FeeItem';
 import { SizeItem } from '../widgets/SizeItem';

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../backend/json';
-import { logFailure } from '../backend/log';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { logFailure } from '../log';
 
 /** One history record: six texts exactly as the service sent them. */
 export class Transaction {

@@ -1,7 +1,6 @@
 import { Linking } from 'react-native';
 
-import { describe } from '../backend/json';
-import { logFailure, logLine } from '../backend/log';
+import { errorText, logFailure, logLine } from '../log';
 
 /**
  * Opens the service's recharge page in the external browser (a new tab on the web). Nothing is
@@ -15,6 +14,6 @@ export async function openRechargePage(address: string): Promise<void> {
     }
     await Linking.openURL(address);
   } catch (error) {
-    logFailure(`Could not open ${address}: ${describe(error)}`);
+    logFailure(`Could not open ${address}: ${errorText(error)}`);
   }
 }

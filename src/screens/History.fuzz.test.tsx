@@ -21,7 +21,7 @@ import { setTransport } from '../backend/request';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 
 // Each screen render takes a fraction of a second.
 const TIMEOUT = fuzzTimeout(25, 1_000);

@@ -5,7 +5,7 @@ import { paths } from '../backend/endpoints';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 import { renderWalletStack, settle } from '../testing/renderStack';
 
 const backend = installScriptedBackend();

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { cardShadow } from '../account/cardShadow';
-import { palette } from '../utils/constants';
+import { cardShadow } from '../theme/cardShadow';
+import { palette, shades } from '../theme/palette';
 import { ProfileBox } from '../widgets/ProfileBox';
 import { TopBar } from '../widgets/TopBar';
 
@@ -59,7 +59,7 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6FA' },
+  page: { flex: 1, backgroundColor: shades.profilePage },
   background: {
     position: 'absolute',
     top: 0,
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   logo: { width: 64, height: 64, borderRadius: 12 },
-  name: { fontSize: 17, fontWeight: 'bold', color: '#222222', textAlign: 'center' },
-  subtitle: { fontSize: 13, fontWeight: 'bold', color: '#555555', textAlign: 'center' },
+  name: { fontSize: 17, fontWeight: 'bold', color: shades.ink, textAlign: 'center' },
+  subtitle: { fontSize: 13, fontWeight: 'bold', color: shades.mutedInk, textAlign: 'center' },
   rows: { marginTop: 20 },
 });

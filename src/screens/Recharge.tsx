@@ -7,8 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { userWallet, withdrawRequest } from '../backend/endpoints';
 import { useAppNavigation } from '../navigation';
 import { useSnackbar } from '../ui/SnackbarQueue';
-import { palette } from '../utils/constants';
-import { appBarTarget } from '../widgets/DrawerScreen';
+import { palette } from '../theme/palette';
+import { appBarTarget } from '../theme/appBar';
 
 /** The withdrawal form: the balance as the service reports it, and one request per press. */
 export function Recharge() {

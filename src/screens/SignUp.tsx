@@ -6,7 +6,7 @@ import { OtpBoxes } from '../account/OtpBoxes';
 import { ReferCodeField } from '../account/ReferCodeField';
 import { useTwoStepLogin } from '../account/useTwoStepLogin';
 import { mobileVerify, userRegister } from '../backend/endpoints';
-import { logLine } from '../backend/log';
+import { logLine } from '../log';
 import { useAppNavigation } from '../navigation';
 
 const placement: CardPlacement = { cardTop: 0.35, cardHeight: 0.45, buttonTop: 0.78 };

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { describe } from '../backend/json';
-import { logFailure, logLine } from '../backend/log';
+import { errorText, logFailure, logLine } from '../log';
 import { readUserId } from '../storage/userId';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { GameOne } from './GameOne';
@@ -20,7 +19,7 @@ export function SplashScreen() {
         setUserId(id);
         logLine(`userid = ${id === null ? 'null' : id.toString()}`);
       } catch (error) {
-        logFailure(`Could not read the stored user id: ${describe(error)}`);
+        logFailure(`Could not read the stored user id: ${errorText(error)}`);
       }
     }
     void getuserId();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { parseInt64 } from '../backend/json';
+import { parseInt64 } from '../model/json';
 
 // The one thing the app keeps: the player's id, as its decimal text, so that a 64-bit id is
 // carried exactly (a JS number would round ids beyond 2^53).

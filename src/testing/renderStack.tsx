@@ -18,7 +18,7 @@ import { History } from '../screens/History';
 import { Recharge } from '../screens/Recharge';
 import { SignUp } from '../screens/SignUp';
 import { SnackbarQueue } from '../ui/SnackbarQueue';
-import { theme } from '../ui/theme';
+import { theme } from '../theme/paperTheme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 
 interface Props {
   visible: boolean;

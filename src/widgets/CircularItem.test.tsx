@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 import { barColor, CircularItem } from './CircularItem';
 
 const texts = { gameType: 'G', amount: 'A', date: 'D', time: 'T', result: 'win', number: 'N' };

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Constants, palette } from '../utils/constants';
+import { Constants, palette, shades } from '../theme/palette';
 
 interface Props {
   gameType: string;
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   },
   // minWidth 0 lets a long heading shrink and ellipsise instead of pushing the amount out.
   middle: { flex: 1, minWidth: 0, justifyContent: 'center', paddingHorizontal: 12 },
-  heading: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: '#212121' },
+  heading: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: shades.cardInk },
   ruleArea: { paddingVertical: 6 },
   rule: { height: 1, backgroundColor: palette.grey },
   label: {
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
   },
   labelText: { fontSize: 11, lineHeight: 15, color: palette.white },
   amountArea: { flexShrink: 0, maxWidth: '40%' },
-  amount: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: '#212121' },
+  amount: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: shades.cardInk },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { JsonValue } from '../backend/json';
-import { ResultPanel } from '../games/ResultPanel';
-import { palette } from '../utils/constants';
+import type { JsonValue } from '../model/json';
+import { ResultPanel } from './ResultPanel';
+import { palette } from '../theme/palette';
 
 export type BarColor = 'red' | 'blue' | 'green';
 

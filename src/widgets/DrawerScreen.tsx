@@ -5,6 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appBarTarget } from '../theme/appBar';
 import { SideMenu } from './SideMenu';
 
 interface Props {
@@ -14,15 +15,6 @@ interface Props {
   actions?: ReactNode;
   children: ReactNode;
 }
-
-/** Touch targets of the app bar: at least 48 by 48. */
-export const appBarTarget = {
-  width: 48,
-  height: 48,
-  borderRadius: 24,
-  margin: 0,
-  backgroundColor: 'transparent',
-} as const;
 
 /**
  * A screen that carries the menu drawer. The screen owns the drawer's open state, so a drawer

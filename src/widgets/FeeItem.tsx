@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { ResultPanel } from '../games/ResultPanel';
-import { palette } from '../utils/constants';
+import { ResultPanel } from './ResultPanel';
+import { palette } from '../theme/palette';
 
 interface Props {
   nextGameTime: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardShadow } from '../account/cardShadow';
-import { palette } from '../utils/constants';
+import { cardShadow } from '../theme/cardShadow';
+import { palette, shades } from '../theme/palette';
 
 /** One label-and-value row on a white card; a long value wraps to three lines at most. */
 export function ProfileBox({ label, value }: { label: string; value: string }) {
@@ -28,6 +28,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     ...cardShadow,
   },
-  label: { maxWidth: '50%', fontSize: 16, fontWeight: 'bold', color: '#222222' },
-  value: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222', textAlign: 'right' },
+  label: { maxWidth: '50%', fontSize: 16, fontWeight: 'bold', color: shades.ink },
+  value: { flex: 1, fontSize: 16, fontWeight: 'bold', color: shades.ink, textAlign: 'right' },
 });

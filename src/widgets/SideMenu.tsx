@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ScreenName, useAppNavigation } from '../navigation';
 import { openRechargePage } from '../platform/links';
-import { palette } from '../utils/constants';
+import { palette } from '../theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

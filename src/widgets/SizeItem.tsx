@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { formatForLog, type JsonValue } from '../backend/json';
-import { ResultPanel } from '../games/ResultPanel';
-import { palette } from '../utils/constants';
+import { formatForLog, type JsonValue } from '../model/json';
+import { ResultPanel } from './ResultPanel';
+import { palette } from '../theme/palette';
 
 /** Sizes are texts; anything else the service sends is shown in its JSON form. */
 function sizeText(entry: JsonValue): string {

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { shades } from '../theme/palette';
 
 /** A centred, heavy title over a page. */
 export function TopBar({ title }: { title: string }) {
@@ -14,7 +15,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '900',
     textAlign: 'center',
-    color: '#222222',
+    color: shades.ink,
     paddingTop: 12,
     marginBottom: 16,
   },

@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { Constants } from '../utils/constants';
+import { Constants } from './palette';
 
 /** The soft, downward shadow of the white cards on the account and profile screens. */
 export const cardShadow: ViewStyle = {

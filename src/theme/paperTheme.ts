@@ -1,6 +1,6 @@
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
-import { palette } from '../utils/constants';
+import { palette } from './palette';
 
 /** The standard light theme with the blue primary swatch. */
 export const theme: MD2Theme = {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Constants, palette } from '../utils/constants';
+import { Constants, palette } from '../theme/palette';
 
 interface Props {
   title: string;

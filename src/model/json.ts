@@ -1,5 +1,7 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
+import { errorText } from '../log';
+
 /** A decoded JSON value. Numbers keep their source text, so no integer loses precision. */
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -13,7 +15,7 @@ export function parseJson(text: string): Parsed {
     return { ok: true, value: parse(text) as JsonValue };
   } catch (error) {
     // Very deep nesting ends in a RangeError from the recursive parser: still just bad JSON.
-    return { ok: false, reason: `FormatException: ${describe(error)}` };
+    return { ok: false, reason: `FormatException: ${errorText(error)}` };
   }
 }
 
@@ -49,8 +51,4 @@ export function formatForLog(value: JsonValue): string {
   if (Array.isArray(value)) return `[${value.map(formatForLog).join(', ')}]`;
   const entries = Object.entries(value).map(([k, v]) => `${k}: ${formatForLog(v)}`);
   return `{${entries.join(', ')}}`;
-}
-
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -7,3 +7,8 @@ export function logLine(text: string): void {
 export function logFailure(text: string): void {
   console.warn(text);
 }
+
+/** The readable text of a caught value, for a failure line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
