@@ -1,5 +1,5 @@
-import { act, render } from '@testing-library/react-native';
-import { Keyboard, type KeyboardEvent, ScrollView, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, type KeyboardEvent, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccountLayout } from './AccountLayout';
@@ -34,4 +34,26 @@ test('an opening keyboard lifts the page by a third of its height', () => {
   expect(scrollTo).not.toHaveBeenCalled();
   act(() => listeners.keyboardDidShow!({ endCoordinates: { height: 300 } } as KeyboardEvent));
   expect(scrollTo).toHaveBeenCalledWith({ y: 100, animated: true });
+});
+
+test('the link is a control of its own, with a target of at least 48 by 48', () => {
+  const onLinkPress = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AccountLayout
+        title="Login"
+        placement={{ cardTop: 0.38, cardHeight: 0.4, buttonTop: 0.73 }}
+        otpStep={false}
+        linkText="Do not have an account? Create now"
+        onLinkPress={onLinkPress}
+        onSubmit={() => {}}
+      >
+        <Text>inputs</Text>
+      </AccountLayout>
+    </SafeAreaProvider>,
+  );
+  const link = screen.getByRole('link', { name: 'Do not have an account? Create now' });
+  fireEvent.press(link);
+  expect(onLinkPress).toHaveBeenCalledTimes(1);
+  expect(StyleSheet.flatten(link.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
 });

@@ -1,11 +1,22 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constants, palette, shades } from '../theme/palette';
 import { cardShadow } from '../theme/cardShadow';
 import { SubmitButton } from './SubmitButton';
 import { useKeyboardHeight } from './useKeyboardHeight';
+
+// On the web only a button answers both Enter and Space; phones keep announcing a link.
+const linkRole = Platform.OS === 'web' ? 'button' : 'link';
 
 export const NUMBER_PROMPT = 'Enter your Mobile Number';
 export const OTP_PROMPT = 'Enter OTP ';
@@ -59,6 +70,7 @@ export function AccountLayout({
   return (
     <ScrollView
       ref={scroll}
+      role="main"
       style={styles.page}
       contentContainerStyle={{ height: height + keyboard }}
       keyboardShouldPersistTaps="handled"
@@ -83,9 +95,9 @@ export function AccountLayout({
           >
             <Text style={styles.prompt}>{otpStep ? OTP_PROMPT : NUMBER_PROMPT}</Text>
             {children}
-            <Text accessibilityRole="link" onPress={onLinkPress} style={styles.link}>
-              {linkText}
-            </Text>
+            <Pressable accessibilityRole={linkRole} onPress={onLinkPress} style={styles.linkTarget}>
+              <Text style={styles.link}>{linkText}</Text>
+            </Pressable>
           </ScrollView>
         </View>
         <View style={[styles.buttonRow, { top: placement.buttonTop * height }]}>
@@ -124,6 +136,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   prompt: { fontSize: 18, fontWeight: 'bold', color: shades.ink },
+  // At least 48 by 48 to touch, whatever the text's own size.
+  linkTarget: { alignSelf: 'center', minWidth: 48, minHeight: 48, justifyContent: 'center' },
   link: { fontSize: 14, fontWeight: 'bold', color: Constants.tt_purple, textAlign: 'center' },
   buttonRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

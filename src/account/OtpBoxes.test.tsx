@@ -71,3 +71,31 @@ test('Next moves on from boxes 1 to 5; box 6 has no handler of its own', () => {
   expect(box(6).props.returnKeyType).toBe('done');
   expect(box(6).props.onSubmitEditing).toBeUndefined();
 });
+
+describe('a paste or an autofill', () => {
+  test.each<[string, number, string, string[], number]>([
+    ['the whole code into box 1', 1, '482913', ['4', '8', '2', '9', '1', '3'], 6],
+    ['part of it into box 3', 3, '4829', ['', '', '4', '8', '2', '9'], 6],
+    ['two digits into box 2', 2, '48', ['', '4', '8', '', '', ''], 3],
+    ['more digits than boxes are left, into box 4', 4, '482913', ['', '', '', '4', '8', '2'], 6],
+    ['a code with blanks and a dash', 1, ' 48-29 ', ['4', '8', '2', '9', '', ''], 4],
+  ])('of %s fills that box and the next ones, one digit each', (_, n, text, filled, focused) => {
+    fireEvent.changeText(box(n), text);
+    expect(values()).toEqual(filled);
+    expect(focusedBox()?.accessibilityLabel).toBe(`OTP digit ${focused} of 6`);
+  });
+
+  test('into a box that holds a digit replaces it with the code, wherever the cursor was', () => {
+    fireEvent.changeText(box(1), '7');
+    fireEvent.changeText(box(1), '7482913');
+    expect(values()).toEqual(['4', '8', '2', '9', '1', '3']);
+    fireEvent.changeText(box(5), '561');
+    expect(values()).toEqual(['4', '8', '2', '9', '5', '6']);
+  });
+
+  test('offers one-time-code autofill on the number pad in every box', () => {
+    for (const b of screen.getAllByLabelText(/^OTP digit/)) {
+      expect(b.props).toMatchObject({ keyboardType: 'number-pad', textContentType: 'oneTimeCode' });
+    }
+  });
+});

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { Constants, shades } from '../theme/palette';
-import { acceptDigits } from './digits';
+import { acceptDigits, insertedDigits } from './digits';
 
 export const OTP_LENGTH = 6;
 
@@ -11,9 +11,14 @@ interface Props {
   onChange: (index: number, digit: string) => void;
 }
 
+// Offers the code of the text message above the keyboard (iOS), from the SMS (Android) or the
+// browser's one-time-code autofill.
+const oneTimeCode = Platform.select({ web: 'one-time-code', android: 'sms-otp' } as const);
+
 /**
  * Six one-digit boxes. Focus follows the text: a box that gets its digit hands the focus on, a box
- * that is emptied hands it back; Next also moves on.
+ * that is emptied hands it back; Next also moves on. A pasted or autofilled code fills the box
+ * and the ones after it, one digit each, and leaves the focus on the last one filled.
  */
 export function OtpBoxes({ digits, onChange }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
@@ -21,6 +26,13 @@ export function OtpBoxes({ digits, onChange }: Props) {
 
   function change(index: number, typed: string) {
     const previous = digits[index] ?? '';
+    const pasted = insertedDigits(previous, typed);
+    if (pasted !== undefined) {
+      const spread = [...pasted.slice(0, OTP_LENGTH - index)];
+      spread.forEach((digit, offset) => onChange(index + offset, digit));
+      focus(index + spread.length - 1);
+      return;
+    }
     const next = acceptDigits(previous, typed, 1);
     if (next === previous) return;
     onChange(index, next);
@@ -45,6 +57,9 @@ export function OtpBoxes({ digits, onChange }: Props) {
             submitBehavior={last ? undefined : 'submit'}
             onSubmitEditing={last ? undefined : () => focus(index + 1)}
             autoCorrect={false}
+            keyboardType="number-pad"
+            autoComplete={oneTimeCode}
+            textContentType="oneTimeCode"
             style={styles.box}
           />
         );

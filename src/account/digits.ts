@@ -7,3 +7,17 @@ export function acceptDigits(previous: string, typed: string, max: number): stri
   if (digits.length <= max) return digits;
   return previous.length >= max ? previous : digits.slice(0, max);
 }
+
+/**
+ * The digits of an edit that put more than one character into a box at once (a paste or a
+ * one-time-code autofill), or undefined for an ordinary keystroke. Whatever the box already
+ * held is not part of them.
+ */
+export function insertedDigits(previous: string, typed: string): string | undefined {
+  if (typed.length <= previous.length + 1) return undefined;
+  let inserted = typed;
+  if (previous !== '' && typed.startsWith(previous)) inserted = typed.slice(previous.length);
+  else if (previous !== '' && typed.endsWith(previous)) inserted = typed.slice(0, -previous.length);
+  const digits = inserted.replace(/[^0-9]/g, '');
+  return digits.length > 1 ? digits : undefined;
+}

@@ -4,17 +4,21 @@ import { Button, TextInput } from 'react-native-paper';
 
 interface Props {
   heading: string;
+  /** Names the sheet: the id its dialog is labelled by. */
+  headingId: string;
   onAmountChange: (text: string) => void;
   onSubmit: () => void;
 }
 
 /** The bid sheet's content: the choice, the amount field (empty at each opening) and "SUBMIT". */
-export function BidSheet({ heading, onAmountChange, onSubmit }: Props) {
+export function BidSheet({ heading, headingId, onAmountChange, onSubmit }: Props) {
   const [text, setText] = useState('');
 
   return (
     <>
-      <Text style={styles.heading}>{heading}</Text>
+      <Text nativeID={headingId} accessibilityRole="header" style={styles.heading}>
+        {heading}
+      </Text>
       <TextInput
         value={text}
         onChangeText={(typed) => {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Color } from '../backend/endpoints';
 import { palette } from '../theme/palette';
+import { chosenState } from '../ui/chosenState';
 
 const squares: { color: Color; fill: string }[] = [
   { color: 'Red', fill: palette.red },
@@ -10,11 +11,13 @@ const squares: { color: Color; fill: string }[] = [
 ];
 
 interface Props {
+  /** The colour chosen last; told to screen readers only, never drawn. */
+  chosen: Color | undefined;
   onChoose: (color: Color) => void;
 }
 
 /** Three colour squares without text; a chosen one is not marked. */
-export function ColorSquares({ onChoose }: Props) {
+export function ColorSquares({ chosen, onChoose }: Props) {
   return (
     <View style={styles.row}>
       {squares.map(({ color, fill }) => (
@@ -23,6 +26,7 @@ export function ColorSquares({ onChoose }: Props) {
           onPress={() => onChoose(color)}
           accessibilityRole="button"
           accessibilityLabel={color}
+          {...chosenState(color === chosen)}
           style={[styles.square, { backgroundColor: fill }]}
         />
       ))}

@@ -36,7 +36,7 @@ export function GameFrame<Result, Choice extends string>({
         />
       }
     >
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView role="main" contentContainerStyle={styles.body}>
         {panel}
         <Text style={styles.prompt}>{rules.prompt}</Text>
         {children}
@@ -51,7 +51,11 @@ export function GameFrame<Result, Choice extends string>({
         </Button>
         <Text style={styles.wallet}>{`Wallet Balance : ${game.walletBalance}`}</Text>
       </ScrollView>
-      <BottomSheet visible={game.sheetOpen} onDismiss={game.closeBidSheet}>
+      <BottomSheet
+        visible={game.sheetOpen}
+        onDismiss={game.closeBidSheet}
+        labelledBy={game.sheetHeadingId}
+      >
         {game.buildBottomSheetContent()}
       </BottomSheet>
     </DrawerScreen>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { chosenState } from '../ui/chosenState';
 
 const rows = [
   ['1', '2', '3', '4', '5'],
@@ -26,7 +27,7 @@ export function NumberCircles({ selectedNum, onChoose }: Props) {
                 onPress={() => onChoose(label)}
                 accessibilityRole="button"
                 accessibilityLabel={`Number ${label}`}
-                accessibilityState={{ selected: chosen }}
+                {...chosenState(chosen)}
                 style={[styles.circle, { backgroundColor: chosen ? palette.green : palette.blue }]}
               >
                 <Text style={styles.label}>{label}</Text>

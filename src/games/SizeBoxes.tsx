@@ -2,19 +2,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Size } from '../backend/endpoints';
 import { palette } from '../theme/palette';
+import { chosenState } from '../ui/chosenState';
 
 interface Props {
+  /** The size chosen last; told to screen readers only, never drawn. */
+  chosen: Size | undefined;
   onChoose: (size: Size) => void;
 }
 
 /** A wide red "Big" and a square green "Small"; a chosen one is not marked. */
-export function SizeBoxes({ onChoose }: Props) {
+export function SizeBoxes({ chosen, onChoose }: Props) {
   return (
     <View style={styles.row}>
       <Pressable
         onPress={() => onChoose('Big')}
         accessibilityRole="button"
         accessibilityLabel="Big"
+        {...chosenState(chosen === 'Big')}
         style={[styles.box, styles.big]}
       >
         <Text style={styles.label}>Big</Text>
@@ -23,6 +27,7 @@ export function SizeBoxes({ onChoose }: Props) {
         onPress={() => onChoose('Small')}
         accessibilityRole="button"
         accessibilityLabel="Small"
+        {...chosenState(chosen === 'Small')}
         style={[styles.box, styles.small]}
       >
         <Text style={styles.label}>Small</Text>

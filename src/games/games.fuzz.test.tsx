@@ -1,7 +1,7 @@
 // The four games under generated replies: the panel and the wallet line change only by what a
 // usable reply carries (values read before a bad key included), and a bid closes its sheet with
 // a snack bar only on a 200 reply whose "message" is a text.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -289,6 +289,8 @@ describe.each(games)('$screen', (game) => {
 
             fireEvent.press(sheet.getByText('SUBMIT'));
             await settle();
+            // A closing sheet slides away before it goes; the snack bar stays up far longer.
+            await act(async () => jest.advanceTimersByTime(1_000));
             const after = shown();
             const sheetOpen = screen.queryByTestId('bottom-sheet') !== null;
             const snackBar = snackBarUp();

@@ -335,6 +335,18 @@ describe('the colour and size games', () => {
     },
   );
 
+  test.each([
+    [gameThree, 'Green', ['Red', 'Green', 'Blue']],
+    [gameFour, 'Small', ['Big', 'Small']],
+  ])('$title: the choice made last is told to screen readers', async (game, label, labels) => {
+    await open(game);
+    const chosen = () =>
+      labels.filter((l) => screen.getByLabelText(l).props.accessibilityState?.selected);
+    expect(chosen()).toEqual([]);
+    press(label);
+    expect(chosen()).toEqual([label]);
+  });
+
   test('the colour bars follow the reply', async () => {
     await open(gameThree, {
       body: { color: ['red', 'Blue', 'green', 'violet'], next_game_time: '' },

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 
 import { userWallet } from '../backend/endpoints';
 import { rechargePageUrl } from '../backend/config';
@@ -12,7 +12,11 @@ export interface Game<Result, Choice extends string> {
   nextGameTime: string;
   lastResult: Result;
   walletBalance: string;
+  /** The choice made last, if any. */
+  choice: Choice | undefined;
   sheetOpen: boolean;
+  /** The id of the bid sheet's heading, which names the sheet. */
+  sheetHeadingId: string;
   setChoice: (choice: Choice) => void;
   /** Opens the bid sheet for the given choice, or else the one made last. */
   openBidSheet: (choice?: Choice) => void;
@@ -37,6 +41,7 @@ export function useGame<Result, Choice extends string>(
   const [choice, setChoice] = useState<Choice>();
   const [amount, setAmount] = useState<string>();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const sheetHeadingId = useId();
   // The field is empty at each opening: an amount typed before it must not be sent unseen.
   const amountTypedSinceOpening = useRef(false);
   const mounted = useRef(true);
@@ -82,6 +87,7 @@ export function useGame<Result, Choice extends string>(
     return (
       <BidSheet
         heading={rules.heading + (choice ?? '')}
+        headingId={sheetHeadingId}
         onAmountChange={(text) => {
           amountTypedSinceOpening.current = true;
           setAmount(text);
@@ -97,7 +103,9 @@ export function useGame<Result, Choice extends string>(
     nextGameTime,
     lastResult,
     walletBalance,
+    choice,
     sheetOpen,
+    sheetHeadingId,
     setChoice,
     openBidSheet,
     closeBidSheet,

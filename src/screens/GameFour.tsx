@@ -19,7 +19,7 @@ export function GameFour() {
       game={game}
       panel={<SizeItem nextGameTime={game.nextGameTime} lastSizes={game.lastResult} />}
     >
-      <SizeBoxes onChoose={choose} />
+      <SizeBoxes chosen={game.choice} onChoose={choose} />
     </GameFrame>
   );
 }

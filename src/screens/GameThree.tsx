@@ -19,7 +19,7 @@ export function GameThree() {
       game={game}
       panel={<ColorItem nextGameTime={game.nextGameTime} lastColors={game.lastResult} />}
     >
-      <ColorSquares onChoose={choose} />
+      <ColorSquares chosen={game.choice} onChoose={choose} />
     </GameFrame>
   );
 }

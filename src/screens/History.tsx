@@ -59,6 +59,7 @@ export function History() {
   return (
     <DrawerScreen title="History" rechargeUrl={rechargePageUrl()}>
       <FlatList
+        role="main"
         data={transactions}
         renderItem={renderItem}
         keyExtractor={keyByPosition}

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -26,9 +27,12 @@ export function ProfileScreen() {
   const { width } = useWindowDimensions();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScrollView>
+      {/* Dark icons on this light page, while it is shown; the rest of the app has light ones. */}
+      <StatusBar style="dark" />
+      <ScrollView role="main">
         <TopBar title="Profile" />
-        <View>
+        {/* At least as tall as the picture, so the rows start below it at any width. */}
+        <View style={{ minHeight: width / 2 }}>
           <Image
             source={background}
             resizeMode="cover"

@@ -48,7 +48,11 @@ export function Recharge() {
         />
         <Appbar.Content title="Withdraw Money" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading} accessibilityRole="header">
           Wallet balance
         </Text>
@@ -70,7 +74,12 @@ export function Recharge() {
           onChangeText={(text) => (upiId.current = text)}
           {...fieldLook}
         />
-        <Button mode="contained" style={styles.submit} onPress={() => void withdrawApi()}>
+        <Button
+          mode="contained"
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          onPress={() => void withdrawApi()}
+        >
           SUBMIT
         </Button>
       </ScrollView>
@@ -86,6 +95,8 @@ const styles = StyleSheet.create({
   label: { alignSelf: 'stretch', marginTop: 16, marginBottom: 4, fontSize: 16 },
   field: { alignSelf: 'stretch', textAlign: 'center' },
   submit: { alignSelf: 'stretch', marginTop: 32 },
+  // A touch target of 48, above Paper's 40.
+  submitContent: { minHeight: 48 },
 });
 
 const fieldLook = {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -7,6 +7,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,25 +17,55 @@ import { palette } from '../theme/palette';
 interface Props {
   visible: boolean;
   onDismiss: () => void;
+  /** The id (`nativeID`) of the heading that names the sheet for assistive technology. */
+  labelledBy?: string;
   children: ReactNode;
 }
 
 // A drag further than this, or a quick flick down, dismisses the sheet.
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
+const CLOSING_MS = 200;
 
 /**
  * A modal sheet at the bottom of the screen, as tall as its content. A tap outside it or a drag
- * down dismisses it. Its content is made afresh at each opening. Pass a stable `onDismiss`, or
- * a drag under way starts again at the next redraw.
+ * down dismisses it. Its content is made afresh at each opening and stays, out of reach of taps
+ * and screen readers, until the sheet has slid away. Pass a stable `onDismiss`, or a drag under
+ * way starts again at the next redraw.
  */
-export function BottomSheet({ visible, onDismiss, children }: Props) {
+export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props) {
   const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(0));
+  const [shown, setShown] = useState(visible);
+  const [opening, setOpening] = useState(0);
+  const sheetHeight = useRef(0);
+  const closing = shown && !visible;
+
+  // setState during render: the sheet must be on screen in the same frame as `visible`.
+  if (visible && !shown) setShown(true);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpening((n) => n + 1);
+  }
 
   useEffect(() => {
     if (visible) offset.setValue(0);
   }, [visible, offset]);
+
+  useEffect(() => {
+    if (!closing) return;
+    const slide = Animated.timing(offset, {
+      toValue: sheetHeight.current || windowHeight,
+      duration: CLOSING_MS,
+      useNativeDriver: false,
+    });
+    slide.start(({ finished }) => {
+      if (finished) setShown(false);
+    });
+    return () => slide.stop();
+  }, [closing, offset, windowHeight]);
 
   const panResponder = useMemo(
     () =>
@@ -55,28 +86,41 @@ export function BottomSheet({ visible, onDismiss, children }: Props) {
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={shown}
+      transparent
+      // The sheet slides away by itself; the modal then goes at once.
+      animationType={closing ? 'none' : 'slide'}
+      onRequestClose={onDismiss}
+      aria-labelledby={labelledBy}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.fill}
+        aria-hidden={closing}
+        pointerEvents={closing ? 'none' : 'auto'}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close sheet"
-        />
+        {/* The sheet comes first, so focus and screen readers start on it, not on the backdrop. */}
         <Animated.View
           {...panResponder.panHandlers}
           testID="bottom-sheet"
+          onLayout={(e) => {
+            sheetHeight.current = e.nativeEvent.layout.height;
+          }}
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom + 16, transform: [{ translateY: offset }] },
           ]}
         >
           <View style={styles.handle} />
-          {visible && children}
+          <View key={opening}>{children}</View>
         </Animated.View>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close sheet"
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -86,6 +130,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
+    zIndex: 1,
     backgroundColor: palette.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

@@ -13,18 +13,19 @@ function renderCard(over: Partial<typeof texts> = {}) {
 }
 
 test.each([
-  ['win', palette.green],
-  ['Win', palette.red],
-  ['WIN', palette.red],
-  ['lose', palette.red],
-  ['', palette.red],
-  [' win', palette.red],
-])('the bar for result "%s" is %s', (result, colour) => {
+  ['win', palette.green, 'Won'],
+  ['Win', palette.red, 'Not won'],
+  ['WIN', palette.red, 'Not won'],
+  ['lose', palette.red, 'Not won'],
+  ['', palette.red, 'Not won'],
+  [' win', palette.red, 'Not won'],
+])('the bar for result "%s" is %s, and the card says it in words: %s', (result, colour, words) => {
   expect(barColor(result)).toBe(colour);
   renderCard({ result });
   expect(StyleSheet.flatten(screen.getByTestId('result-bar').props.style).backgroundColor).toBe(
     colour,
   );
+  expect(screen.getByRole('button').props.accessibilityLabel).toBe(`G | N, ${words}`);
 });
 
 test('a card shows the heading, the date label and the amount built from its texts', () => {

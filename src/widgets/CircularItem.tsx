@@ -47,46 +47,64 @@ export const CircularItem = memo(function CircularItem({
   const height = circularItemLength(fontScale) - 2 * CARD_MARGIN;
   return (
     <View style={[styles.card, { height }]}>
-      <Pressable
-        onPress={onOpenProfile}
-        accessible={false}
-        testID="result-bar"
-        style={[styles.bar, { backgroundColor: barColor(result) }]}
-      />
-      <View style={styles.middle} testID="card-middle">
-        <Pressable onPress={onOpenProfile} accessibilityRole="button" accessibilityLabel={heading}>
-          <Text style={styles.heading} numberOfLines={1} ellipsizeMode="tail">
-            {heading}
-          </Text>
-        </Pressable>
-        <Pressable onPress={onOpenProfile} accessible={false} testID="rule" style={styles.ruleArea}>
-          <View style={styles.rule} />
-        </Pressable>
-        <Pressable onPress={onOpenProfile} accessible={false} style={styles.label}>
-          <Text style={styles.labelText} numberOfLines={1} ellipsizeMode="tail">
-            {`${date} | ${time}`}
+      {/* Clips the bar's square corners to the card's; the card itself keeps its shadow. */}
+      <View style={styles.clip}>
+        <Pressable
+          onPress={onOpenProfile}
+          accessible={false}
+          testID="result-bar"
+          style={[styles.bar, { backgroundColor: barColor(result) }]}
+        />
+        <View style={styles.middle} testID="card-middle">
+          <Pressable
+            onPress={onOpenProfile}
+            accessibilityRole="button"
+            // The bar's colour, in words.
+            accessibilityLabel={`${heading}, ${result === 'win' ? 'Won' : 'Not won'}`}
+            style={styles.headingTarget}
+          >
+            <Text style={styles.heading} numberOfLines={1} ellipsizeMode="tail">
+              {heading}
+            </Text>
+          </Pressable>
+          <Pressable onPress={onOpenProfile} accessible={false} testID="rule" style={styles.rule} />
+          {/* A small label in a target tall enough to touch. */}
+          <Pressable onPress={onOpenProfile} accessible={false} style={styles.labelTarget}>
+            <View style={styles.label}>
+              <Text style={styles.labelText} numberOfLines={1} ellipsizeMode="tail">
+                {`${date} | ${time}`}
+              </Text>
+            </View>
+          </Pressable>
+        </View>
+        <Pressable onPress={ignoreTap} accessible={false} style={styles.amountArea}>
+          <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
+            {`Rs. ${amount}`}
           </Text>
         </Pressable>
       </View>
-      <Pressable onPress={ignoreTap} accessible={false} style={styles.amountArea}>
-        <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
-          {`Rs. ${amount}`}
-        </Text>
-      </Pressable>
     </View>
   );
 });
 
+const RADIUS = 8;
+const TARGET = 44;
+
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
     marginHorizontal: 12,
     marginVertical: CARD_MARGIN,
-    paddingRight: 12,
-    borderRadius: 8,
+    borderRadius: RADIUS,
     backgroundColor: palette.white,
     boxShadow: `0px 2px 4px ${Constants.shadow_color}`,
+  },
+  clip: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+    borderRadius: RADIUS,
+    overflow: 'hidden',
   },
   bar: {
     alignSelf: 'stretch',
@@ -96,9 +114,17 @@ const styles = StyleSheet.create({
   },
   // minWidth 0 lets a long heading shrink and ellipsise instead of pushing the amount out.
   middle: { flex: 1, minWidth: 0, justifyContent: 'center', paddingHorizontal: 12 },
+  // As wide as the heading's text and no wider.
+  headingTarget: { alignSelf: 'flex-start', maxWidth: '100%' },
   heading: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: shades.cardInk },
-  ruleArea: { paddingVertical: 6 },
-  rule: { height: 1, backgroundColor: palette.grey },
+  rule: { height: 1, marginVertical: 4, backgroundColor: palette.grey },
+  labelTarget: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minWidth: TARGET,
+    minHeight: TARGET,
+    justifyContent: 'center',
+  },
   label: {
     alignSelf: 'flex-start',
     maxWidth: '100%',

@@ -30,6 +30,7 @@ export function ColorItem({ nextGameTime, lastColors }: Props) {
               // The list is replaced whole by each reply and never reordered.
               key={index}
               accessible
+              accessibilityRole="image"
               accessibilityLabel={`Winning color ${color}`}
               style={[styles.bar, { backgroundColor: palette[color] }]}
             />

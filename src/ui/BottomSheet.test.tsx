@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Modal, Text, TextInput } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BottomSheet } from './BottomSheet';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const hidden = { includeHiddenElements: true } as const;
+
+function Content() {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <Text nativeID="sheet-heading">Number - 5</Text>
+      <TextInput accessibilityLabel="Enter amount" value={text} onChangeText={setText} />
+    </>
+  );
+}
+
+function sheet(visible: boolean, onDismiss = () => {}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <BottomSheet visible={visible} onDismiss={onDismiss} labelledBy="sheet-heading">
+        <Content />
+      </BottomSheet>
+    </SafeAreaProvider>
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a closing sheet keeps its content, out of reach, until it has slid away', () => {
+  const { rerender } = render(sheet(true));
+  expect(screen.getByText('Number - 5')).toBeOnTheScreen();
+
+  rerender(sheet(false));
+  expect(screen.getByText('Number - 5', hidden)).toBeOnTheScreen();
+  expect(screen.queryByText('Number - 5')).toBeNull();
+  expect(screen.queryByLabelText('Close sheet')).toBeNull();
+
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(screen.queryByText('Number - 5', hidden)).toBeNull();
+});
+
+test('each opening starts afresh, also one made while the sheet is still closing', () => {
+  const { rerender } = render(sheet(true));
+  fireEvent.changeText(screen.getByLabelText('Enter amount'), '50');
+  rerender(sheet(false));
+  rerender(sheet(true));
+  expect(screen.getByLabelText('Enter amount').props.value).toBe('');
+  // Opened again before it had gone, it stays.
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(screen.getByText('Number - 5')).toBeOnTheScreen();
+});
+
+test('the sheet is named by its heading and comes before the backdrop', () => {
+  const onDismiss = jest.fn();
+  render(sheet(true, onDismiss));
+  expect(screen.UNSAFE_getByType(Modal).props['aria-labelledby']).toBe('sheet-heading');
+  // Focus and screen readers start on the sheet, not on the backdrop behind it.
+  const json = JSON.stringify(screen.toJSON());
+  expect(json.indexOf('Number - 5')).toBeLessThan(json.indexOf('Close sheet'));
+  fireEvent.press(screen.getByLabelText('Close sheet'));
+  expect(onDismiss).toHaveBeenCalledTimes(1);
+});
