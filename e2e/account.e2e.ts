@@ -95,7 +95,10 @@ test('a history card opens the sample profile', async ({ page, sim }) => {
 
   await page.getByLabel('Open menu').filter(visible).click();
   await page.getByText('History', { exact: true }).filter(visible).click();
-  await page.getByRole('button', { name: /\| 5, Not won$/ }).first().click();
+  await page
+    .getByRole('button', { name: /\| 5, Not won$/ })
+    .first()
+    .click();
 
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   for (const text of ['Sample User', 'Balance', '123', 'Number of games', '10', '9000000000']) {

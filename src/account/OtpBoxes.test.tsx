@@ -85,12 +85,15 @@ describe('a paste or an autofill', () => {
     expect(focusedBox()?.accessibilityLabel).toBe(`OTP digit ${focused} of 6`);
   });
 
-  test('into a box that holds a digit replaces it with the code, wherever the cursor was', () => {
+  test.each<[string, string, string]>([
+    ['before the old digit', '4829137', '482913'],
+    ['after the old digit', '7482913', '482913'],
+    ['over the selected old digit', '712345', '712345'],
+  ])('of a whole code into a box that holds a digit, %s, replaces it', (_, text, code) => {
     fireEvent.changeText(box(1), '7');
-    fireEvent.changeText(box(1), '7482913');
-    expect(values()).toEqual(['4', '8', '2', '9', '1', '3']);
-    fireEvent.changeText(box(5), '561');
-    expect(values()).toEqual(['4', '8', '2', '9', '5', '6']);
+    fireEvent.changeText(box(1), text);
+    expect(values().join('')).toBe(code);
+    expect(focusedBox()?.accessibilityLabel).toBe('OTP digit 6 of 6');
   });
 
   test('offers one-time-code autofill on the number pad in every box', () => {

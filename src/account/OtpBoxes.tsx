@@ -26,7 +26,7 @@ export function OtpBoxes({ digits, onChange }: Props) {
 
   function change(index: number, typed: string) {
     const previous = digits[index] ?? '';
-    const pasted = insertedDigits(previous, typed);
+    const pasted = insertedDigits(previous, typed, OTP_LENGTH);
     if (pasted !== undefined) {
       const spread = [...pasted.slice(0, OTP_LENGTH - index)];
       spread.forEach((digit, offset) => onChange(index + offset, digit));

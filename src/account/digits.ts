@@ -10,14 +10,19 @@ export function acceptDigits(previous: string, typed: string, max: number): stri
 
 /**
  * The digits of an edit that put more than one character into a box at once (a paste or a
- * one-time-code autofill), or undefined for an ordinary keystroke. Whatever the box already
- * held is not part of them.
+ * one-time-code autofill), or undefined for an ordinary keystroke. A code has at most
+ * `codeLength` digits, so an edit with more also holds the box's old digit, which is left out.
  */
-export function insertedDigits(previous: string, typed: string): string | undefined {
+export function insertedDigits(
+  previous: string,
+  typed: string,
+  codeLength: number,
+): string | undefined {
   if (typed.length <= previous.length + 1) return undefined;
-  let inserted = typed;
-  if (previous !== '' && typed.startsWith(previous)) inserted = typed.slice(previous.length);
-  else if (previous !== '' && typed.endsWith(previous)) inserted = typed.slice(0, -previous.length);
-  const digits = inserted.replace(/[^0-9]/g, '');
+  let digits = typed.replace(/[^0-9]/g, '');
+  if (digits.length > codeLength && previous !== '') {
+    if (digits.startsWith(previous)) digits = digits.slice(previous.length);
+    else if (digits.endsWith(previous)) digits = digits.slice(0, -previous.length);
+  }
   return digits.length > 1 ? digits : undefined;
 }

@@ -1,6 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cardShadow } from '../theme/cardShadow';
@@ -29,7 +37,8 @@ export function ProfileScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       {/* Dark icons on this light page, while it is shown; the rest of the app has light ones. */}
       <StatusBar style="dark" />
-      <ScrollView role="main">
+      {/* Nothing on the page takes the focus, so the page itself does: keys can scroll it. */}
+      <ScrollView role="main" focusable={Platform.OS === 'web'}>
         <TopBar title="Profile" />
         {/* At least as tall as the picture, so the rows start below it at any width. */}
         <View style={{ minHeight: width / 2 }}>

@@ -1,0 +1,310 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, type Simulator, test } from './fixtures';
+
+const API = '/wp-json/wp/v1';
+
+/** The WCAG 2.x rules of levels A and AA. */
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * The one place where the app keeps low contrast on purpose: the product fixes these colours.
+ * Each is white text on a palette shade; nothing else may fail the contrast rule.
+ */
+const FIXED_CONTRAST: { background: string; why: string }[] = [
+  {
+    background: '#69c9c5',
+    why: 'the last-result panels: white title, result and sizes on the mint card',
+  },
+  {
+    background: '#2196f3',
+    why: 'the blue primary: app-bar titles, the number circles and the SUBMIT buttons',
+  },
+  {
+    background: '#4caf50',
+    why: 'the palette green: the chosen number circle and the "Small" box, both white on green',
+  },
+];
+
+async function wcagViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
+  return violations.flatMap((rule) =>
+    rule.nodes
+      .filter((node) => {
+        if (rule.id !== 'color-contrast') return true;
+        const colours = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return !(
+          colours?.fgColor === '#ffffff' &&
+          FIXED_CONTRAST.some((fixed) => fixed.background === colours.bgColor)
+        );
+      })
+      .map((node) => `${rule.id}: ${node.html}\n  ${node.failureSummary ?? ''}`),
+  );
+}
+
+// Pages beneath the top one stay in the document; the player only ever works on the top one.
+const shown = (locator: Locator) => locator.filter({ visible: true }).last();
+
+const newMobile = () => `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+
+async function openFromMenu(page: Page, entry: string) {
+  await shown(page.getByRole('button', { name: 'Open menu' })).click();
+  await shown(page.getByRole('button', { name: entry, exact: true })).click();
+}
+
+/** A registered number on the login screen's OTP step. */
+async function otpStep(page: Page, sim: Simulator): Promise<string> {
+  const mobile = newMobile();
+  const registered = await sim.api(page, `${API}/user-register`, {
+    mobile_number: mobile,
+    refral_code: '',
+  });
+  expect(registered.status).toBe(200);
+  await page.goto('/');
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByLabel('Submit').click();
+  await expect(page.getByText('Enter OTP ')).toBeVisible();
+  return mobile;
+}
+
+async function withSettledBid(page: Page, sim: Simulator) {
+  const { userId } = await sim.newPlayer(page);
+  const bid = await sim.api(page, `${API}/game_bid`, {
+    user_id: userId,
+    game_type: '1',
+    number: '5',
+    amount: '10',
+  });
+  expect(bid.status).toBe(200);
+  await openFromMenu(page, 'History');
+  await expect(shown(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ }))).toBeVisible();
+}
+
+const screens: { name: string; open: (page: Page, sim: Simulator) => Promise<void> }[] = [
+  {
+    name: 'login',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.getByText('Enter your Mobile Number')).toBeVisible();
+    },
+  },
+  { name: 'the OTP step', open: async (page, sim) => void (await otpStep(page, sim)) },
+  {
+    name: 'sign-up',
+    open: async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Do not have an account? Create now' }).click();
+      await expect(shown(page.getByText('Create New Account!'))).toBeVisible();
+    },
+  },
+  ...[
+    ['1 to 9 Jackpot', '1 to 9 Jackpot'],
+    ['99 Jackpot', '99 Jakpot'],
+    ['Color King', 'Color King'],
+    ['Big Win', 'Big Win'],
+  ].map(([entry, title]) => ({
+    name: `the game ${title}`,
+    open: async (page: Page, sim: Simulator) => {
+      await sim.newPlayer(page);
+      if (entry !== '1 to 9 Jackpot') await openFromMenu(page, entry!);
+      await expect(shown(page.getByText(title!, { exact: true }))).toBeVisible();
+      await expect(shown(page.getByText(/^Next Game Due at : .+/))).toBeVisible();
+    },
+  })),
+  {
+    name: 'the bid sheet',
+    open: async (page, sim) => {
+      await sim.newPlayer(page);
+      await shown(page.getByRole('button', { name: 'Number 5' })).click();
+      await shown(page.getByRole('button', { name: 'SUBMIT' })).click();
+      await expect(page.getByRole('dialog', { name: 'Number - 5' })).toBeVisible();
+      await expect(page.getByLabel('Enter amount')).toBeFocused();
+    },
+  },
+  {
+    name: 'the open drawer',
+    open: async (page, sim) => {
+      await sim.newPlayer(page);
+      await shown(page.getByRole('button', { name: 'Open menu' })).click();
+      await expect(shown(page.getByRole('button', { name: 'WithDraw Money' }))).toBeInViewport();
+    },
+  },
+  {
+    name: 'withdrawal',
+    open: async (page, sim) => {
+      await sim.newPlayer(page);
+      await openFromMenu(page, 'WithDraw Money');
+      await expect(page.getByText('1000.00', { exact: true })).toBeVisible();
+    },
+  },
+  { name: 'history', open: withSettledBid },
+  {
+    name: 'profile',
+    open: async (page, sim) => {
+      await withSettledBid(page, sim);
+      await shown(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ })).click();
+      await expect(page.getByText('Sample User')).toBeVisible();
+    },
+  },
+  {
+    name: 'the recharge page',
+    open: async (page, sim) => {
+      await page.goto(`${sim.url}/recharge/`);
+      await expect(page.locator('body')).not.toBeEmpty();
+    },
+  },
+];
+
+for (const screen of screens) {
+  test(`${screen.name} passes the WCAG A and AA rules`, async ({ page, sim }) => {
+    await screen.open(page, sim);
+    // A hovered button is drawn lighter; the scan is of the page at rest.
+    await page.mouse.move(0, 0);
+    expect(await wcagViolations(page)).toEqual([]);
+  });
+}
+
+/** Presses `key` until `target` has the focus; a page has far fewer stops than the limit. */
+async function tabTo(page: Page, target: Locator, key = 'Tab') {
+  for (let stops = 0; stops < 40; stops++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${target}`);
+}
+
+const otpBox = (page: Page, n: number) => shown(page.getByLabel(`OTP digit ${n} of 6`));
+const submit = (page: Page) => shown(page.getByRole('button', { name: 'Submit' }));
+
+test('a new player signs up with the keyboard alone', async ({ page, sim }) => {
+  const mobile = newMobile();
+  await page.goto('/');
+  await tabTo(page, page.getByRole('button', { name: 'Do not have an account? Create now' }));
+  await page.keyboard.press('Enter');
+  await expect(shown(page.getByText('Create New Account!'))).toBeVisible();
+
+  await tabTo(page, shown(page.getByLabel('Mobile number')));
+  await page.keyboard.type(mobile);
+  await page.keyboard.press('Tab');
+  await expect(shown(page.getByLabel('Refer Code'))).toBeFocused();
+  await page.keyboard.type('FRIEND-42');
+  await tabTo(page, submit(page));
+  await page.keyboard.press(' ');
+  await expect(shown(page.getByText('Enter OTP '))).toBeVisible();
+
+  await tabTo(page, otpBox(page, 1), 'Shift+Tab');
+  // Each digit moves the focus on by itself.
+  await page.keyboard.type(await sim.otpFor(mobile));
+  await expect(otpBox(page, 6)).toBeFocused();
+  await tabTo(page, submit(page));
+  await page.keyboard.press('Enter');
+  await expect(shown(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+});
+
+test('a player logs in with the keyboard alone, pasting the code into the first box', async ({
+  page,
+  sim,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const paste = async (text: string) => {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await page.keyboard.press('ControlOrMeta+V');
+  };
+  const mobile = newMobile();
+  expect(
+    (await sim.api(page, `${API}/user-register`, { mobile_number: mobile, refral_code: '' }))
+      .status,
+  ).toBe(200);
+  await page.goto('/');
+  await tabTo(page, page.getByLabel('Mobile number'));
+  await page.keyboard.type(mobile);
+  await tabTo(page, submit(page));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Enter OTP ')).toBeVisible();
+
+  await tabTo(page, otpBox(page, 1), 'Shift+Tab');
+  await paste('482913');
+  for (const [i, digit] of [...'482913'].entries()) {
+    await expect(otpBox(page, i + 1)).toHaveValue(digit);
+  }
+  await expect(otpBox(page, 6)).toBeFocused();
+
+  // The real code, pasted over the first box's digit, replaces all six.
+  await tabTo(page, otpBox(page, 1), 'Shift+Tab');
+  await page.keyboard.press('ControlOrMeta+A');
+  const otp = await sim.otpFor(mobile);
+  await paste(otp);
+  await expect(otpBox(page, 6)).toHaveValue(otp[5]!);
+  await tabTo(page, submit(page));
+  await page.keyboard.press('Enter');
+  await expect(shown(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+});
+
+test('a player bids with the keyboard alone', async ({ page, sim }) => {
+  await sim.newPlayer(page);
+  const five = shown(page.getByRole('button', { name: 'Number 5' }));
+  await tabTo(page, five);
+  await page.keyboard.press(' ');
+  await expect(five).toHaveAttribute('aria-pressed', 'true');
+  await expect(shown(page.getByRole('button', { name: 'Number 3' }))).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+
+  await tabTo(page, shown(page.getByRole('button', { name: 'SUBMIT' })));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Number - 5' });
+  await expect(sheet.getByLabel('Enter amount')).toBeFocused();
+  // Escape closes the sheet and gives the focus back to the button that opened it.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(shown(page.getByRole('button', { name: 'SUBMIT' }))).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByLabel('Enter amount')).toBeFocused();
+  await page.keyboard.type('10');
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('button', { name: 'SUBMIT' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(/^Bid of 10\.00 on 5 placed/)).toBeVisible();
+  await expect(sheet).toBeHidden();
+});
+
+const MENU_ENTRIES = [
+  '1 to 9 Jackpot',
+  '99 Jackpot',
+  'Color King',
+  'Big Win',
+  'History',
+  'Recharge',
+  'WithDraw Money',
+];
+
+test('the drawer opens and closes with the keyboard, and holds the focus while open', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  const focusedName = () =>
+    page.evaluate(
+      () =>
+        document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    );
+  const menu = shown(page.getByRole('button', { name: 'Open menu' }));
+
+  // The closed drawer's entries are no Tab stops: the menu button is the first.
+  await page.keyboard.press('Tab');
+  await expect(menu).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(focusedName).toBe(MENU_ENTRIES[0]);
+  for (let i = 0; i < MENU_ENTRIES.length + 2; i++) {
+    await page.keyboard.press('Tab');
+    expect(MENU_ENTRIES).toContain(await focusedName());
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeFocused();
+  await expect(page.getByRole('button', { name: 'WithDraw Money' })).toHaveCount(0);
+});
