@@ -106,6 +106,8 @@ const screens: { name: string; open: (page: Page, sim: Simulator) => Promise<voi
   ].map(([entry, title]) => ({
     name: `the game ${title}`,
     open: async (page: Page, sim: Simulator) => {
+      // A settled draw, so every panel shows a result.
+      await sim.draw();
       await sim.newPlayer(page);
       if (entry !== '1 to 9 Jackpot') await openFromMenu(page, entry!);
       await expect(shown(page.getByText(title!, { exact: true }))).toBeVisible();
