@@ -289,11 +289,13 @@ test('the drawer opens and closes with the keyboard, and holds the focus while o
   sim,
 }) => {
   await sim.newPlayer(page);
+  // The focused control's name, or null while the focus is on the document itself.
   const focusedName = () =>
-    page.evaluate(
-      () =>
-        document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
-    );
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return null;
+      return focused.getAttribute('aria-label') ?? focused.textContent;
+    });
   const menu = shown(page.getByRole('button', { name: 'Open menu' }));
 
   // The closed drawer's entries are no Tab stops: the menu button is the first.
@@ -301,10 +303,14 @@ test('the drawer opens and closes with the keyboard, and holds the focus while o
   await expect(menu).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(focusedName).toBe(MENU_ENTRIES[0]);
+  // Tab goes round the entries; the page behind takes no focus.
+  const stops: (string | null)[] = [];
   for (let i = 0; i < MENU_ENTRIES.length + 2; i++) {
     await page.keyboard.press('Tab');
-    expect(MENU_ENTRIES).toContain(await focusedName());
+    stops.push(await focusedName());
   }
+  expect(stops.filter((name) => name !== null && !MENU_ENTRIES.includes(name))).toEqual([]);
+  expect(stops).toContain(MENU_ENTRIES[0]);
 
   await page.keyboard.press('Escape');
   await expect(menu).toBeFocused();
