@@ -316,3 +316,25 @@ test('the drawer opens and closes with the keyboard, and holds the focus while o
   await expect(menu).toBeFocused();
   await expect(page.getByRole('button', { name: 'WithDraw Money' })).toHaveCount(0);
 });
+
+test('the account links, the withdrawal SUBMIT and the history date label are 44 by 44 or more', async ({
+  page,
+  sim,
+}) => {
+  const targets: [string, (page: Page) => Locator][] = [
+    ['login', (p) => p.getByRole('button', { name: 'Do not have an account? Create now' })],
+    ['sign-up', (p) => shown(p.getByRole('button', { name: 'Already have an account? Log In' }))],
+    ['withdrawal', (p) => shown(p.getByRole('button', { name: 'SUBMIT' }))],
+    // The label's target holds the small purple label itself.
+    ['history', (p) => shown(p.getByText(/^\d{4}-\d\d-\d\d \| /)).locator('xpath=../..')],
+  ];
+  for (const [name, target] of targets) {
+    await screens.find((s) => s.name === name)!.open(page, sim);
+    const box = await target(page).boundingBox();
+    expect({ name, width: box!.width >= 44, height: box!.height >= 44 }).toEqual({
+      name,
+      width: true,
+      height: true,
+    });
+  }
+});
