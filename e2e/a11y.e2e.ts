@@ -81,7 +81,14 @@ async function withSettledBid(page: Page, sim: Simulator) {
   await expect(shown(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ }))).toBeVisible();
 }
 
-const screens: { name: string; open: (page: Page, sim: Simulator) => Promise<void> }[] = [
+interface ScreenCase {
+  name: string;
+  open: (page: Page, sim: Simulator) => Promise<void>;
+  /** No main landmark to be read: the service's own page has none, an open drawer hides it. */
+  withoutMain?: boolean;
+}
+
+const screens: ScreenCase[] = [
   {
     name: 'login',
     open: async (page) => {
@@ -131,6 +138,7 @@ const screens: { name: string; open: (page: Page, sim: Simulator) => Promise<voi
       await shown(page.getByRole('button', { name: 'Open menu' })).click();
       await expect(shown(page.getByRole('button', { name: 'WithDraw Money' }))).toBeInViewport();
     },
+    withoutMain: true,
   },
   {
     name: 'withdrawal',
@@ -155,12 +163,14 @@ const screens: { name: string; open: (page: Page, sim: Simulator) => Promise<voi
       await page.goto(`${sim.url}/recharge/`);
       await expect(page.locator('body')).not.toBeEmpty();
     },
+    withoutMain: true,
   },
 ];
 
 for (const screen of screens) {
   test(`${screen.name} passes the WCAG A and AA rules`, async ({ page, sim }) => {
     await screen.open(page, sim);
+    if (!screen.withoutMain) await expect(shown(page.getByRole('main'))).toBeVisible();
     // A hovered button is drawn lighter; the scan is of the page at rest.
     await page.mouse.move(0, 0);
     expect(await wcagViolations(page)).toEqual([]);
@@ -337,4 +347,28 @@ test('the account links, the withdrawal SUBMIT and the history date label are 44
       height: true,
     });
   }
+});
+
+test('a history card opens the profile from what it draws, not from the blank around it', async ({
+  page,
+  sim,
+}) => {
+  await withSettledBid(page, sim);
+  const heading = shown(page.getByText('1 to 9 Jackpot | 5', { exact: true }));
+  const middle = shown(page.getByTestId('card-middle'));
+  const rule = shown(page.getByTestId('rule'));
+  const [h, m, r] = await Promise.all([heading, middle, rule].map((l) => l.boundingBox()));
+  const blanks = [
+    // Beside the heading, inside the middle column.
+    { x: m!.x + m!.width - 4, y: h!.y + h!.height / 2 },
+    // Just above and below the rule.
+    { x: r!.x + r!.width / 2, y: r!.y - 2 },
+    { x: r!.x + r!.width / 2, y: r!.y + r!.height + 2 },
+  ];
+  for (const { x, y } of blanks) await page.mouse.click(x, y);
+  await expect(heading).toBeVisible();
+  expect(page.url()).toMatch(/\/history$/);
+
+  await page.mouse.click(r!.x + r!.width / 2, r!.y + r!.height / 2);
+  await expect(page.getByText('Sample User')).toBeVisible();
 });
