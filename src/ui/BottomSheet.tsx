@@ -25,47 +25,55 @@ interface Props {
 // A drag further than this, or a quick flick down, dismisses the sheet.
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
-const CLOSING_MS = 200;
+const SLIDE_MS = 250;
 
 /**
- * A modal sheet at the bottom of the screen, as tall as its content. A tap outside it or a drag
- * down dismisses it. Its content is made afresh at each opening and stays, out of reach of taps
- * and screen readers, until the sheet has slid away. Pass a stable `onDismiss`, or a drag under
- * way starts again at the next redraw.
+ * A modal sheet at the bottom of the screen, as tall as its content, over a dimmed page. A tap
+ * outside it or a drag down dismisses it. Its content is made afresh at each opening and stays,
+ * out of reach of taps and screen readers, until the sheet has slid away. Pass a stable
+ * `onDismiss`, or a drag under way starts again at the next redraw.
  */
 export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props) {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(0));
+  // The sheet's distance below its open place, and how dim the page behind is.
+  const [offset] = useState(() => new Animated.Value(windowHeight));
+  const [shade] = useState(() => new Animated.Value(0));
+  const sheetHeight = useRef(0);
   const [shown, setShown] = useState(visible);
   const [opening, setOpening] = useState(0);
-  const sheetHeight = useRef(0);
-  const closing = shown && !visible;
-
-  // setState during render: the sheet must be on screen in the same frame as `visible`.
-  if (visible && !shown) setShown(true);
   const [wasVisible, setWasVisible] = useState(visible);
+  // Adjusted while drawing, so the sheet is up in the very frame that asks for it.
   if (visible !== wasVisible) {
     setWasVisible(visible);
-    if (visible) setOpening((n) => n + 1);
+    if (visible) {
+      setShown(true);
+      setOpening((n) => n + 1);
+    }
   }
+  const closing = shown && !visible;
 
+  // The sheet slides itself in and out: the modal appears and goes at once (an animation of the
+  // modal's own would also move the dimmed page, and on Android cannot change once it is shown).
   useEffect(() => {
-    if (visible) offset.setValue(0);
-  }, [visible, offset]);
-
-  useEffect(() => {
-    if (!closing) return;
-    const slide = Animated.timing(offset, {
-      toValue: sheetHeight.current || windowHeight,
-      duration: CLOSING_MS,
-      useNativeDriver: false,
-    });
+    if (!shown) return;
+    const slide = Animated.parallel([
+      Animated.timing(offset, {
+        toValue: visible ? 0 : sheetHeight.current || windowHeight,
+        duration: SLIDE_MS,
+        useNativeDriver: false,
+      }),
+      Animated.timing(shade, {
+        toValue: visible ? 1 : 0,
+        duration: SLIDE_MS,
+        useNativeDriver: false,
+      }),
+    ]);
     slide.start(({ finished }) => {
-      if (finished) setShown(false);
+      if (finished && !visible) setShown(false);
     });
     return () => slide.stop();
-  }, [closing, offset, windowHeight]);
+  }, [visible, shown, offset, shade, windowHeight]);
 
   const panResponder = useMemo(
     () =>
@@ -89,8 +97,7 @@ export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props)
     <Modal
       visible={shown}
       transparent
-      // The sheet slides away by itself; the modal then goes at once.
-      animationType={closing ? 'none' : 'slide'}
+      animationType="none"
       onRequestClose={onDismiss}
       aria-labelledby={labelledBy}
     >
@@ -115,12 +122,14 @@ export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props)
           <View style={styles.handle} />
           <View key={opening}>{children}</View>
         </Animated.View>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close sheet"
-        />
+        <Animated.View style={[styles.backdrop, { opacity: shade }]}>
+          <Pressable
+            style={styles.fillAll}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Close sheet"
+          />
+        </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -129,6 +138,7 @@ export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props)
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  fillAll: { ...StyleSheet.absoluteFill },
   sheet: {
     zIndex: 1,
     backgroundColor: palette.white,
