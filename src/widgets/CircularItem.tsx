@@ -88,7 +88,7 @@ export const CircularItem = memo(function CircularItem({
 });
 
 const RADIUS = 8;
-const TARGET = 44;
+const TARGET = 48;
 
 const styles = StyleSheet.create({
   card: {
