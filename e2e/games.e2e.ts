@@ -133,6 +133,8 @@ test('the bid sheet goes away on a tap outside it and on a drag down', async ({ 
 
   await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
   await expect(sheet.getByText('Color - Red', { exact: true })).toBeVisible();
+  // The sheet slides up from below the screen: start the drag once its heading is on screen.
+  await expect(sheet.getByText('Color - Red')).toBeInViewport({ ratio: 1 });
   const heading = await sheet.getByText('Color - Red').boundingBox();
   if (!heading) throw new Error('The sheet has no heading on screen');
   await page.mouse.move(heading.x + heading.width / 2, heading.y + heading.height / 2);
