@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetUserIdStoreForTests } from './src/storage/userId';
+import { watchShortTimers } from './src/testing/activity';
 import { silenceConsole } from './src/testing/consoleLines';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -12,6 +13,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Requests go to the scripted backend; the address only has to pass the https check.
 process.env.EXPO_PUBLIC_BACKEND_BASE_URL = 'https://quorvel.test';
 
+watchShortTimers();
 silenceConsole();
 
 beforeEach(async () => {

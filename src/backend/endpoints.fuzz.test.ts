@@ -18,7 +18,7 @@ import {
   replyFor,
   runs,
   fuzzTimeout,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import {

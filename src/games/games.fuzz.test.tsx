@@ -17,7 +17,7 @@ import {
   objectReply,
   replyFor,
   runs,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { paths } from '../backend/endpoints';
 import { setTransport } from '../backend/request';
 import type { Transport } from '../backend/transport';

@@ -16,7 +16,7 @@ import {
   replyFor,
   runs,
   valueOf,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { setTransport } from '../backend/request';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';

@@ -3,6 +3,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { writeUserId } from '../storage/userId';
+import { settle } from '../testing/activity';
 import { installScriptedBackend } from '../testing/scriptedBackend';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -29,6 +30,7 @@ test('every player sees the same sample profile, and nothing is asked of the ser
       <ProfileScreen />
     </SafeAreaProvider>,
   );
+  await settle();
   expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
   expect(screen.getByText('Sample User')).toBeOnTheScreen();
   expect(screen.getByText(' ')).toBeOnTheScreen();

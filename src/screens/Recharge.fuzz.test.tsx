@@ -13,7 +13,7 @@ import {
   replyFor,
   runs,
   fuzzTimeout,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { setTransport } from '../backend/request';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';

@@ -4,7 +4,8 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
-import type { IncomingReply, Transport } from '../src/backend/transport';
+import type { IncomingReply, Transport } from '../backend/transport';
+import { noteActivity } from './activity';
 
 /** A JSON value with numbers kept as their source text. */
 export type Model =
@@ -257,6 +258,7 @@ export function answering(reply: GeneratedReply): {
 } {
   let read = false;
   const transport: Transport = async () => {
+    noteActivity();
     const incoming: IncomingReply = {
       status: reply.status,
       reason: reply.status === 200 ? 'OK' : 'Refused',
