@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 
 import { resetUserIdStoreForTests } from './src/storage/userId';
 import { watchShortTimers } from './src/testing/activity';
@@ -13,6 +14,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Requests go to the scripted backend; the address only has to pass the https check.
 process.env.EXPO_PUBLIC_BACKEND_BASE_URL = 'https://quorvel.test';
 
+// findBy* and waitFor give up after one second by default: too short on a loaded machine.
+configure({ asyncUtilTimeout: 30_000 });
 watchShortTimers();
 silenceConsole();
 

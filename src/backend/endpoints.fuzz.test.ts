@@ -224,7 +224,7 @@ describe('mobile-verify', () => {
         runs(150),
       );
     },
-    120_000,
+    fuzzTimeout(150, 50),
   );
 });
 

@@ -3,7 +3,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { writeUserId } from '../storage/userId';
-import { settle } from '../testing/activity';
+import { settle } from '../testing/settle';
 import { installScriptedBackend } from '../testing/scriptedBackend';
 import { ProfileScreen } from './ProfileScreen';
 

@@ -1,8 +1,6 @@
 // What `settle()` waits on: work the test harness has started and not finished (decoding a
 // request body), the short timers of animations and lists, and a count of everything that
-// happened (requests, replies, React commits, timers fired). A screen is settled once a turn
-// of the event loop changes none of these.
-import { act } from '@testing-library/react-native';
+// happened (requests, replies, React commits, timers fired).
 
 let events = 0;
 let busy = 0;
@@ -63,7 +61,7 @@ export function watchShortTimers(): void {
 const timersAreFake = () => 'clock' in setTimeout;
 
 /** Resolves when the next short timer has run, at once when none is waiting. */
-function nextShortTimer(): Promise<void> {
+export function nextShortTimer(): Promise<void> {
   if (timersAreFake() || shortTimers.size === 0) return Promise.resolve();
   return new Promise((resolve) => {
     timerFired = () => {
@@ -73,35 +71,6 @@ function nextShortTimer(): Promise<void> {
   });
 }
 
-function activity(): { events: number; busy: number } {
+export function activity(): { events: number; busy: number } {
   return { events, busy: busy + (timersAreFake() ? 0 : shortTimers.size) };
-}
-
-const flushImmediates = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
-const turnEventLoop = async () => {
-  await flushImmediates();
-  await nextShortTimer();
-  await flushImmediates();
-};
-
-// Far more turns than any screen needs; past it something keeps rendering on its own.
-const MAX_TURNS = 1_000;
-
-/**
- * Lets pending replies, store writes, redraws and the stack's and list's short timers finish:
- * turns the event loop until a turn sends no request, hands over no reply, runs no timer and
- * commits nothing. A reply held back by the test stays held. Under fake timers only the event
- * loop is turned; the test advances the clock itself.
- */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < MAX_TURNS; turn++) {
-    const before = activity().events;
-    await act(turnEventLoop);
-    const now = activity();
-    if (now.events === before && now.busy === 0) return;
-  }
-  throw new Error(`settle: the app was still busy after ${MAX_TURNS} turns of the event loop`);
 }

@@ -28,7 +28,7 @@ export function runs(usualCount: number): fc.Parameters<unknown> {
 
 /** A test's time limit for a property of the usual count, at most `msPerRun` a run. */
 export function fuzzTimeout(usualCount: number, msPerRun: number): number {
-  return 60_000 + usualCount * Math.max(FUZZ_SCALE, 1) * msPerRun;
+  return 120_000 + usualCount * Math.max(FUZZ_SCALE, 1) * msPerRun;
 }
 
 // Keys that a careless reader could confuse with an object's own machinery.

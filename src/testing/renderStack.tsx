@@ -81,7 +81,7 @@ export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
   };
 }
 
-export { settle } from './activity';
+export { settle } from './settle';
 
 // The stacks the screen tests use.
 
