@@ -1,12 +1,9 @@
-import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
 import { resetUserIdStoreForTests } from './src/storage/userId';
 import { watchShortTimers } from './src/testing/activity';
 import { silenceConsole } from './src/testing/consoleLines';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
