@@ -271,3 +271,21 @@ export function answering(reply: GeneratedReply): {
   };
   return { transport, bodyRead: () => read };
 }
+
+/** A reply key a correct reader takes: its name and the type it must have. */
+export type ReplyKey = [name: string, type: KeyType];
+
+/**
+ * The oracle: the values a correct reader takes from a reply, the keys in order, up to the
+ * first one that is missing or of the wrong type.
+ */
+export function readKeys(model: Model | undefined, keys: readonly ReplyKey[]): Model[] {
+  const taken: Model[] = [];
+  if (model === null || typeof model !== 'object' || !('obj' in model)) return taken;
+  for (const [key, type] of keys) {
+    const value = model.obj.find(([k]) => k === key)?.[1];
+    if (value === undefined || !hasType(value, type)) break;
+    taken.push(value);
+  }
+  return taken;
+}
