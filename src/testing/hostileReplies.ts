@@ -17,7 +17,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** `npm run fuzz` sets FUZZ_SCALE: every property then runs that many times its usual count. */
-export const FUZZ_SCALE = Number(process.env.FUZZ_SCALE) || 0;
+const FUZZ_SCALE = Number(process.env.FUZZ_SCALE) || 0;
 
 /** A fixed seed and the usual count, unless a larger run is asked for. */
 export function runs(usualCount: number): fc.Parameters<unknown> {
@@ -62,7 +62,7 @@ export const integer = fc.oneof(
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
 );
 
-export const inInt64 = (n: bigint) => n >= INT64_MIN && n <= INT64_MAX;
+const inInt64 = (n: bigint) => n >= INT64_MIN && n <= INT64_MAX;
 
 /** Numbers that are not JSON integers: fractions, exponents, decimals of integers. */
 const nonInteger = fc.oneof(
@@ -144,7 +144,7 @@ export const extraKeys = fc.uniqueArray(fc.tuple(KEY, anyModel), {
   selector: ([k]) => k,
 });
 
-export function serialize(model: Model): string {
+function serialize(model: Model): string {
   if (model === null || typeof model === 'boolean') return String(model);
   if (typeof model === 'string') return JSON.stringify(model);
   if (Array.isArray(model)) return `[${model.map(serialize).join(',')}]`;

@@ -28,7 +28,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export interface StackSetup {
+interface StackSetup {
   /** The stack's pages at the start, bottom first. */
   pages: ScreenName[];
   /** The real screens of the test. */

@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react-native';
 
 /** A node of the test renderer's JSON tree. */
-export type TreeNode =
+type TreeNode =
   { props?: Record<string, unknown>; children?: (TreeNode | string)[] | null } | string;
 
 export type Tree = TreeNode | TreeNode[] | null;

@@ -52,7 +52,7 @@ function toBytes(body: ScriptedReply['body']): Uint8Array {
   return new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-export function createScriptedBackend(): ScriptedBackend {
+function createScriptedBackend(): ScriptedBackend {
   const table = new Map<string, Answer[]>();
   const requests: RecordedRequest[] = [];
   const backend: ScriptedBackend = {

@@ -4,7 +4,7 @@ import type { JsonValue } from '../model/json';
 import { ResultPanel } from './ResultPanel';
 import { palette } from '../theme/palette';
 
-export type BarColor = 'red' | 'blue' | 'green';
+type BarColor = 'red' | 'blue' | 'green';
 
 /** Exact, case-sensitive: only "red" and "blue" have bars of their own; all else is green. */
 export function winningColorName(entry: JsonValue): BarColor {
