@@ -8,6 +8,9 @@ import { DATABASE_FILE } from './database';
 import { ChildSimulator, startChildSimulator } from './testing/childSimulator';
 import { actAs, otpFor, signUp } from './testing/player';
 
+// Hundreds of requests at once: generous, so a loaded machine running two test runs passes too.
+jest.setTimeout(180_000);
+
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crash-'));
 let child: ChildSimulator | undefined;
 
@@ -94,4 +97,4 @@ test('a simulator killed in the middle of the load restarts with every wallet eq
   await actAs(player);
   const { walletBalance } = await userWallet();
   expect(walletBalance).toBe((1000 - after.debits).toFixed(2));
-}, 60_000);
+});

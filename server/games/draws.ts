@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import { GAME_KEYS, GAMES, GameKey } from './games';
-import type { Wallets } from './wallet';
+import type { Wallets } from '../wallet/wallet';
 
 export type Multipliers = Record<GameKey, number>;
 

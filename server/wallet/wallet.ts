@@ -2,6 +2,8 @@
 // change and its ledger row commit together with whatever caused them.
 import type Database from 'better-sqlite3';
 
+import { formatPaise } from './money';
+
 export type LedgerKind = 'welcome' | 'recharge' | 'bid' | 'win' | 'withdrawal';
 
 export interface LedgerMismatch {
@@ -74,4 +76,8 @@ export class InsufficientBalance extends Error {
   constructor(readonly balance: number) {
     super('insufficient balance');
   }
+}
+
+export function insufficientMessage(error: InsufficientBalance): string {
+  return `Insufficient balance: your wallet has ${formatPaise(error.balance)}.`;
 }
