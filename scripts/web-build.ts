@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompressWebBuild } from '../server/web/precompress';
+
 export const root = resolve(__dirname, '..');
 export const webBuildDir = join(root, 'dist', 'web');
 
@@ -49,6 +51,7 @@ export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app into dist/web ...');
   expoExport(['web'], webBuildDir);
+  precompressWebBuild(webBuildDir);
 }
 
 if (require.main === module) {

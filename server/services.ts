@@ -6,6 +6,7 @@ import { OtpBook } from './accounts/otp';
 import type { SmsSender } from './accounts/sms';
 import { Bids } from './games/bids';
 import { Draws, Multipliers } from './games/draws';
+import { GroupCommit } from './groupCommit';
 import { History } from './wallet/history';
 import { Wallets } from './wallet/wallet';
 import { Withdrawals } from './wallet/withdrawals';
@@ -42,6 +43,7 @@ export function createServices(
 ): Services {
   const wallets = new Wallets(db);
   const draws = new Draws(db, wallets, now, settings.drawIntervalMs, settings.multipliers);
+  const commits = new GroupCommit(db);
   return {
     db,
     now,
@@ -49,8 +51,8 @@ export function createServices(
     wallets,
     accounts: new Accounts(db, wallets, settings.welcomePaise),
     draws,
-    bids: new Bids(db, wallets, draws, now),
-    withdrawals: new Withdrawals(db, wallets, now),
+    bids: new Bids(db, wallets, draws, commits, now),
+    withdrawals: new Withdrawals(db, wallets, commits, now),
     history: new History(db),
     otps: new OtpBook(settings.otpResendMs),
     sms,

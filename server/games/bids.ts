@@ -1,6 +1,7 @@
 // Placing a bid: the stake is debited and the bid recorded for the game's open draw, together.
 import type Database from 'better-sqlite3';
 
+import type { GroupCommit } from '../groupCommit';
 import { InsufficientBalance, Wallets } from '../wallet/wallet';
 import type { Draws } from './draws';
 import type { GameKey } from './games';
@@ -19,6 +20,7 @@ export class Bids {
     db: Database.Database,
     wallets: Wallets,
     draws: Draws,
+    private readonly commits: GroupCommit,
     private readonly now: () => number,
   ) {
     this.insertBid = db.prepare<
@@ -41,7 +43,13 @@ export class Bids {
   }
 
   /** Debits the stake and records the bid for the game's open draw, or throws InsufficientBalance. */
-  place(userId: number, game: GameKey, choice: string, pick: string, amount: number): Placed {
-    return this.placeTx.immediate(userId, game, choice, pick, amount);
+  place(
+    userId: number,
+    game: GameKey,
+    choice: string,
+    pick: string,
+    amount: number,
+  ): Promise<Placed> {
+    return this.commits.run(() => this.placeTx(userId, game, choice, pick, amount));
   }
 }

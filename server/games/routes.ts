@@ -44,7 +44,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     };
   });
 
-  function bid(
+  async function bid(
     userId: number | null,
     game: GameKey | undefined,
     choice: string,
@@ -60,7 +60,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
       return { message: `The smallest stake is ${formatPaise(MIN_STAKE_PAISE)}.` };
     }
     try {
-      const placed = bids.place(userId, game, choice, pick, amount.paise);
+      const placed = await bids.place(userId, game, choice, pick, amount.paise);
       return {
         message:
           `Bid of ${formatPaise(amount.paise)} on ${choice} placed in ${GAMES[game].name} ` +

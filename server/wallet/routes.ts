@@ -31,7 +31,7 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
       return { message: 'Enter a UPI id like name@bank.' };
     }
     try {
-      const done = withdrawals.request(userId, amount.paise, fields.upi_id);
+      const done = await withdrawals.request(userId, amount.paise, fields.upi_id);
       return {
         message:
           `Withdrawal of ${formatPaise(amount.paise)} to ${fields.upi_id} requested; it is pending. ` +

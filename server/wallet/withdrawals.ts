@@ -1,6 +1,7 @@
 // A withdrawal request: the amount is debited and the request recorded as pending, together.
 import type Database from 'better-sqlite3';
 
+import type { GroupCommit } from '../groupCommit';
 import { InsufficientBalance, Wallets } from './wallet';
 
 export class Withdrawals {
@@ -10,6 +11,7 @@ export class Withdrawals {
   constructor(
     db: Database.Database,
     wallets: Wallets,
+    private readonly commits: GroupCommit,
     private readonly now: () => number,
   ) {
     this.insertWithdrawal = db.prepare<[number, number, string, number], { id: number }>(
@@ -25,7 +27,7 @@ export class Withdrawals {
   }
 
   /** Debits the amount and records a pending withdrawal, or throws InsufficientBalance. */
-  request(userId: number, amount: number, upiId: string): { id: number; balance: number } {
-    return this.withdrawTx.immediate(userId, amount, upiId);
+  request(userId: number, amount: number, upiId: string): Promise<{ id: number; balance: number }> {
+    return this.commits.run(() => this.withdrawTx(userId, amount, upiId));
   }
 }
