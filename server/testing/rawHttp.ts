@@ -8,6 +8,7 @@ import { buildFormBody } from '../../src/backend/multipart';
 export interface RawReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
   text: string;
 }
 
@@ -25,13 +26,15 @@ export function send(url: string, options: RawRequest = {}): Promise<RawReply> {
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
           resolve({
             status: response.statusCode ?? 0,
             headers: response.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            body,
+            text: body.toString('utf8'),
+          });
+        });
       },
     );
     request.on('error', reject);

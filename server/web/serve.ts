@@ -12,6 +12,14 @@ const HASHED = /[.-][0-9a-f]{20,}(?:@\d+x)?\.[a-z0-9]+$/i;
 const COMPRESSED = /\.(?:br|gz)$/;
 const DOT_SEGMENT = /(?:^|\/)\./;
 
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 // At run time the plugin also hands out helmet's own marker for a policy without default-src;
 // its types do not declare it.
 const { dangerouslyDisableDefaultSrc } = (
@@ -57,7 +65,7 @@ export async function serveWebBuild(app: FastifyInstance, root: string): Promise
       if (
         !page ||
         SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix)) ||
-        DOT_SEGMENT.test(path)
+        DOT_SEGMENT.test(decodedPath(path))
       ) {
         return notFound(request, reply);
       }
