@@ -11,7 +11,7 @@ import { History } from './wallet/history';
 import { Wallets } from './wallet/wallet';
 import { Withdrawals } from './wallet/withdrawals';
 
-export interface Settings {
+interface Settings {
   drawIntervalMs: number;
   multipliers: Multipliers;
   /** Credited to every new player; zero outside development mode. */

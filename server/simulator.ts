@@ -26,7 +26,7 @@ import { parseSetting } from './wallet/money';
 import { walletRoutes } from './wallet/routes';
 import { serveWebBuild } from './web/serve';
 
-export interface Timeouts {
+interface Timeouts {
   /** The whole request, headers and body, must arrive within this. */
   requestMs: number;
   /** The request headers must arrive within this (at most requestMs). */

@@ -2,21 +2,21 @@
 // messages are counted per number, across OTPs, so asking for a new OTP resets nothing.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-export const OTP_VALID_MS = 5 * 60 * 1000;
-export const OTP_RESEND_MS = 30 * 1000;
-export const OTP_MAX_WRONG = 5;
+const OTP_VALID_MS = 5 * 60 * 1000;
+const OTP_RESEND_MS = 30 * 1000;
+const OTP_MAX_WRONG = 5;
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** Per number: OTPs sent in an hour and in a day. */
-export const OTP_SENDS_PER_HOUR = 5;
+const OTP_SENDS_PER_HOUR = 5;
 export const OTP_SENDS_PER_DAY = 10;
 /** Wrong guesses for one number within an hour before its checks are refused for a while. */
-export const WRONG_GUESSES_PER_HOUR = 10;
+const WRONG_GUESSES_PER_HOUR = 10;
 /** The first lock; each further one while wrong guesses keep coming lasts twice as long. */
-export const FIRST_LOCK_MS = 15 * 60 * 1000;
-export const LONGEST_LOCK_MS = DAY_MS;
+const FIRST_LOCK_MS = 15 * 60 * 1000;
+const LONGEST_LOCK_MS = DAY_MS;
 
 interface Pending {
   hash: Buffer;
@@ -32,10 +32,10 @@ interface NumberRecord {
   locks: number;
 }
 
-export type Issue =
+type Issue =
   | { ok: true; otp: string }
   | { ok: false; reason: 'pause' | 'hourly' | 'daily'; retryInSeconds: number };
-export type Check = 'ok' | 'wrong' | 'none' | { locked: number };
+type Check = 'ok' | 'wrong' | 'none' | { locked: number };
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 const since = (times: number[], at: number, span: number) => times.filter((t) => at - t < span);

@@ -8,9 +8,9 @@ import { lockedMessage, sendOtp } from './sendOtp';
 import { startSession } from './session';
 
 const MOBILE = /^\d{10}$/;
-export const REFRAL_CODE_MAX = 64;
+const REFRAL_CODE_MAX = 64;
 
-export function checkMobile(mobile: string): void {
+function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) {
     throw new RequestError(400, 'The field "mobile_number" must be 10 digits.');
   }

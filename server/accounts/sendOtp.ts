@@ -1,7 +1,7 @@
 // Sending an OTP: the book decides whether one may go out, the SMS sender carries it.
 import type { Services } from '../services';
 
-export type OtpSend = { ok: true } | { ok: false; status: 429 | 503; message: string };
+type OtpSend = { ok: true } | { ok: false; status: 429 | 503; message: string };
 
 const REFUSALS = {
   pause: (s: number) => `An OTP was sent a moment ago. Ask again in ${s} seconds.`,

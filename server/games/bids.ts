@@ -6,7 +6,7 @@ import { InsufficientBalance, Wallets } from '../wallet/wallet';
 import type { Draws } from './draws';
 import type { GameKey } from './games';
 
-export interface Placed {
+interface Placed {
   id: number;
   balance: number;
   dueAt: number;

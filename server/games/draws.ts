@@ -6,12 +6,12 @@ import type { Wallets } from '../wallet/wallet';
 
 export type Multipliers = Record<GameKey, number>;
 
-export interface OpenDraw {
+interface OpenDraw {
   id: number;
   dueAt: number;
 }
 
-export interface Settled {
+interface Settled {
   game: GameKey;
   drawId: number;
   result: string;

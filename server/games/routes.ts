@@ -12,7 +12,7 @@ import { insufficientMessage, InsufficientBalance } from '../wallet/wallet';
 import { GAMES, GameKey, numberGame } from './games';
 
 /** The smallest stake, in paise. */
-export const MIN_STAKE_PAISE = 100;
+const MIN_STAKE_PAISE = 100;
 
 export async function gameRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { bids, draws, settings } = services;

@@ -5,9 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptMultipart } from './form';
 import { refuseCrossOrigin } from './guards';
 
-export const API_PREFIX = '/wp-json/wp/v1';
+const API_PREFIX = '/wp-json/wp/v1';
 
-export type ApiHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<object>;
+type ApiHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<object>;
 
 /** The scope the endpoint groups are registered in. */
 export function apiScope(app: FastifyInstance): void {

@@ -4,7 +4,7 @@ import busboy from 'busboy';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 
-export type Fields = Record<string, string>;
+type Fields = Record<string, string>;
 
 export const BODY_LIMIT = 64 * 1024;
 const MAX_FIELDS = 32;

@@ -21,7 +21,7 @@ function inList(list: BlockList, address: string): boolean {
   return family !== 0 && list.check(ip, family === 4 ? 'ipv4' : 'ipv6');
 }
 
-export const isLoopbackAddress = (address: string | undefined): boolean =>
+const isLoopbackAddress = (address: string | undefined): boolean =>
   address !== undefined && inList(loopback, address);
 
 export const isPrivateAddress = (address: string): boolean => inList(privateRange, address);
@@ -31,8 +31,7 @@ export const isLoopbackHost = (hostname: string): boolean =>
   hostname.toLowerCase() === 'localhost' || isLoopbackAddress(hostname);
 
 /** The origin a page of this simulator has, as the request names the simulator. */
-export const ownOrigin = (request: FastifyRequest): string =>
-  `${request.protocol}://${request.host}`;
+const ownOrigin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
 /**
  * A state-changing call from a page of another origin, or of another port or subdomain of the

@@ -4,9 +4,9 @@ import type Database from 'better-sqlite3';
 import { GAMES, GameKey } from '../games/games';
 
 export const HISTORY_LIMIT = 1000;
-export const WITHDRAWAL_NAME = 'Withdrawal';
+const WITHDRAWAL_NAME = 'Withdrawal';
 
-export interface HistoryRow {
+interface HistoryRow {
   at: number;
   game: string | null;
   amount: number;

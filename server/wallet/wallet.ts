@@ -4,9 +4,9 @@ import type Database from 'better-sqlite3';
 
 import { formatPaise } from './money';
 
-export type LedgerKind = 'welcome' | 'recharge' | 'bid' | 'win' | 'withdrawal';
+type LedgerKind = 'welcome' | 'recharge' | 'bid' | 'win' | 'withdrawal';
 
-export interface LedgerMismatch {
+interface LedgerMismatch {
   userId: number;
   balance: number;
   ledgerSum: number;
