@@ -7,7 +7,7 @@ import { notFound, requestPath } from '../http/notFound';
 
 /** Paths that belong to the service, never to the app's pages. */
 const SERVICE_PREFIXES = ['/wp-json/', '/dev/', '/recharge'];
-// expo export names bundles and assets with a content hash: entry-<32 hex>.js, icon.<32 hex>.png
+// expo export names bundles and assets with a content hash: index-<hex>.js, icon.<hex>@2x.png
 const HASHED = /[.-][0-9a-f]{20,}(?:@\d+x)?\.[a-z0-9]+$/i;
 const COMPRESSED = /\.(?:br|gz)$/;
 const DOT_SEGMENT = /(?:^|\/)\./;
