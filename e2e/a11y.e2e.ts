@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, type Simulator, test } from './fixtures';
+import { expect, openFromMenu, type SimulatorClient, test, visible } from './fixtures';
 
 const API = '/wp-json/wp/v1';
 
@@ -43,18 +43,10 @@ async function wcagViolations(page: Page): Promise<string[]> {
   );
 }
 
-// Pages beneath the top one stay in the document; the player only ever works on the top one.
-const shown = (locator: Locator) => locator.filter({ visible: true }).last();
-
 const newMobile = () => `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 
-async function openFromMenu(page: Page, entry: string) {
-  await shown(page.getByRole('button', { name: 'Open menu' })).click();
-  await shown(page.getByRole('button', { name: entry, exact: true })).click();
-}
-
 /** A registered number on the login screen's OTP step. */
-async function otpStep(page: Page, sim: Simulator): Promise<string> {
+async function otpStep(page: Page, sim: SimulatorClient): Promise<string> {
   const mobile = newMobile();
   const registered = await sim.api(page, `${API}/user-register`, {
     mobile_number: mobile,
@@ -68,7 +60,7 @@ async function otpStep(page: Page, sim: Simulator): Promise<string> {
   return mobile;
 }
 
-async function withSettledBid(page: Page, sim: Simulator) {
+async function withSettledBid(page: Page, sim: SimulatorClient) {
   const { userId } = await sim.newPlayer(page);
   const bid = await sim.api(page, `${API}/game_bid`, {
     user_id: userId,
@@ -78,12 +70,12 @@ async function withSettledBid(page: Page, sim: Simulator) {
   });
   expect(bid.status).toBe(200);
   await openFromMenu(page, 'History');
-  await expect(shown(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ }))).toBeVisible();
+  await expect(visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ }))).toBeVisible();
 }
 
 interface ScreenCase {
   name: string;
-  open: (page: Page, sim: Simulator) => Promise<void>;
+  open: (page: Page, sim: SimulatorClient) => Promise<void>;
   /** No main landmark to be read: the service's own page has none, an open drawer hides it. */
   withoutMain?: boolean;
 }
@@ -102,7 +94,7 @@ const screens: ScreenCase[] = [
     open: async (page) => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Do not have an account? Create now' }).click();
-      await expect(shown(page.getByText('Create New Account!'))).toBeVisible();
+      await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
     },
   },
   ...[
@@ -112,21 +104,21 @@ const screens: ScreenCase[] = [
     ['Big Win', 'Big Win'],
   ].map(([entry, title]) => ({
     name: `the game ${title}`,
-    open: async (page: Page, sim: Simulator) => {
+    open: async (page: Page, sim: SimulatorClient) => {
       // A settled draw, so every panel shows a result.
       await sim.draw();
       await sim.newPlayer(page);
       if (entry !== '1 to 9 Jackpot') await openFromMenu(page, entry!);
-      await expect(shown(page.getByText(title!, { exact: true }))).toBeVisible();
-      await expect(shown(page.getByText(/^Next Game Due at : .+/))).toBeVisible();
+      await expect(visible(page.getByText(title!, { exact: true }))).toBeVisible();
+      await expect(visible(page.getByText(/^Next Game Due at : .+/))).toBeVisible();
     },
   })),
   {
     name: 'the bid sheet',
     open: async (page, sim) => {
       await sim.newPlayer(page);
-      await shown(page.getByRole('button', { name: 'Number 5' })).click();
-      await shown(page.getByRole('button', { name: 'SUBMIT' })).click();
+      await visible(page.getByRole('button', { name: 'Number 5' })).click();
+      await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
       await expect(page.getByRole('dialog', { name: 'Number - 5' })).toBeVisible();
       await expect(page.getByLabel('Enter amount')).toBeFocused();
     },
@@ -135,8 +127,8 @@ const screens: ScreenCase[] = [
     name: 'the open drawer',
     open: async (page, sim) => {
       await sim.newPlayer(page);
-      await shown(page.getByRole('button', { name: 'Open menu' })).click();
-      await expect(shown(page.getByRole('button', { name: 'WithDraw Money' }))).toBeInViewport();
+      await visible(page.getByRole('button', { name: 'Open menu' })).click();
+      await expect(visible(page.getByRole('button', { name: 'WithDraw Money' }))).toBeInViewport();
     },
     withoutMain: true,
   },
@@ -153,7 +145,7 @@ const screens: ScreenCase[] = [
     name: 'profile',
     open: async (page, sim) => {
       await withSettledBid(page, sim);
-      await shown(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ })).click();
+      await visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ })).click();
       await expect(page.getByText('Sample User')).toBeVisible();
     },
   },
@@ -170,7 +162,7 @@ const screens: ScreenCase[] = [
 for (const screen of screens) {
   test(`${screen.name} passes the WCAG A and AA rules`, async ({ page, sim }) => {
     await screen.open(page, sim);
-    if (!screen.withoutMain) await expect(shown(page.getByRole('main'))).toBeVisible();
+    if (!screen.withoutMain) await expect(visible(page.getByRole('main'))).toBeVisible();
     // A hovered button is drawn lighter; the scan is of the page at rest.
     await page.mouse.move(0, 0);
     expect(await wcagViolations(page)).toEqual([]);
@@ -186,24 +178,24 @@ async function tabTo(page: Page, target: Locator, key = 'Tab') {
   throw new Error(`${key} never reached ${target}`);
 }
 
-const otpBox = (page: Page, n: number) => shown(page.getByLabel(`OTP digit ${n} of 6`));
-const submit = (page: Page) => shown(page.getByRole('button', { name: 'Submit' }));
+const otpBox = (page: Page, n: number) => visible(page.getByLabel(`OTP digit ${n} of 6`));
+const submit = (page: Page) => visible(page.getByRole('button', { name: 'Submit' }));
 
 test('a new player signs up with the keyboard alone', async ({ page, sim }) => {
   const mobile = newMobile();
   await page.goto('/');
   await tabTo(page, page.getByRole('button', { name: 'Do not have an account? Create now' }));
   await page.keyboard.press('Enter');
-  await expect(shown(page.getByText('Create New Account!'))).toBeVisible();
+  await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
 
-  await tabTo(page, shown(page.getByLabel('Mobile number')));
+  await tabTo(page, visible(page.getByLabel('Mobile number')));
   await page.keyboard.type(mobile);
   await page.keyboard.press('Tab');
-  await expect(shown(page.getByLabel('Refer Code'))).toBeFocused();
+  await expect(visible(page.getByLabel('Refer Code'))).toBeFocused();
   await page.keyboard.type('FRIEND-42');
   await tabTo(page, submit(page));
   await page.keyboard.press(' ');
-  await expect(shown(page.getByText('Enter OTP '))).toBeVisible();
+  await expect(visible(page.getByText('Enter OTP '))).toBeVisible();
 
   await tabTo(page, otpBox(page, 1), 'Shift+Tab');
   // Each digit moves the focus on by itself.
@@ -211,7 +203,7 @@ test('a new player signs up with the keyboard alone', async ({ page, sim }) => {
   await expect(otpBox(page, 6)).toBeFocused();
   await tabTo(page, submit(page));
   await page.keyboard.press('Enter');
-  await expect(shown(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+  await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
 });
 
 test('a player logs in with the keyboard alone, pasting the code into the first box', async ({
@@ -251,28 +243,28 @@ test('a player logs in with the keyboard alone, pasting the code into the first 
   await expect(otpBox(page, 6)).toHaveValue(otp[5]!);
   await tabTo(page, submit(page));
   await page.keyboard.press('Enter');
-  await expect(shown(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+  await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
 });
 
 test('a player bids with the keyboard alone', async ({ page, sim }) => {
   await sim.newPlayer(page);
-  const five = shown(page.getByRole('button', { name: 'Number 5' }));
+  const five = visible(page.getByRole('button', { name: 'Number 5' }));
   await tabTo(page, five);
   await page.keyboard.press(' ');
   await expect(five).toHaveAttribute('aria-pressed', 'true');
-  await expect(shown(page.getByRole('button', { name: 'Number 3' }))).toHaveAttribute(
+  await expect(visible(page.getByRole('button', { name: 'Number 3' }))).toHaveAttribute(
     'aria-pressed',
     'false',
   );
 
-  await tabTo(page, shown(page.getByRole('button', { name: 'SUBMIT' })));
+  await tabTo(page, visible(page.getByRole('button', { name: 'SUBMIT' })));
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Number - 5' });
   await expect(sheet.getByLabel('Enter amount')).toBeFocused();
   // Escape closes the sheet and gives the focus back to the button that opened it.
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
-  await expect(shown(page.getByRole('button', { name: 'SUBMIT' }))).toBeFocused();
+  await expect(visible(page.getByRole('button', { name: 'SUBMIT' }))).toBeFocused();
 
   await page.keyboard.press('Enter');
   await expect(sheet.getByLabel('Enter amount')).toBeFocused();
@@ -306,7 +298,7 @@ test('the drawer opens and closes with the keyboard, and holds the focus while o
       if (!focused || focused === document.body) return null;
       return focused.getAttribute('aria-label') ?? focused.textContent;
     });
-  const menu = shown(page.getByRole('button', { name: 'Open menu' }));
+  const menu = visible(page.getByRole('button', { name: 'Open menu' }));
 
   // The closed drawer's entries are no Tab stops: the menu button is the first.
   await page.keyboard.press('Tab');
@@ -333,10 +325,10 @@ test('the account links, the withdrawal SUBMIT and the history date label are 44
 }) => {
   const targets: [string, (page: Page) => Locator][] = [
     ['login', (p) => p.getByRole('button', { name: 'Do not have an account? Create now' })],
-    ['sign-up', (p) => shown(p.getByRole('button', { name: 'Already have an account? Log In' }))],
-    ['withdrawal', (p) => shown(p.getByRole('button', { name: 'SUBMIT' }))],
+    ['sign-up', (p) => visible(p.getByRole('button', { name: 'Already have an account? Log In' }))],
+    ['withdrawal', (p) => visible(p.getByRole('button', { name: 'SUBMIT' }))],
     // The label's target holds the small purple label itself.
-    ['history', (p) => shown(p.getByText(/^\d{4}-\d\d-\d\d \| /)).locator('xpath=../..')],
+    ['history', (p) => visible(p.getByText(/^\d{4}-\d\d-\d\d \| /)).locator('xpath=../..')],
   ];
   for (const [name, target] of targets) {
     await screens.find((s) => s.name === name)!.open(page, sim);
@@ -354,9 +346,9 @@ test('a history card opens the profile from what it draws, not from the blank ar
   sim,
 }) => {
   await withSettledBid(page, sim);
-  const heading = shown(page.getByText('1 to 9 Jackpot | 5', { exact: true }));
-  const middle = shown(page.getByTestId('card-middle'));
-  const rule = shown(page.getByTestId('rule'));
+  const heading = visible(page.getByText('1 to 9 Jackpot | 5', { exact: true }));
+  const middle = visible(page.getByTestId('card-middle'));
+  const rule = visible(page.getByTestId('rule'));
   const [h, m, r] = await Promise.all([heading, middle, rule].map((l) => l.boundingBox()));
   const blanks = [
     // Beside the heading, inside the middle column.

@@ -18,8 +18,8 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 // On the web only a button answers both Enter and Space; phones keep announcing a link.
 const linkRole = Platform.OS === 'web' ? 'button' : 'link';
 
-export const NUMBER_PROMPT = 'Enter your Mobile Number';
-export const OTP_PROMPT = 'Enter OTP ';
+const NUMBER_PROMPT = 'Enter your Mobile Number';
+const OTP_PROMPT = 'Enter OTP ';
 
 /** Where the card and the button sit, as fractions of the screen height. */
 export interface CardPlacement {
