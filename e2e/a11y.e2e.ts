@@ -228,6 +228,9 @@ test('a player logs in with the keyboard alone, pasting the code into the first 
   await page.keyboard.press('Enter');
   await expect(page.getByText('Enter OTP ')).toBeVisible();
 
+  // The browser may offer the texted code, on the number pad.
+  await expect(otpBox(page, 1)).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(otpBox(page, 1)).toHaveAttribute('inputmode', 'numeric');
   await tabTo(page, otpBox(page, 1), 'Shift+Tab');
   await paste('482913');
   for (const [i, digit] of [...'482913'].entries()) {
