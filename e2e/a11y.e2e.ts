@@ -46,7 +46,7 @@ async function wcagViolations(page: Page): Promise<string[]> {
 const newMobile = () => `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 
 /** A registered number on the login screen's OTP step. */
-async function otpStep(page: Page, sim: SimulatorClient): Promise<string> {
+async function otpStep(page: Page, sim: SimulatorClient): Promise<void> {
   const mobile = newMobile();
   const registered = await sim.api(page, `${API}/user-register`, {
     mobile_number: mobile,
@@ -57,10 +57,9 @@ async function otpStep(page: Page, sim: SimulatorClient): Promise<string> {
   await page.getByLabel('Mobile number').fill(mobile);
   await page.getByLabel('Submit').click();
   await expect(page.getByText('Enter OTP ')).toBeVisible();
-  return mobile;
 }
 
-async function withSettledBid(page: Page, sim: SimulatorClient) {
+async function historyWithOneBid(page: Page, sim: SimulatorClient) {
   const { userId } = await sim.newPlayer(page);
   const bid = await sim.api(page, `${API}/game_bid`, {
     user_id: userId,
@@ -88,7 +87,7 @@ const screens: ScreenCase[] = [
       await expect(page.getByText('Enter your Mobile Number')).toBeVisible();
     },
   },
-  { name: 'the OTP step', open: async (page, sim) => void (await otpStep(page, sim)) },
+  { name: 'the OTP step', open: otpStep },
   {
     name: 'sign-up',
     open: async (page) => {
@@ -97,20 +96,28 @@ const screens: ScreenCase[] = [
       await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
     },
   },
-  ...[
-    ['1 to 9 Jackpot', '1 to 9 Jackpot'],
-    ['99 Jackpot', '99 Jakpot'],
-    ['Color King', 'Color King'],
-    ['Big Win', 'Big Win'],
-  ].map(([entry, title]) => ({
+  ...(
+    [
+      ['1 to 9 Jackpot', '1 to 9 Jackpot'],
+      ['99 Jackpot', '99 Jakpot'],
+      ['Color King', 'Color King'],
+      ['Big Win', 'Big Win'],
+    ] as const
+  ).map(([entry, title]) => ({
     name: `the game ${title}`,
     open: async (page: Page, sim: SimulatorClient) => {
-      // A settled draw, so every panel shows a result.
-      await sim.draw();
+      // Colour bars to scan, whatever the simulator has drawn so far; a draw of its own would
+      // settle the bids of journeys running beside this one.
+      await page.route(`**${API}/last_win_color`, (route) =>
+        route.fulfill({ json: { color: ['red', 'blue', 'green'], next_game_time: '18:00' } }),
+      );
       await sim.newPlayer(page);
-      if (entry !== '1 to 9 Jackpot') await openFromMenu(page, entry!);
-      await expect(visible(page.getByText(title!, { exact: true }))).toBeVisible();
+      if (entry !== '1 to 9 Jackpot') await openFromMenu(page, entry);
+      await expect(visible(page.getByText(title, { exact: true }))).toBeVisible();
       await expect(visible(page.getByText(/^Next Game Due at : .+/))).toBeVisible();
+      if (entry === 'Color King') {
+        await expect(visible(page.getByRole('img', { name: 'Winning color blue' }))).toBeVisible();
+      }
     },
   })),
   {
@@ -140,11 +147,11 @@ const screens: ScreenCase[] = [
       await expect(page.getByText('1000.00', { exact: true })).toBeVisible();
     },
   },
-  { name: 'history', open: withSettledBid },
+  { name: 'history', open: historyWithOneBid },
   {
     name: 'profile',
     open: async (page, sim) => {
-      await withSettledBid(page, sim);
+      await historyWithOneBid(page, sim);
       await visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ })).click();
       await expect(page.getByText('Sample User')).toBeVisible();
     },
@@ -348,7 +355,7 @@ test('a history card opens the profile from what it draws, not from the blank ar
   page,
   sim,
 }) => {
-  await withSettledBid(page, sim);
+  await historyWithOneBid(page, sim);
   const heading = visible(page.getByText('1 to 9 Jackpot | 5', { exact: true }));
   const middle = visible(page.getByTestId('card-middle'));
   const rule = visible(page.getByTestId('rule'));
