@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,21 +6,32 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type ScreenName, useAppNavigation } from '../navigation';
 import { openRechargePage } from '../platform/links';
 import { palette } from '../theme/palette';
+import { Icon, type IconName } from '../ui/Icon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type EntryIcon = (props: { size: number; color: string }) => ReactNode;
 
-type Entry = { title: string; icon: IconName } & (
+// Made once, so the menu's icons are the same from one redraw to the next.
+function glyph(name: IconName): EntryIcon {
+  return function EntryGlyph({ size, color }) {
+    return <Icon name={name} size={size} color={color} />;
+  };
+}
+const home = glyph('home');
+const settings = glyph('settings');
+const money = glyph('money');
+
+type Entry = { title: string; icon: EntryIcon } & (
   { screen: ScreenName } | { opensRechargePage: true }
 );
 
 const entries: Entry[] = [
-  { title: '1 to 9 Jackpot', icon: 'home', screen: 'GameOne' },
-  { title: '99 Jackpot', icon: 'home', screen: 'GameTwo' },
-  { title: 'Color King', icon: 'home', screen: 'GameThree' },
-  { title: 'Big Win', icon: 'home', screen: 'GameFour' },
-  { title: 'History', icon: 'settings', screen: 'History' },
-  { title: 'Recharge', icon: 'monetization-on', opensRechargePage: true },
-  { title: 'WithDraw Money', icon: 'monetization-on', screen: 'Recharge' },
+  { title: '1 to 9 Jackpot', icon: home, screen: 'GameOne' },
+  { title: '99 Jackpot', icon: home, screen: 'GameTwo' },
+  { title: 'Color King', icon: home, screen: 'GameThree' },
+  { title: 'Big Win', icon: home, screen: 'GameFour' },
+  { title: 'History', icon: settings, screen: 'History' },
+  { title: 'Recharge', icon: money, opensRechargePage: true },
+  { title: 'WithDraw Money', icon: money, screen: 'Recharge' },
 ];
 
 interface Props {
@@ -46,7 +56,7 @@ export function SideMenu({ rechargeUrl }: Props) {
           key={entry.title}
           label={entry.title}
           accessibilityLabel={entry.title}
-          icon={({ size, color }) => <MaterialIcons name={entry.icon} size={size} color={color} />}
+          icon={entry.icon}
           style={styles.entry}
           onPress={() => {
             if ('screen' in entry) navigation.push(entry.screen);
