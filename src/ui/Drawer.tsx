@@ -87,7 +87,13 @@ export function Drawer({ open, onOpen, onClose, active, label, opener, content, 
               accessibilityElementsHidden: true,
             })}
       >
-        <Pressable style={styles.fill} onPress={onClose} focusable={false} tabIndex={-1} />
+        <Pressable
+          testID="drawer-shade"
+          style={styles.fill}
+          onPress={onClose}
+          focusable={false}
+          tabIndex={-1}
+        />
       </Animated.View>
       <Animated.View
         ref={panel}
