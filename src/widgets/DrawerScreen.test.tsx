@@ -60,7 +60,7 @@ test('closed, the menu is out of reach; open, it is all that can be reached', as
   expect(reachable()).toEqual(ENTRIES);
   expect(screen.getByText('Quorvel')).toBeOnTheScreen();
   expect(screen.getByLabelText('Menu').props.accessibilityViewIsModal).toBe(true);
-  expect(focused().at(-1)?.accessibilityLabel).toBe('Menu');
+  expect(focused().at(-1)?.accessibilityLabel).toBe('1 to 9 Jackpot');
 });
 
 test.each([
@@ -95,7 +95,7 @@ test('back on a screen pushed from an open menu pops it; the next back closes th
   expect(app.pages()).toEqual(['GameOne']);
   expect(reachable()).toEqual(ENTRIES);
   // Showing again, the open menu takes the focus.
-  expect(focused().at(-1)?.accessibilityLabel).toBe('Menu');
+  expect(focused().at(-1)?.accessibilityLabel).toBe('1 to 9 Jackpot');
 
   pressBack();
   await settle();

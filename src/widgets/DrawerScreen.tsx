@@ -23,6 +23,7 @@ interface Props {
 export function DrawerScreen({ title, rechargeUrl, action, children }: Props) {
   const [open, setOpen] = useState(false);
   const menuButton = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
   const showing = useIsFocused();
   const openMenu = useCallback(() => setOpen(true), []);
   const closeMenu = useCallback(() => setOpen(false), []);
@@ -35,7 +36,8 @@ export function DrawerScreen({ title, rechargeUrl, action, children }: Props) {
       active={showing}
       label="Menu"
       opener={menuButton}
-      content={<SideMenu rechargeUrl={rechargeUrl} />}
+      initialFocus={firstEntry}
+      content={<SideMenu rechargeUrl={rechargeUrl} firstEntry={firstEntry} />}
     >
       <View style={styles.screen}>
         <AppBar

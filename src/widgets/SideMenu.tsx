@@ -1,48 +1,38 @@
-import type { ReactNode } from 'react';
+import type { Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ScreenName, useAppNavigation } from '../navigation';
 import { openRechargePage } from '../platform/links';
 import { palette } from '../theme/palette';
-import { Icon, type IconName } from '../ui/Icon';
+import type { IconName } from '../ui/Icon';
+import { MenuEntry } from './MenuEntry';
 
-type EntryIcon = (props: { size: number; color: string }) => ReactNode;
-
-// Made once, so the menu's icons are the same from one redraw to the next.
-function glyph(name: IconName): EntryIcon {
-  return function EntryGlyph({ size, color }) {
-    return <Icon name={name} size={size} color={color} />;
-  };
-}
-const home = glyph('home');
-const settings = glyph('settings');
-const money = glyph('money');
-
-type Entry = { title: string; icon: EntryIcon } & (
+type Entry = { title: string; icon: IconName } & (
   { screen: ScreenName } | { opensRechargePage: true }
 );
 
 const entries: Entry[] = [
-  { title: '1 to 9 Jackpot', icon: home, screen: 'GameOne' },
-  { title: '99 Jackpot', icon: home, screen: 'GameTwo' },
-  { title: 'Color King', icon: home, screen: 'GameThree' },
-  { title: 'Big Win', icon: home, screen: 'GameFour' },
-  { title: 'History', icon: settings, screen: 'History' },
-  { title: 'Recharge', icon: money, opensRechargePage: true },
-  { title: 'WithDraw Money', icon: money, screen: 'Recharge' },
+  { title: '1 to 9 Jackpot', icon: 'home', screen: 'GameOne' },
+  { title: '99 Jackpot', icon: 'home', screen: 'GameTwo' },
+  { title: 'Color King', icon: 'home', screen: 'GameThree' },
+  { title: 'Big Win', icon: 'home', screen: 'GameFour' },
+  { title: 'History', icon: 'settings', screen: 'History' },
+  { title: 'Recharge', icon: 'money', opensRechargePage: true },
+  { title: 'WithDraw Money', icon: 'money', screen: 'Recharge' },
 ];
 
 interface Props {
   rechargeUrl: string;
+  /** Takes the first entry, which gets the focus when the menu opens. */
+  firstEntry?: Ref<View>;
 }
 
 /**
  * The app's menu. Every choice pushes a fresh screen, even the one showing, and the drawer is
  * left open so that going back finds it as it was.
  */
-export function SideMenu({ rechargeUrl }: Props) {
+export function SideMenu({ rechargeUrl, firstEntry }: Props) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
 
@@ -51,13 +41,12 @@ export function SideMenu({ rechargeUrl }: Props) {
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <Text style={styles.brand}>Quorvel</Text>
       </View>
-      {entries.map((entry) => (
-        <Drawer.Item
+      {entries.map((entry, index) => (
+        <MenuEntry
           key={entry.title}
-          label={entry.title}
-          accessibilityLabel={entry.title}
+          ref={index === 0 ? firstEntry : undefined}
+          title={entry.title}
           icon={entry.icon}
-          style={styles.entry}
           onPress={() => {
             if ('screen' in entry) navigation.push(entry.screen);
             else void openRechargePage(rechargeUrl);
@@ -75,5 +64,4 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   brand: { color: palette.white, fontSize: 24 },
-  entry: { minHeight: 48, justifyContent: 'center' },
 });
