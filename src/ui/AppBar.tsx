@@ -23,7 +23,7 @@ export function AppBar({ title, start, end, centred = false }: Props) {
       <View style={styles.row}>
         {start}
         <Text
-          style={[styles.title, centred && styles.centred]}
+          style={[styles.title, centred ? styles.centred : styles.afterStart]}
           numberOfLines={1}
           role="heading"
           aria-level={1}
@@ -49,6 +49,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
   },
   centred: { textAlign: 'center' },
+  afterStart: { marginLeft: 8 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: {
     flex: 1,
