@@ -8,7 +8,7 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-export type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: string };
+type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: string };
 
 export function parseJson(text: string): Parsed {
   try {
