@@ -39,3 +39,34 @@ test('the menu by keyboard and by a swipe: focus goes in, stays in, and comes ba
   await expect(menu).toHaveCount(0);
   await expect(menuButton).toBeFocused();
 });
+
+test('the app-bar buttons are 48 by 48 with their icons in the middle, and stay still', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  const buttons = [
+    { name: 'Open menu', icon: 24 },
+    { name: 'Recharge', icon: 36 },
+  ];
+  const boxes = async () =>
+    Promise.all(
+      buttons.map(async ({ name }) => {
+        const button = page.getByRole('button', { name, exact: true });
+        return {
+          button: await button.boundingBox(),
+          icon: await button.locator('svg').boundingBox(),
+        };
+      }),
+    );
+  const before = await boxes();
+  for (const [i, { button, icon }] of before.entries()) {
+    expect(button).toMatchObject({ width: 48, height: 48 });
+    expect(icon).toMatchObject({ width: buttons[i]!.icon, height: buttons[i]!.icon });
+    expect(icon!.x + icon!.width / 2).toBeCloseTo(button!.x + 24, 0);
+    expect(icon!.y + icon!.height / 2).toBeCloseTo(button!.y + 24, 0);
+  }
+  // A redraw of the screen (a chosen number) leaves the icons where they were.
+  await page.getByRole('button', { name: 'Number 5' }).click();
+  expect(await boxes()).toEqual(before);
+});
