@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { userWallet, withdrawRequest } from '../backend/endpoints';
 import { useAppNavigation } from '../navigation';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { palette } from '../theme/palette';
-import { appBarTarget } from '../theme/appBar';
+import { AppBar } from '../ui/AppBar';
+import { AppBarAction } from '../ui/AppBarAction';
 
 /** The withdrawal form: the balance as the service reports it, and one request per press. */
 export function Recharge() {
@@ -39,15 +39,10 @@ export function Recharge() {
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={appBarTarget}
-        />
-        <Appbar.Content title="Withdraw Money" />
-      </Appbar.Header>
+      <AppBar
+        title="Withdraw Money"
+        start={<AppBarAction icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />}
+      />
       <ScrollView
         role="main"
         contentContainerStyle={styles.body}
