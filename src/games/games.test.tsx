@@ -193,9 +193,11 @@ describe.each(games)('$title', (game) => {
     expect(await screen.findByText(game.missingChoice)).toBeOnTheScreen();
   });
 
-  test('a bid sends the choice and the amount as typed; its message closes the sheet', async () => {
+  test('a bid sends the choice and the amount as typed; its message closes the sheet and the wallet is asked again', async () => {
     const app = await open(game);
-    backend().on(game.bidPath, { body: { message: 'Bid placed' } });
+    backend()
+      .on(game.bidPath, { body: { message: 'Bid placed' } })
+      .on(paths.userWallet, { body: { wallet_balance: '1,240.00' } });
     openSheet(game);
     typeAmount('ten rupees');
     submitBid();
@@ -203,26 +205,40 @@ describe.each(games)('$title', (game) => {
     expect(bids(game).map((r) => r.fields)).toEqual([game.bidFields('ten rupees')]);
     expect(sheet()).toBeNull();
     expect(screen.getByText('Bid placed')).toBeOnTheScreen();
-    // Nothing is fetched again after a bid.
-    expect(screen.getByText('Wallet Balance : 1,250.00')).toBeOnTheScreen();
-    expect(backend().requests).toHaveLength(3);
+    expect(screen.getByText('Wallet Balance : 1,240.00')).toBeOnTheScreen();
+    expect(backend().requests.map((r) => r.path)).toEqual([
+      game.lastPath,
+      paths.userWallet,
+      game.bidPath,
+      paths.userWallet,
+    ]);
     app.unmount();
   });
 
-  test.each<[string, ScriptedReply]>([
-    ['a refused bid', { status: 402, reason: 'Payment Required', body: { message: 'no' } }],
-    ['a reply without a message', { body: { status: 'ok' } }],
-    ['a message that is not a text', { body: '{"message": 5}' }],
-  ])('%s keeps the sheet open with its amount and shows nothing', async (_, reply) => {
+  const couldNotRead =
+    'The reply to the bid could not be read. Check your balance before you try again.';
+  test.each<[string, ScriptedReply, string, number]>([
+    [
+      'a refused bid',
+      { status: 402, reason: 'Payment Required', body: { message: 'no' } },
+      'The bid was not placed: Payment Required. Try again.',
+      1,
+    ],
+    // The service said yes to these: the wallet is asked again in case money moved.
+    ['a reply without a message', { body: { status: 'ok' } }, couldNotRead, 2],
+    ['a message that is not a text', { body: '{"message": 5}' }, couldNotRead, 2],
+  ])('%s keeps the sheet open with its amount and says so', async (_, reply, said, wallets) => {
     await open(game);
     backend().on(game.bidPath, reply);
     openSheet(game);
     typeAmount('100');
     submitBid();
+    expect(await screen.findByText(said)).toBeOnTheScreen();
     await settle();
     expect(bids(game)).toHaveLength(1);
     expect(inSheet().getByDisplayValue('100')).toBeOnTheScreen();
     expect(screen.queryByText('no')).toBeNull();
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(wallets);
   });
 });
 

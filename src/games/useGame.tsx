@@ -1,10 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 
-import { userWallet } from '../backend/endpoints';
 import { rechargePageUrl } from '../backend/config';
+import { failureText } from '../backend/failureText';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { useMounted } from '../ui/useMounted';
 import { BidSheet } from './BidSheet';
 import type { GameRules } from './GameRules';
+import { useLastResult } from './useLastResult';
+import { useWallet } from './useWallet';
 
 export interface Game<Result, Choice extends string> {
   rules: GameRules<Result, Choice>;
@@ -22,44 +25,24 @@ export interface Game<Result, Choice extends string> {
 
 /**
  * The state and operations all four games share. The screen opens with the last-result
- * request and then the wallet request, both in flight together; replies that come after the
- * screen has gone are dropped.
+ * request and then the wallet request (their hooks start them in this order), both in flight
+ * together; replies that come after the screen has gone are dropped.
  */
 export function useGame<Result, Choice extends string>(
   rules: GameRules<Result, Choice>,
 ): Game<Result, Choice> {
   const showSnackbar = useSnackbar();
   const [rechargeUrl] = useState(rechargePageUrl);
-  const [nextGameTime, setNextGameTime] = useState('');
-  const [lastResult, setLastResult] = useState(rules.startingResult);
-  const [walletBalance, setWalletBalance] = useState('0');
+  const { nextGameTime, lastResult } = useLastResult(rules);
+  const { walletBalance, walletAPI } = useWallet();
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChoice] = useState<Choice>();
   const [amount, setAmount] = useState<string>();
   const [sheetOpen, setSheetOpen] = useState(false);
   // The field is empty at each opening: an amount typed before it must not be sent unseen.
   const amountTypedSinceOpening = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const closeBidSheet = useCallback(() => setSheetOpen(false), []);
-
-  useEffect(() => {
-    mounted.current = true;
-    async function lastResultApi() {
-      const reply = await rules.lastResultApi();
-      if (!mounted.current) return;
-      if (reply.result !== undefined) setLastResult(reply.result);
-      if (reply.nextGameTime !== undefined) setNextGameTime(reply.nextGameTime);
-    }
-    async function walletAPI() {
-      const { walletBalance: balance } = await userWallet();
-      if (mounted.current && balance !== undefined) setWalletBalance(balance);
-    }
-    void lastResultApi();
-    void walletAPI();
-    return () => {
-      mounted.current = false;
-    };
-  }, [rules]);
 
   function openBidSheet(chosen: Choice | undefined = choice) {
     if (chosen === undefined) {
@@ -72,10 +55,16 @@ export function useGame<Result, Choice extends string>(
 
   async function submitAPI() {
     if (choice === undefined || amount === undefined || !amountTypedSinceOpening.current) return;
-    const message = await rules.bid(choice, amount);
-    if (message === undefined || !mounted.current) return;
+    const outcome = await rules.bid(choice, amount);
+    if (!mounted.current) return;
+    // The service took the bid, or may have: the wallet figure must show what it did.
+    if (outcome.ok || outcome.failure.answered) void walletAPI();
+    if (!outcome.ok) {
+      showSnackbar(failureText('bid', outcome.failure));
+      return;
+    }
     setSheetOpen(false);
-    showSnackbar(message);
+    showSnackbar(outcome.value);
   }
 
   function buildBottomSheetContent() {
