@@ -16,8 +16,11 @@ export function valueOf<T>(outcome: Outcome<T>): T | undefined {
   return outcome.ok ? outcome.value : undefined;
 }
 
-function failed(failure: Failure): { ok: false; failure: Failure } {
-  return { ok: false, failure };
+function failed({ kind, answered, reason }: Failure): { ok: false; failure: Failure } {
+  return {
+    ok: false,
+    failure: reason === undefined ? { kind, answered } : { kind, answered, reason },
+  };
 }
 
 const unreadUserId = failed({ kind: 'storage', answered: false });

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
+import { resetRequestLimits, setRequestLimits } from '../backend/request';
 import type { ScreenName } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
@@ -358,6 +359,49 @@ describe('the colour and size games', () => {
     expect(
       screen.getAllByLabelText(/^Winning color /).map((bar) => bar.props.accessibilityLabel),
     ).toEqual(['red', 'green', 'green', 'green'].map((c) => `Winning color ${c}`));
+  });
+});
+
+describe('late replies', () => {
+  const [gameOne] = games as [GameCase];
+  afterEach(() => resetRequestLimits());
+
+  test('an older wallet reply arriving after a newer one does not overwrite it', async () => {
+    const first = deferred<ScriptedReply>();
+    await writeUserId(57n);
+    backend()
+      .on(gameOne.lastPath, { body: gameOne.goodLast })
+      .on(paths.userWallet, first.promise, { body: { wallet_balance: '990.00' } })
+      .on(gameOne.bidPath, { body: { message: 'Bid placed' } });
+    renderGameStack(gameOne.screen);
+    await settle();
+    openSheet(gameOne);
+    typeAmount('10');
+    submitBid();
+    expect(await screen.findByText('Wallet Balance : 990.00')).toBeOnTheScreen();
+
+    await act(async () => first.resolve({ body: { wallet_balance: '1000.00' } }));
+    await settle();
+    expect(screen.getByText('Wallet Balance : 990.00')).toBeOnTheScreen();
+  });
+
+  test('a bid reply after the time limit is ignored: no message, the sheet stays', async () => {
+    const reply = deferred<ScriptedReply>();
+    await open(gameOne);
+    backend().on(gameOne.bidPath, reply.promise);
+    setRequestLimits({ timeLimitMs: 50 });
+    openSheet(gameOne);
+    typeAmount('10');
+    submitBid();
+    expect(
+      await screen.findByText('No reply from the service. Try again.', {}, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
+
+    await act(async () => reply.resolve({ body: { message: 'Bid placed' } }));
+    await settle();
+    expect(screen.queryByText('Bid placed')).toBeNull();
+    expect(inSheet().getByDisplayValue('10')).toBeOnTheScreen();
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(1);
   });
 });
 
