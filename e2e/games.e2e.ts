@@ -114,9 +114,10 @@ for (const game of journeys) {
 
     await expect(page.getByText(game.placed)).toBeVisible();
     await expect(sheet).toBeHidden();
-    expect(paise(await walletOf(page, sim, player))).toBe(paise(before) - 1000);
-    // The screen does not fetch again after a bid.
-    await expect(visible(page.getByText(`Wallet Balance : ${before}`))).toBeVisible();
+    const after = await walletOf(page, sim, player);
+    expect(paise(after)).toBe(paise(before) - 1000);
+    // The same screen shows the new balance.
+    await expect(visible(page.getByText(`Wallet Balance : ${after}`))).toBeVisible();
   });
 }
 
