@@ -302,12 +302,9 @@ describe.each(games)('$screen', (game) => {
             const [message] = taken(bid.model, [['message', 'string']]);
             if (message === undefined) {
               expect({ sheetOpen, amountKept }).toEqual({ sheetOpen: true, amountKept: true });
-              expect(after.slice(0, open.length)).toEqual(open);
-              expect(after.slice(open.length)).toEqual([
-                expect.stringMatching(
-                  /^The (bid was not placed|reply to the bid could not be read)/,
-                ),
-              ]);
+              const said = /^The (bid was not placed|reply to the bid could not be read)/;
+              expect(after.filter((text) => !said.test(text))).toEqual(open);
+              expect(after.filter((text) => said.test(text))).toHaveLength(1);
             } else {
               expect({ sheetOpen, snackBar }).toEqual({ sheetOpen: false, snackBar: true });
               // An empty message draws no text of its own.

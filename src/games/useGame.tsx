@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { rechargePageUrl } from '../backend/config';
 import { failureText } from '../backend/failureText';
+import { SheetSnackbar } from '../ui/SheetSnackbar';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { useMounted } from '../ui/useMounted';
 import { BidSheet } from './BidSheet';
@@ -42,6 +43,13 @@ export function useGame<Result, Choice extends string>(
   // The field is empty at each opening: an amount typed before it must not be sent unseen.
   const amountTypedSinceOpening = useRef(false);
   const mounted = useMounted();
+  // A failed bid is said on the sheet while it is open: the sheet covers the screen's snack bar.
+  const [sheetMessage, setSheetMessage] = useState<{ id: number; text: string }>();
+  const sheetMessages = useRef(0);
+  const sheetIsOpen = useRef(false);
+  useEffect(() => {
+    sheetIsOpen.current = sheetOpen;
+  }, [sheetOpen]);
   const closeBidSheet = useCallback(() => setSheetOpen(false), []);
 
   function openBidSheet(chosen: Choice | undefined = choice) {
@@ -50,6 +58,7 @@ export function useGame<Result, Choice extends string>(
       return;
     }
     amountTypedSinceOpening.current = false;
+    setSheetMessage(undefined);
     setSheetOpen(true);
   }
 
@@ -60,7 +69,9 @@ export function useGame<Result, Choice extends string>(
     // The service took the bid, or may have: the wallet figure must show what it did.
     if (outcome.ok || outcome.failure.answered) void walletAPI();
     if (!outcome.ok) {
-      showSnackbar(failureText('bid', outcome.failure));
+      const text = failureText('bid', outcome.failure);
+      if (sheetIsOpen.current) setSheetMessage({ id: ++sheetMessages.current, text });
+      else showSnackbar(text);
       return;
     }
     setSheetOpen(false);
@@ -69,14 +80,23 @@ export function useGame<Result, Choice extends string>(
 
   function buildBottomSheetContent() {
     return (
-      <BidSheet
-        heading={rules.heading + (choice ?? '')}
-        onAmountChange={(text) => {
-          amountTypedSinceOpening.current = true;
-          setAmount(text);
-        }}
-        onSubmit={() => void submitAPI()}
-      />
+      <>
+        <BidSheet
+          heading={rules.heading + (choice ?? '')}
+          onAmountChange={(text) => {
+            amountTypedSinceOpening.current = true;
+            setAmount(text);
+          }}
+          onSubmit={() => void submitAPI()}
+        />
+        {sheetMessage && (
+          <SheetSnackbar
+            key={sheetMessage.id}
+            message={sheetMessage.text}
+            onDismiss={() => setSheetMessage(undefined)}
+          />
+        )}
+      </>
     );
   }
 
