@@ -22,7 +22,12 @@ import { renderWalletStack, settle } from '../testing/renderStack';
 beforeEach(async () => {
   dropConsoleLines();
   await writeUserId(41n);
+  // A wallet that never answers would give up after the request time limit, long after the
+  // test: only the event loop is turned, so the limit never comes.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
+
+afterEach(() => jest.useRealTimers());
 
 type Node = { children?: (Node | string)[] | null } | string | null;
 
