@@ -10,9 +10,9 @@ import { useMounted } from '../ui/useMounted';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
 import { OTP_LENGTH } from './OtpBoxes';
 
-export const SHORT_NUMBER_MESSAGE = 'Phone Number should be of 10 digits.';
+const SHORT_NUMBER_MESSAGE = 'Phone Number should be of 10 digits.';
 
-export const UNSTORED_ID_MESSAGE = 'The login could not be saved on this device. Try again.';
+const UNSTORED_ID_MESSAGE = 'The login could not be saved on this device. Try again.';
 
 /** What differs between logging in and signing up: the two requests. */
 export interface TwoStepRequests {

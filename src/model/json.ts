@@ -9,7 +9,7 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-export type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: string };
+type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: string };
 
 // A repeated key is valid JSON: the last value counts, as with every other JSON reader.
 const lastValueWins = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };

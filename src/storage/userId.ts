@@ -4,9 +4,9 @@ import { parseInt64 } from '../model/json';
 
 // The one thing the app keeps: the player's id, as its decimal text, so that a 64-bit id is
 // carried exactly (a JS number would round ids beyond 2^53).
-export const USER_ID_KEY = 'userid';
+const USER_ID_KEY = 'userid';
 
-export class StoredIdError extends Error {}
+class StoredIdError extends Error {}
 
 type Loaded = { text: string | null };
 
