@@ -184,3 +184,29 @@ test('a failed bid is said on top of the open sheet, which keeps the amount', as
   expect(onTop).toBe('The bid was not placed: Internal Server Error. Try again.');
   await expect(sheet.getByLabel('Enter amount')).toHaveValue('10');
 });
+
+test('a bid answered with a redirect goes nowhere else and is said to have failed', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  const elsewhere: string[] = [];
+  await page.route('**/wp-json/wp/v1/game_bid', (route) =>
+    route.fulfill({ status: 307, headers: { location: '/elsewhere/game_bid' } }),
+  );
+  await page.route('**/elsewhere/**', (route) => {
+    elsewhere.push(route.request().method());
+    return route.fulfill({ status: 200, body: '{"message":"Bid placed elsewhere"}' });
+  });
+  await visible(page.getByRole('button', { name: 'Number 5' })).click();
+  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('Enter amount').fill('10');
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+
+  await expect(
+    page.getByText('The bid was not placed: the service answered with a redirect. Try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('Bid placed elsewhere')).toBeHidden();
+  expect(elsewhere).toEqual([]);
+});
