@@ -4,7 +4,7 @@ const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /** 10/8, 172.16/12 and 192.168/16: the addresses of a home or office network. */
-export function isPrivateAddress(host: string): boolean {
+function isPrivateAddress(host: string): boolean {
   const octets = IPV4.exec(host)?.slice(1).map(Number);
   if (!octets || octets.some((n) => n > 255)) return false;
   const [a, b] = octets as [number, number];

@@ -41,7 +41,7 @@ export function parseClockTime(text: string): ClockTime | undefined {
  * The moment a clock time names, in local time: of yesterday, today and tomorrow, the one
  * nearest to now, since the service sends no date.
  */
-export function nearestMoment(time: ClockTime, now: Date): Date {
+function nearestMoment(time: ClockTime, now: Date): Date {
   const candidates = [-1, 0, 1].map(
     (day) =>
       new Date(

@@ -19,7 +19,7 @@ function useForeground(): boolean {
 }
 
 /** Whether the player can see the screen: its page is on top and the app in the foreground. */
-export function useShown(): boolean {
+function useShown(): boolean {
   const focused = useIsFocused();
   const foreground = useForeground();
   return focused && foreground;
