@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withdrawRequest } from '../backend/endpoints';
@@ -11,7 +10,8 @@ import { useAppNavigation } from '../navigation';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { useMounted } from '../ui/useMounted';
 import { palette } from '../theme/palette';
-import { appBarTarget } from '../theme/appBar';
+import { AppBar } from '../ui/AppBar';
+import { AppBarAction } from '../ui/AppBarAction';
 
 /** The withdrawal form: the balance as the service reports it, and one request per press. */
 export function Recharge() {
@@ -33,15 +33,10 @@ export function Recharge() {
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={appBarTarget}
-        />
-        <Appbar.Content title="Withdraw Money" />
-      </Appbar.Header>
+      <AppBar
+        title="Withdraw Money"
+        start={<AppBarAction icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />}
+      />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           Wallet balance
