@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { precompressWebBuild } from '../server/web/precompress';
+
 export const root = resolve(__dirname, '..');
 export const webBuildDir = join(root, 'dist', 'web');
 
@@ -103,6 +105,7 @@ export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app into dist/web ...');
   expoExport(['web'], webBuildDir);
+  precompressWebBuild(webBuildDir);
 }
 
 if (require.main === module) {
