@@ -70,8 +70,11 @@ export function webBuildIsFresh(): boolean {
   return exportIsFresh(['web'], webBuildDir);
 }
 
-/** Runs `expo export` for the given platforms; throws when it fails. */
-export function expoExport(platforms: string[], outputDir: string): void {
+/**
+ * Runs `expo export` for the given platforms, then `finish` on its output; throws when either
+ * fails. Only then is the export marked fresh.
+ */
+export function expoExport(platforms: string[], outputDir: string, finish?: () => void): void {
   // Taken first: an input changed while the export runs makes the next check rebuild.
   const digest = inputsDigest(platforms);
   const args = ['expo', 'export', '--output-dir', outputDir];
@@ -91,6 +94,7 @@ export function expoExport(platforms: string[], outputDir: string): void {
     },
   });
   if (result.status !== 0) throw new Error(`expo export ${platforms.join(', ')} failed`);
+  finish?.();
   writeFileSync(join(outputDir, STAMP), digest);
 }
 
@@ -104,8 +108,7 @@ export function ensureExport(platforms: string[], outputDir: string): void {
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app into dist/web ...');
-  expoExport(['web'], webBuildDir);
-  precompressWebBuild(webBuildDir);
+  expoExport(['web'], webBuildDir, () => precompressWebBuild(webBuildDir));
 }
 
 if (require.main === module) {

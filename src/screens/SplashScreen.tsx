@@ -1,17 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { errorText, logFailure, logLine } from '../log';
 import { readUserId } from '../storage/userId';
+import { useMounted } from '../ui/useMounted';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { GameOne } from './GameOne';
 
 /** The stack's root: the login screen until a stored id is found, then the first game. */
 export function SplashScreen() {
   const [userId, setUserId] = useState<bigint | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     async function getuserId() {
       try {
         const id = await readUserId();
@@ -23,10 +23,7 @@ export function SplashScreen() {
       }
     }
     void getuserId();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   return userId === null ? <EnterMobileScreen /> : <GameOne />;
 }

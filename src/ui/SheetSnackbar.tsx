@@ -1,0 +1,23 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+interface Props {
+  message: string;
+  onDismiss: () => void;
+}
+
+/**
+ * A snack bar for a modal sheet, which covers the app's own snack bar on every platform: it
+ * stands just above the sheet, so that the sheet's field and buttons stay free.
+ */
+export function SheetSnackbar({ message, onDismiss }: Props) {
+  return (
+    <Snackbar visible onDismiss={onDismiss} wrapperStyle={styles.aboveSheet}>
+      {message}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  aboveSheet: { bottom: '100%', left: 0, right: 0, width: 'auto' },
+});
