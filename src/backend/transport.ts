@@ -35,7 +35,7 @@ export class RedirectNotFollowed extends Error {
 }
 
 // HTTP/2 and React Native's fetch give no reason phrase: use the standard one for the code.
-export function reasonPhrase(status: number, given: string): string {
+function reasonPhrase(status: number, given: string): string {
   return given || statuses.message[status] || `Status ${status}`;
 }
 
