@@ -24,12 +24,13 @@ export function webBuildIsFresh(): boolean {
   return SOURCES.every((source) => newestChange(join(root, source)) <= built);
 }
 
-/** Runs `expo export` for the given platforms; throws when it fails. */
-export function expoExport(platforms: string[], outputDir: string): void {
+/** Runs `expo export` for the given platforms; throws when it fails. Another project (the
+ * benchmark's blank app) can be given, to be built with the same settings. */
+export function expoExport(platforms: string[], outputDir: string, project = root): void {
   const args = ['expo', 'export', '--output-dir', outputDir];
   for (const platform of platforms) args.push('--platform', platform);
   const result = spawnSync('npx', args, {
-    cwd: root,
+    cwd: project,
     stdio: 'inherit',
     env: {
       ...process.env,
