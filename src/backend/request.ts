@@ -1,5 +1,5 @@
 import { backendBase } from './config';
-import { isJsonObject, JsonObject, parseJson } from '../model/json';
+import { isJsonObject, JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { buildFormBody, FormField } from './multipart';
 import { fetchTransport, Transport } from './transport';
@@ -61,11 +61,12 @@ export async function postForObject(
   path: string,
   fields: readonly FormField[],
   beforeDecode?: (text: string) => void,
+  decode: (text: string) => Parsed = parseJson,
 ): Promise<ObjectResult> {
   const result = await postForm(path, fields);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
-  const parsed = parseJson(result.text);
+  const parsed = decode(result.text);
   if (!parsed.ok) {
     logFailure(`Reply from ${path}: ${parsed.reason}`);
     return { ok: false, kind: 'json' };

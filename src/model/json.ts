@@ -2,8 +2,12 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { errorText } from '../log';
 
-/** A decoded JSON value. Numbers keep their source text, so no integer loses precision. */
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+/**
+ * A decoded JSON value. The app's reader keeps each number as its source text, so no integer
+ * loses precision; the platform's reader, for replies that read no number, gives plain numbers.
+ */
+export type JsonValue =
+  null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -15,6 +19,18 @@ export function parseJson(text: string): Parsed {
     return { ok: true, value: parse(text) as JsonValue };
   } catch (error) {
     // Very deep nesting ends in a RangeError from the recursive parser: still just bad JSON.
+    return { ok: false, reason: `FormatException: ${errorText(error)}` };
+  }
+}
+
+/**
+ * The platform's own JSON.parse, several times faster than the lossless reader on a long reply:
+ * for replies whose every value the app reads is a text.
+ */
+export function parsePlainJson(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) as JsonValue };
+  } catch (error) {
     return { ok: false, reason: `FormatException: ${errorText(error)}` };
   }
 }
@@ -46,7 +62,7 @@ export function parseInt64(text: string): bigint | undefined {
 export function formatForLog(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
   if (isLosslessNumber(value)) return value.value;
   if (Array.isArray(value)) return `[${value.map(formatForLog).join(', ')}]`;
   const entries = Object.entries(value).map(([k, v]) => `${k}: ${formatForLog(v)}`);
