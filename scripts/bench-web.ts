@@ -27,6 +27,7 @@ import { ensureWebBuild, expoExport, root, webBuildDir } from './web-build';
 const argPairs = Number(process.argv[2]);
 const PAIRS = Number.isInteger(argPairs) && argPairs > 0 ? argPairs : 12;
 const THROTTLED_PAIRS = 3;
+const LONGEST_SHOWN = 3;
 const LOGIN_TEXT = 'Enter your Mobile Number';
 const BALANCE_TEXT = `Wallet Balance : ${DEFAULTS.welcomeBalance}`;
 
@@ -105,27 +106,26 @@ interface Load {
   fcp: number;
   /** The screen's text is in the page: the login screen, the blank's line, or the game's figures. */
   ready: number;
-  longTasks: number[];
+  /** Durations of the page's main-thread tasks during start-up, longest first. */
+  tasks: number[];
   /** Stored id only: the login screen's text was in the page at some point. */
   loginShown?: boolean;
 }
 
-// Runs before the page's own scripts. Kept as text: tsx would wrap a function's inner names in
+// Runs before the page's own scripts: notes when the screen's text is first painted, and whether
+// the login screen was ever in the page. Kept as text: tsx would wrap a function's inner names in
 // a helper the page doesn't have. textContent, not innerText, so the probe never forces a layout.
 function startupProbe(readyTest: string): string {
   return `(() => {
-    const bench = (window.__bench = { long: [], loginShown: false });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.long.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
+    const bench = (window.__bench = { loginShown: false });
     const ready = (text) => ${readyTest};
     const check = () => {
       const text = document.body ? document.body.textContent : '';
       if (text.includes(${JSON.stringify(LOGIN_TEXT)})) bench.loginShown = true;
       if (bench.seen === undefined && ready(text)) {
         bench.seen = performance.now();
-        // The frame that paints it.
-        requestAnimationFrame((t) => { bench.ready = t; });
+        // A task queued from the next frame runs once that frame has been painted.
+        requestAnimationFrame(() => setTimeout(() => { bench.ready = performance.now(); }));
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
@@ -159,19 +159,21 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response.body());
   });
+  await browser.startTracing(page, { categories: ['toplevel'] });
   await page.goto(target.url);
   await page.waitForFunction('window.__bench.ready !== undefined', undefined, {
     timeout: 60_000,
     polling: 50,
   });
-  // Long tasks are reported after they end: wait until the page has gone idle once.
+  // The start-up ends when the page first goes idle with its screen drawn.
   await page.evaluate(
     `new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(done, { timeout: 5000 }))))`,
   );
+  const tasks = mainThreadTasks(await browser.stopTracing());
   const probe = (await page.evaluate(`({
     ...window.__bench,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  })`)) as { ready: number; long: number[]; loginShown: boolean; fcp: number };
+  })`)) as { ready: number; loginShown: boolean; fcp: number };
   const bodies = await Promise.all(scripts);
   const wireSizes = await Promise.all(wire);
   await context.close();
@@ -181,9 +183,44 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
     wire: wireSizes.reduce((n, s) => n + s, 0),
     fcp: probe.fcp,
     ready: probe.ready,
-    longTasks: probe.long,
+    tasks,
     loginShown: target.userId ? probe.loginShown : undefined,
   };
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The tasks of the page's main thread, from a trace: the renderer main thread that was busiest
+ * (a fresh context may also start an idle renderer). The longtask observer would miss every task
+ * under 50 ms, and the blank's are all shorter.
+ */
+function mainThreadTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map(thread),
+  );
+  const byThread = new Map<string, number[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(thread(e)))
+      continue;
+    const list = byThread.get(thread(e)) ?? [];
+    list.push((e.dur ?? 0) / 1000);
+    byThread.set(thread(e), list);
+  }
+  const total = (list: number[]) => list.reduce((n, d) => n + d, 0);
+  const busiest = [...byThread.values()].sort((a, b) => total(b) - total(a))[0] ?? [];
+  return busiest.sort((a, b) => b - a);
 }
 
 interface Round {
@@ -224,10 +261,10 @@ const range = (values: number[], show: (v: number) => string) => {
   return finite.length ? `${show(Math.min(...finite))}–${show(Math.max(...finite))}` : '-';
 };
 const kb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(0)} KB` : '-');
-const mb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 2 ** 20).toFixed(2)} MB` : '-');
+const mb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(2)} MB` : '-');
 const ms = (t: number) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : '-');
 const times = (r: number) => (Number.isFinite(r) ? `${r.toFixed(2)}×` : '-');
-const longest = (load: Load) => Math.max(0, ...load.longTasks);
+const longest = (load: Load) => load.tasks[0] ?? NaN;
 
 interface Summary {
   jsGzipRatio: number;
@@ -270,10 +307,19 @@ function report(title: string, all: Round[]): Summary {
       `(${range(afterPaint, ms)}); login screen shown first in ${flashes} of ${game.length} loads`,
   );
   const tasks = (side: keyof Round) =>
-    all.map((r) => `[${r[side].longTasks.map((d) => d.toFixed(0)).join(' ')}]`).join(' ');
-  console.log(`long tasks (ms), app, per load:      ${tasks('app')}`);
-  console.log(`long tasks (ms), blank, per load:    ${tasks('blank')}`);
-  console.log(`long tasks (ms), stored id, per load: ${tasks('game')}`);
+    all
+      .map(
+        (r) =>
+          `[${r[side].tasks
+            .slice(0, LONGEST_SHOWN)
+            .map((d) => d.toFixed(0))
+            .join(' ')}]`,
+      )
+      .join(' ');
+  console.log(`the ${LONGEST_SHOWN} longest tasks of each load (ms):`);
+  console.log(`  app:       ${tasks('app')}`);
+  console.log(`  blank:     ${tasks('blank')}`);
+  console.log(`  stored id: ${tasks('game')}`);
   return {
     jsGzipRatio: median(paired((l) => l.jsGzip)),
     fcpRatio: median(paired((l) => l.fcp)),
