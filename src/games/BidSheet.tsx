@@ -1,6 +1,7 @@
-import { useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+
+import { ContainedButton } from '../ui/ContainedButton';
+import { TextField } from '../ui/TextField';
 
 interface Props {
   heading: string;
@@ -10,23 +11,17 @@ interface Props {
 
 /** The bid sheet's content: the choice, the amount field (empty at each opening) and "SUBMIT". */
 export function BidSheet({ heading, onAmountChange, onSubmit }: Props) {
-  const [text, setText] = useState('');
-
   return (
     <>
       <Text style={styles.heading}>{heading}</Text>
-      <TextInput
-        value={text}
-        onChangeText={(typed) => {
-          setText(typed);
-          onAmountChange(typed);
-        }}
+      <TextField
+        variant="filled"
+        onChangeText={onAmountChange}
         placeholder="Enter amount"
         accessibilityLabel="Enter amount"
         style={styles.field}
       />
-      <Button
-        mode="contained"
+      <ContainedButton
         onPress={() => {
           Keyboard.dismiss();
           onSubmit();
@@ -35,7 +30,7 @@ export function BidSheet({ heading, onAmountChange, onSubmit }: Props) {
         contentStyle={styles.buttonContent}
       >
         SUBMIT
-      </Button>
+      </ContainedButton>
     </>
   );
 }

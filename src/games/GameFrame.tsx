@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { openRechargePage } from '../platform/links';
 import { BottomSheet } from '../ui/BottomSheet';
+import { ContainedButton } from '../ui/ContainedButton';
 import { appBarTarget } from '../theme/appBar';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 import type { Game } from './useGame';
@@ -40,15 +41,14 @@ export function GameFrame<Result, Choice extends string>({
         {panel}
         <Text style={styles.prompt}>{rules.prompt}</Text>
         {children}
-        <Button
-          mode="contained"
+        <ContainedButton
           onPress={() => game.openBidSheet()}
           style={styles.submit}
           contentStyle={styles.submitContent}
           labelStyle={styles.submitLabel}
         >
           SUBMIT
-        </Button>
+        </ContainedButton>
         <Text style={styles.wallet}>{`Wallet Balance : ${game.walletBalance}`}</Text>
       </ScrollView>
       <BottomSheet visible={game.sheetOpen} onDismiss={game.closeBidSheet}>

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { userWallet, withdrawRequest } from '../backend/endpoints';
 import { useAppNavigation } from '../navigation';
+import { ContainedButton } from '../ui/ContainedButton';
 import { useSnackbar } from '../ui/SnackbarQueue';
-import { palette } from '../theme/palette';
+import { TextField } from '../ui/TextField';
 import { appBarTarget } from '../theme/appBar';
 
 /** The withdrawal form: the balance as the service reports it, and one request per press. */
@@ -54,25 +55,25 @@ export function Recharge() {
         </Text>
         <Text style={styles.balance}>{walletBalance}</Text>
         <Text style={styles.label}>Amount</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
+          variant="outlined"
           accessibilityLabel="Amount"
           keyboardType="numeric"
           onChangeText={(text) => (withdrawAmount.current = text)}
-          {...fieldLook}
+          style={styles.field}
         />
         <Text style={styles.label}>UPI ID</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
+          variant="outlined"
           accessibilityLabel="UPI ID"
           autoCapitalize="none"
           autoCorrect={false}
           onChangeText={(text) => (upiId.current = text)}
-          {...fieldLook}
+          style={styles.field}
         />
-        <Button mode="contained" style={styles.submit} onPress={() => void withdrawApi()}>
+        <ContainedButton style={styles.submit} onPress={() => void withdrawApi()}>
           SUBMIT
-        </Button>
+        </ContainedButton>
       </ScrollView>
     </SafeAreaView>
   );
@@ -87,10 +88,3 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', textAlign: 'center' },
   submit: { alignSelf: 'stretch', marginTop: 32 },
 });
-
-const fieldLook = {
-  style: styles.field,
-  outlineColor: palette.grey,
-  outlineStyle: { borderWidth: 1, borderRadius: 8 },
-  dense: true,
-} as const;
