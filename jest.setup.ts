@@ -1,10 +1,6 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { resetUserIdStoreForTests } from './src/storage/userId';
 import { silenceConsole } from './src/testing/consoleLines';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,10 +1,6 @@
-// Expo's Metro setup, with two cuts to what the app ships:
-// - react-native-paper's built-in icons are drawn from the MaterialIcons set the app already
-//   ships, instead of pulling in the whole MaterialCommunityIcons font and glyph map for the
-//   one back arrow it draws;
-// - on the web, gesture handler's optional Reanimated bridge is left out: the web gestures never
-//   take that path, and the app uses Reanimated nowhere else there, so it is most of the bundle
-//   for nothing.
+// Expo's Metro setup, with one cut to what the app ships: react-native-paper's built-in icons are
+// drawn from the MaterialIcons set the app already ships, instead of pulling in the whole
+// MaterialCommunityIcons font and glyph map for the one back arrow it draws.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -21,13 +17,6 @@ const communityIconSets = [
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconSets.includes(moduleName) && insidePackage(context, 'react-native-paper')) {
     return { type: 'sourceFile', filePath: paperIcon };
-  }
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
-    insidePackage(context, 'react-native-gesture-handler')
-  ) {
-    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

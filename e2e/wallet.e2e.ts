@@ -7,11 +7,11 @@ const API = '/wp-json/wp/v1';
 /** Opens a screen from the drawer, opening the drawer first unless it was left open. */
 async function openFromMenu(page: Page, entry: 'History' | 'WithDraw Money') {
   const item = page.getByRole('button', { name: entry, exact: true }).filter({ visible: true });
-  // A closed drawer keeps its entries, slid out of view to the left.
-  const box = await item.boundingBox();
-  if (!box || box.x + box.width <= 0) {
-    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
-  }
+  const menu = page.getByRole('button', { name: 'Open menu' }).filter({ visible: true });
+  // Only one of them is there for the player: a closed drawer is out of the accessibility tree,
+  // and an open one hides the page behind it.
+  await expect(item.or(menu)).toBeVisible();
+  if (await menu.isVisible()) await menu.click();
   await item.click();
 }
 

@@ -1,7 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,7 +22,7 @@ import { theme } from './theme/paperTheme';
 
 export const APP_TITLE = 'Quorvel';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Browser history follows the stack, but a reload always starts again from the splash screen.
 const linking: LinkingOptions<RootStackParamList> = {
@@ -49,34 +48,32 @@ const screenOptions = {
   headerShown: false,
   // On the web a page otherwise grows with its content: lists and scrolling bodies must scroll
   // themselves, or a long history would build every card.
-  cardStyle: { flex: 1 },
+  contentStyle: { flex: 1 },
 };
 
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <SnackbarQueue>
-            <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-                <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
-                <Stack.Screen name="SignUp" component={SignUp} />
-                <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-                <Stack.Screen name="GameOne" component={GameOne} />
-                <Stack.Screen name="GameTwo" component={GameTwo} />
-                <Stack.Screen name="GameThree" component={GameThree} />
-                <Stack.Screen name="GameFour" component={GameFour} />
-                <Stack.Screen name="Recharge" component={Recharge} />
-                <Stack.Screen name="History" component={History} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <StatusBar style="light" />
-          </SnackbarQueue>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <SnackbarQueue>
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
+              <Stack.Screen name="SignUp" component={SignUp} />
+              <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+              <Stack.Screen name="GameOne" component={GameOne} />
+              <Stack.Screen name="GameTwo" component={GameTwo} />
+              <Stack.Screen name="GameThree" component={GameThree} />
+              <Stack.Screen name="GameFour" component={GameFour} />
+              <Stack.Screen name="Recharge" component={Recharge} />
+              <Stack.Screen name="History" component={History} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <StatusBar style="light" />
+        </SnackbarQueue>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 // Every screen of the one stack. None takes parameters.
 export type RootStackParamList = {
@@ -17,7 +17,7 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-export type AppNavigation = StackNavigationProp<RootStackParamList>;
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The stack's navigation, for screens that may also be shown inside the splash screen. */
 export function useAppNavigation(): AppNavigation {

@@ -1,7 +1,7 @@
 // Renders screens for component tests on a real stack inside the app's own providers. Screens a
 // test does not exercise stand in as a line of text, so pushes to them can be seen.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -20,7 +20,7 @@ import { SignUp } from '../screens/SignUp';
 import { SnackbarQueue } from '../ui/SnackbarQueue';
 import { theme } from '../theme/paperTheme';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

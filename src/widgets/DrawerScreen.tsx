@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Drawer } from '../ui/Drawer';
 import { appBarTarget } from '../theme/appBar';
 import { SideMenu } from './SideMenu';
 
@@ -16,27 +17,39 @@ interface Props {
   children: ReactNode;
 }
 
+const menuIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="menu" size={size} color={color} />
+);
+
 /**
  * A screen that carries the menu drawer. The screen owns the drawer's open state, so a drawer
  * left open stays open beneath a screen pushed from it.
  */
 export function DrawerScreen({ title, rechargeUrl, actions, children }: Props) {
   const [open, setOpen] = useState(false);
+  const menuButton = useRef<View>(null);
+  const showing = useIsFocused();
+  const openMenu = useCallback(() => setOpen(true), []);
+  const closeMenu = useCallback(() => setOpen(false), []);
 
   return (
     <Drawer
       open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      renderDrawerContent={() => <SideMenu rechargeUrl={rechargeUrl} />}
+      onOpen={openMenu}
+      onClose={closeMenu}
+      active={showing}
+      label="Menu"
+      opener={menuButton}
+      content={<SideMenu rechargeUrl={rechargeUrl} />}
     >
       <View style={styles.screen}>
         <Appbar.Header>
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="menu" size={size} color={color} />}
+            ref={menuButton}
+            icon={menuIcon}
             accessibilityLabel="Open menu"
             accessibilityState={{ expanded: open }}
-            onPress={() => setOpen(true)}
+            onPress={openMenu}
             style={appBarTarget}
           />
           <Appbar.Content title={title} style={styles.title} />

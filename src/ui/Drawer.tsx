@@ -1,0 +1,239 @@
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  BackHandler,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { palette } from '../theme/palette';
+
+interface Props {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  /** Whether the page that holds the drawer is the one showing: only then do keys reach it. */
+  active: boolean;
+  /** The drawer's name for assistive technology. */
+  label: string;
+  /** The control that opens the drawer; it gets the focus back when the drawer closes. */
+  opener: RefObject<View | null>;
+  content: ReactNode;
+  children: ReactNode;
+}
+
+// Material's modal drawer: at most 360 wide, leaving an app bar's height of the page in view.
+const MAX_WIDTH = 360;
+const PAGE_LEFT_IN_VIEW = 56;
+// A drag that starts this close to the left edge opens the drawer.
+const EDGE_WIDTH = 24;
+const FLICK_VELOCITY = 0.5;
+const SLIDE_MS = 250;
+const web = Platform.OS === 'web';
+const useNativeDriver = !web;
+
+/**
+ * A modal drawer that slides in from the left, over the page, with React Native's own Animated
+ * and PanResponder. The holder keeps the open state. While closed it is out of the tab order and
+ * hidden from assistive technology; while open the page is, and Escape, the back action or a tap
+ * on the page closes it.
+ */
+export function Drawer({ open, onOpen, onClose, active, label, opener, content, children }: Props) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.max(Math.min(windowWidth - PAGE_LEFT_IN_VIEW, MAX_WIDTH), 0);
+  // The panel's offset from its open place: -width when closed, 0 when open.
+  const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
+  const panel = useRef<View>(null);
+
+  useEffect(() => slide(offset, open ? 0 : -width), [open, width, offset]);
+
+  useOpenDrawerKeys(open && active, onClose);
+  useFocusHandover(open, active, panel, opener);
+
+  const [gesture] = useState(() => drawerGesture(offset));
+  useEffect(() => {
+    gesture.follow({ open, width, onOpen, onClose });
+  });
+
+  const shade = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [-Math.max(width, 1), 0],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+    [offset, width],
+  );
+
+  return (
+    <View style={styles.container} {...gesture.panHandlers}>
+      <View style={styles.container} {...hiddenWhile(open)}>
+        {children}
+      </View>
+      <Animated.View
+        style={[styles.overlay, { opacity: shade }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        // Escape, the back action and the screen reader's own escape close the drawer; the
+        // shade is only for a tap.
+        {...(web
+          ? { 'aria-hidden': true }
+          : {
+              importantForAccessibility: 'no-hide-descendants' as const,
+              accessibilityElementsHidden: true,
+            })}
+      >
+        <Pressable style={styles.fill} onPress={onClose} focusable={false} tabIndex={-1} />
+      </Animated.View>
+      <Animated.View
+        ref={panel}
+        style={[styles.panel, { width, transform: [{ translateX: offset }] }]}
+        role="dialog"
+        aria-modal={open}
+        accessibilityLabel={label}
+        accessibilityViewIsModal={open}
+        onAccessibilityEscape={onClose}
+        {...(web && { tabIndex: -1 })}
+        {...hiddenWhile(!open)}
+      >
+        {content}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Takes a part out of the tab order and out of what assistive technology reads. */
+function hiddenWhile(hidden: boolean) {
+  if (!hidden) return {};
+  return web
+    ? ({ 'aria-hidden': true, inert: true } as object)
+    : {
+        importantForAccessibility: 'no-hide-descendants' as const,
+        accessibilityElementsHidden: true,
+      };
+}
+
+/** Escape on the web and the system back action close an open drawer. */
+function useOpenDrawerKeys(listening: boolean, onClose: () => void) {
+  useEffect(() => {
+    if (!listening) return;
+    if (web) {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [listening, onClose]);
+}
+
+/** Focus goes into the drawer when it opens (or its page shows again), and back when it closes. */
+function useFocusHandover(
+  open: boolean,
+  active: boolean,
+  panel: RefObject<View | null>,
+  opener: RefObject<View | null>,
+) {
+  const wasOpen = useRef(open);
+
+  useEffect(() => {
+    if (open && active) focusInside(panel.current);
+  }, [open, active, panel]);
+
+  useEffect(() => {
+    if (wasOpen.current && !open) focusOn(opener.current);
+    wasOpen.current = open;
+  }, [open, opener]);
+}
+
+function focusInside(panel: View | null) {
+  if (!panel) return;
+  if (!web) {
+    AccessibilityInfo.sendAccessibilityEvent(panel, 'focus');
+    return;
+  }
+  const node = panel as unknown as HTMLElement;
+  const first = node.querySelector<HTMLElement>('[tabindex="0"], button, a[href], input');
+  (first ?? node).focus();
+}
+
+function focusOn(target: View | null) {
+  if (!target) return;
+  if (web) (target as unknown as HTMLElement).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
+interface GestureState {
+  open: boolean;
+  width: number;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/**
+ * The drawer's drag: the panel follows a sideways drag and, let go, settles open or closed. Taps
+ * and vertical scrolls go on to the page; only a sideways drag is taken, from the left edge while
+ * closed, to the left while open.
+ */
+function drawerGesture(offset: Animated.Value) {
+  const now: GestureState = { open: false, width: 0, onOpen: () => {}, onClose: () => {} };
+  let start = 0;
+  const slideTo = (toOpen: boolean) => {
+    if (toOpen !== now.open) (toOpen ? now.onOpen : now.onClose)();
+    // Staying as it was: the holder draws nothing new, so the panel goes back by itself.
+    else slide(offset, now.open ? 0 : -now.width);
+  };
+  const responder = PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_, g) => {
+      if (Math.abs(g.dx) < 8 || Math.abs(g.dx) < 2 * Math.abs(g.dy)) return false;
+      return now.open ? g.dx < 0 : g.dx > 0 && g.x0 <= EDGE_WIDTH;
+    },
+    onPanResponderGrant: () => {
+      offset.stopAnimation();
+      start = now.open ? 0 : -now.width;
+    },
+    onPanResponderMove: (_, g) => offset.setValue(Math.min(0, Math.max(-now.width, start + g.dx))),
+    onPanResponderRelease: (_, g) => {
+      if (g.vx > FLICK_VELOCITY) slideTo(true);
+      else if (g.vx < -FLICK_VELOCITY) slideTo(false);
+      else slideTo(start + g.dx > -now.width / 2);
+    },
+    onPanResponderTerminate: () => slideTo(now.open),
+    // On the web the drag is otherwise lost after its first move.
+    onPanResponderTerminationRequest: () => false,
+  });
+  return {
+    panHandlers: responder.panHandlers,
+    follow: (state: GestureState) => {
+      Object.assign(now, state);
+    },
+  };
+}
+
+function slide(offset: Animated.Value, toValue: number) {
+  Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver }).start();
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  fill: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.white,
+  },
+});
