@@ -14,6 +14,12 @@ const communityIconSets = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 
+// A module's imports are evaluated where they are first used rather than all at start-up, so the
+// screens that a start does not show cost nothing until they are opened.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconSets.includes(moduleName) && insidePackage(context, 'react-native-paper')) {
     return { type: 'sourceFile', filePath: paperIcon };
