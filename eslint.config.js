@@ -1,11 +1,66 @@
-// Expo's flat config, with Prettier owning the formatting rules.
+/* global __dirname */
+// Expo's flat config, with Prettier owning the formatting rules, promises that must be handled,
+// and the app's folder layers.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// What each part of src/ may import besides itself (see "Layers" in the README). main.tsx puts
+// everything together; src/testing and the tests may import anything.
+const services = ['backend', 'storage', 'model', 'platform', 'navigation.ts', 'log.ts'];
+const layers = {
+  screens: ['games', 'account', 'widgets', 'ui', 'theme', ...services],
+  games: ['widgets', 'ui', 'theme', ...services],
+  account: ['widgets', 'ui', 'theme', ...services],
+  widgets: ['ui', 'theme', ...services],
+  ui: ['theme'],
+  theme: [],
+  backend: ['storage', 'model', 'log.ts'],
+  storage: ['model', 'log.ts'],
+  model: ['log.ts'],
+  platform: ['log.ts'],
+  'navigation.ts': [],
+  'log.ts': [],
+};
+const layerZones = Object.entries(layers).map(([part, allowed]) => ({
+  target: `./src/${part}`,
+  from: './src',
+  except: [part, ...allowed].map((name) => `./${name}`),
+  message: allowed.length
+    ? `src/${part} may import only ${allowed.join(', ')}.`
+    : `src/${part} imports nothing of the app.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    // Type-aware: a promise nobody awaits or marks with `void` is a bug.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './src',
+              from: ['./server', './e2e', './scripts', './release', './protocol', './src/testing'],
+              message: 'The app imports nothing of the simulator, the tests or the scripts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // jest's module mocks are written with require().
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],

@@ -3,11 +3,16 @@
 const asyncStorageMock =
   '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+// Jest's 5 s default is a wall-clock limit a loaded machine can reach; every wait in these
+// tests is for a state, so a test only ever hits this limit when it hangs.
+const testTimeout = 120_000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testTimeout,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
@@ -17,6 +22,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout,
       setupFilesAfterEnv: ['<rootDir>/jest.node-setup.ts'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',

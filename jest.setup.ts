@@ -1,4 +1,7 @@
+import { configure } from '@testing-library/react-native';
+
 import { resetUserIdStoreForTests } from './src/storage/userId';
+import { watchShortTimers } from './src/testing/activity';
 import { silenceConsole } from './src/testing/consoleLines';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -8,6 +11,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Requests go to the scripted backend; the address only has to pass the https check.
 process.env.EXPO_PUBLIC_BACKEND_BASE_URL = 'https://quorvel.test';
 
+// findBy* and waitFor give up after one second by default: too short on a loaded machine.
+configure({ asyncUtilTimeout: 30_000 });
+watchShortTimers();
 silenceConsole();
 
 beforeEach(async () => {

@@ -1,27 +1,21 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, visible } from './fixtures';
 
 /** A fresh random 10-digit number, so journeys never share a player. */
 function newMobile(): string {
   return `8${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 }
 
-// Pages beneath the top one stay in the document; the player only ever works on the top one.
-const visible = { visible: true } as const;
-
 async function enterOtp(page: Page, otp: string) {
   for (const [i, digit] of [...otp].entries()) {
-    await page
-      .getByLabel(`OTP digit ${i + 1} of 6`)
-      .filter(visible)
-      .fill(digit);
+    await visible(page.getByLabel(`OTP digit ${i + 1} of 6`)).fill(digit);
   }
 }
 
 async function expectFirstGameWithWelcomeBalance(page: Page) {
-  await expect(page.getByText('1 to 9 Jackpot').filter(visible).first()).toBeVisible();
-  await expect(page.getByText(/1000\.00/).filter(visible)).toBeVisible();
+  await expect(visible(page.getByText('1 to 9 Jackpot'))).toBeVisible();
+  await expect(visible(page.getByText(/1000\.00/))).toBeVisible();
 }
 
 test('a new player signs up with a referral code and the next start opens the game', async ({
@@ -32,17 +26,17 @@ test('a new player signs up with a referral code and the next start opens the ga
   const mobile = newMobile();
   await page.goto('/');
   await page.getByText('Do not have an account? Create now').click();
-  await expect(page.getByText('Create New Account!').filter(visible)).toBeVisible();
+  await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
 
-  await page.getByLabel('Mobile number').filter(visible).pressSequentially(`+${mobile}x`);
-  await expect(page.getByLabel('Mobile number').filter(visible)).toHaveValue(mobile);
+  await visible(page.getByLabel('Mobile number')).pressSequentially(`+${mobile}x`);
+  await expect(visible(page.getByLabel('Mobile number'))).toHaveValue(mobile);
   await page.getByLabel('Refer Code').fill('FRIEND-42');
-  await page.getByLabel('Submit').filter(visible).click();
+  await visible(page.getByLabel('Submit')).click();
 
-  await expect(page.getByText('Enter OTP ').filter(visible)).toBeVisible();
+  await expect(visible(page.getByText('Enter OTP '))).toBeVisible();
   await expect(page.getByLabel('Refer Code')).toHaveCount(0);
   await enterOtp(page, await sim.otpFor(mobile));
-  await page.getByLabel('Submit').filter(visible).click();
+  await visible(page.getByLabel('Submit')).click();
 
   await expectFirstGameWithWelcomeBalance(page);
   expect(consoleLines).toContain('FRIEND-42');
@@ -93,14 +87,14 @@ test('a history card opens the sample profile', async ({ page, sim }) => {
   });
   expect(bid.status).toBe(200);
 
-  await page.getByLabel('Open menu').filter(visible).click();
-  await page.getByText('History', { exact: true }).filter(visible).click();
+  await visible(page.getByLabel('Open menu')).click();
+  await visible(page.getByText('History', { exact: true })).click();
   await page.getByRole('button', { name: /\| 5$/ }).first().click();
 
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   for (const text of ['Sample User', 'Balance', '123', 'Number of games', '10', '9000000000']) {
-    await expect(page.getByText(text, { exact: true }).filter(visible)).toBeVisible();
+    await expect(visible(page.getByText(text, { exact: true }))).toBeVisible();
   }
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'History' }).filter(visible)).toBeVisible();
+  await expect(visible(page.getByRole('heading', { name: 'History' }))).toBeVisible();
 });

@@ -1,16 +1,18 @@
 // What every journey gets: a fresh browser context on the simulator, the page's console lines,
 // and a handle on the simulator's development routes.
 import { appendFileSync, mkdirSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
-export interface Player {
+/** A player the journey signed up and signed in through the page. */
+export interface SignedInPlayer {
   mobile: string;
   userId: string;
 }
 
-export class Simulator {
+/** The journey's side of the running simulator: its API, its SMS outbox, its draws. */
+export class SimulatorClient {
   constructor(readonly url: string) {}
 
   /** Posts a form through the page's context, so its session cookie goes along. */
@@ -43,7 +45,7 @@ export class Simulator {
   }
 
   /** Registers a new number through the page, signs it in and opens the app as that player. */
-  async newPlayer(page: Page): Promise<Player> {
+  async newPlayer(page: Page): Promise<SignedInPlayer> {
     const mobile = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
     await page.goto('/');
     const registered = await this.api(page, '/wp-json/wp/v1/user-register', {
@@ -67,12 +69,28 @@ export class Simulator {
   }
 }
 
-export const test = base.extend<{ sim: Simulator; consoleLines: string[] }>({
+/** Screens under the top one stay in the page: the last match the player can see. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).last();
+}
+
+/** Opens a screen from the drawer, opening the drawer first unless it was left open. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const item = visible(page.getByRole('button', { name: entry, exact: true }));
+  const menu = visible(page.getByRole('button', { name: 'Open menu' }));
+  // Only one of them is there for the player: a closed drawer is out of the accessibility tree,
+  // and an open one hides the page behind it.
+  await expect(item.or(menu)).toBeVisible();
+  if (await menu.isVisible()) await menu.click();
+  await item.click();
+}
+
+export const test = base.extend<{ sim: SimulatorClient; consoleLines: string[] }>({
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
   },
   sim: async ({ baseURL }, use) => {
-    await use(new Simulator(baseURL!));
+    await use(new SimulatorClient(baseURL!));
   },
   // Every console line of the page, kept for the test and written to one file for the run.
   consoleLines: [

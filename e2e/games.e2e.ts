@@ -1,6 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, type Player, type Simulator, test } from './fixtures';
+import {
+  expect,
+  openFromMenu,
+  type SignedInPlayer,
+  type SimulatorClient,
+  test,
+  visible,
+} from './fixtures';
 
 const API = '/wp-json/wp/v1';
 
@@ -70,17 +77,7 @@ const journeys: GameJourney[] = [
   },
 ];
 
-/** Screens under the top one stay in the page; only what the player can see counts. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).last();
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await visible(page.getByRole('button', { name: 'Open menu' })).click();
-  await visible(page.getByRole('button', { name: entry, exact: true })).click();
-}
-
-async function walletOf(page: Page, sim: Simulator, player: Player): Promise<string> {
+async function walletOf(page: Page, sim: SimulatorClient, player: SignedInPlayer): Promise<string> {
   const reply = await sim.api(page, `${API}/user-wallet`, { user_id: player.userId });
   return (reply.json as { wallet_balance: string }).wallet_balance;
 }

@@ -7,6 +7,7 @@ import { ensureWebBuild, webBuildDir } from '../scripts/web-build';
 import { startSimulator } from '../server/simulator';
 
 const CONSOLE_LOG = 'test-results/e2e-console.log';
+const DRAW_INTERVAL_MS = 1000 * 365 * 24 * 60 * 60 * 1000;
 
 export default async function globalSetup() {
   ensureWebBuild();
@@ -21,6 +22,10 @@ export default async function globalSetup() {
     sms,
     // Journeys sign a player up and then log in at once: no pause between the two OTPs.
     otpResendMs: 0,
+    // Draws fall on whole intervals since 1970: with a thousand years between two, none falls
+    // during a run, so a journey reads the same last result its page did. A journey that
+    // needs a draw forces one (POST /dev/draw).
+    drawIntervalMs: DRAW_INTERVAL_MS,
   });
   // Workers start after this and inherit the address.
   process.env.E2E_BASE_URL = simulator.url;

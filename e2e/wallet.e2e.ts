@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openFromMenu, test } from './fixtures';
 
 const API = '/wp-json/wp/v1';
-
-/** Opens a screen from the drawer, opening the drawer first unless it was left open. */
-async function openFromMenu(page: Page, entry: 'History' | 'WithDraw Money') {
-  const item = page.getByRole('button', { name: entry, exact: true }).filter({ visible: true });
-  const menu = page.getByRole('button', { name: 'Open menu' }).filter({ visible: true });
-  // Only one of them is there for the player: a closed drawer is out of the accessibility tree,
-  // and an open one hides the page behind it.
-  await expect(item.or(menu)).toBeVisible();
-  if (await menu.isVisible()) await menu.click();
-  await item.click();
-}
 
 /** Each card's heading and the colour of its bar, top to bottom. */
 function cardsOnScreen(page: Page) {

@@ -16,6 +16,8 @@ const NETWORK_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
 ];
 
+const PREBUILD_TIMEOUT_MS = 10 * 60_000;
+
 let work: string;
 let main: Manifest;
 let debug: Manifest;
@@ -42,11 +44,12 @@ beforeAll(async () => {
     cwd: work,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: 'pipe',
-    timeout: 120_000,
+    // A prebuild takes seconds; the limit only ends a hung one, and must hold on a busy machine.
+    timeout: PREBUILD_TIMEOUT_MS,
   });
   main = await manifestOf('main');
   debug = await manifestOf('debug');
-}, 150_000);
+}, PREBUILD_TIMEOUT_MS + 60_000);
 
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });

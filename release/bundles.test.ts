@@ -1,12 +1,17 @@
-// The exported bundles (built by `npm test` before jest runs) must name no plain-http address
-// other than loopback.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// The exported bundles must name no plain-http address other than loopback. `npm test` exports
+// them before jest runs; run alone, this file exports what is missing or stale.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 
+import { ensureExport, root } from '../scripts/web-build';
 import { plainHttpAddresses } from './plainHttp';
 
-const root = join(__dirname, '..');
-const BUNDLES = ['dist/web', 'dist/native'];
+const BUNDLES: [string, string[]][] = [
+  ['dist/web', ['web']],
+  ['dist/native', ['android', 'ios']],
+];
+// An export takes a minute or two, several on a busy machine.
+const EXPORT_TIMEOUT_MS = 15 * 60_000;
 // Hermes bytecode keeps its strings as plain bytes, so it is scanned like text.
 const SCANNED = new Set(['.js', '.hbc', '.html', '.css', '.json', '.map']);
 
@@ -44,13 +49,12 @@ describe('plainHttpAddresses', () => {
   });
 });
 
-describe.each(BUNDLES)('the %s export', (bundle) => {
+describe.each(BUNDLES)('the %s export', (bundle, platforms) => {
   const dir = join(root, bundle);
 
+  beforeAll(() => ensureExport(platforms, dir), EXPORT_TIMEOUT_MS);
+
   test('names no plain-http address other than loopback', () => {
-    if (!existsSync(dir)) {
-      throw new Error(`${bundle} is missing: run the export first (npm test builds it)`);
-    }
     const files = filesUnder(dir).filter((file) => SCANNED.has(extname(file)));
     expect(files.some((file) => /\.(js|hbc)$/.test(file))).toBe(true);
     const found = files.flatMap((file) =>

@@ -2,7 +2,7 @@
 // that none of them reached the app's console lines.
 import { existsSync, readFileSync } from 'node:fs';
 
-import { consoleSmsSender, type SmsSender } from '../server/sms';
+import { consoleSmsSender, type SmsSender } from '../server/accounts/sms';
 
 const SIX_DIGITS = /(?<!\d)\d{6}(?!\d)/g;
 

@@ -21,7 +21,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { DEFAULTS, startSimulator, type Simulator } from '../server/simulator';
+import { DEFAULTS, startSimulator, type RunningSimulator } from '../server/simulator';
+import { precompressWebBuild } from '../server/web/precompress';
 import { ensureWebBuild, expoExport, root, webBuildDir } from './web-build';
 
 const argPairs = Number(process.argv[2]);
@@ -337,12 +338,14 @@ async function main() {
   ensureWebBuild();
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-web-'));
   const blank = blankProject();
-  let simulator: Simulator | undefined;
-  let blankServer: Simulator | undefined;
+  let simulator: RunningSimulator | undefined;
+  let blankServer: RunningSimulator | undefined;
   let browser: Browser | undefined;
   try {
     console.error('Building the blank app for the web and Android, and the app for Android ...');
     expoExport(['web'], join(blank.dir, 'dist'), blank.dir);
+    // Served as the app's build is: precompressed.
+    precompressWebBuild(join(blank.dir, 'dist'));
     expoExport(['android'], join(blank.dir, 'dist-android'), blank.dir);
     expoExport(['android'], join(work, 'android'));
     const hermes = {

@@ -4,16 +4,26 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureWebBuild, expoExport, root } from './web-build';
+import { ensureExport, ensureWebBuild, root } from './web-build';
 
 const results = join(root, 'test-results');
 const steps: { name: string; ok: boolean }[] = [];
 let passed = 0;
 let failed = 0;
 
-function run(name: string, command: string, args: string[]): boolean {
-  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+function run(
+  name: string,
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): boolean {
+  const settings = Object.entries(env).map(([key, value]) => `${key}=${value} `);
+  console.log(`\n=== ${name}: ${settings.join('')}${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   const ok = result.status === 0;
   steps.push({ name, ok });
   return ok;
@@ -42,15 +52,42 @@ run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('format', 'npx', ['prettier', '--check', '.']);
 step('web build', ensureWebBuild);
 // The phone bundles, so an import that only breaks on a phone can't hide.
-step('android and ios bundles', () => expoExport(['android', 'ios'], join(root, 'dist', 'native')));
+step('android and ios bundles', () =>
+  ensureExport(['android', 'ios'], join(root, 'dist', 'native')),
+);
+
+/** Adds up a jest run's --json report. */
+function countJest(file: string): void {
+  const report = readJson<{ numPassedTests: number; numFailedTests: number }>(file);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+  }
+}
 
 const jestFile = join(results, 'jest.json');
 run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`]);
-const jest = readJson<{ numPassedTests: number; numFailedTests: number }>(jestFile);
-if (jest) {
-  passed += jest.numPassedTests;
-  failed += jest.numFailedTests;
-}
+countJest(jestFile);
+
+// The node side again, in a zone fourteen hours ahead of UTC, so no test leans on the zone.
+const farZoneFile = join(results, 'jest-far-zone.json');
+run(
+  'node-side tests in a far time zone',
+  'npx',
+  ['jest', '--ci', '--selectProjects', 'node', '--json', `--outputFile=${farZoneFile}`],
+  { TZ: 'Pacific/Kiritimati' },
+);
+countJest(farZoneFile);
+
+// And on the current Node LTS, installed from the npm registry when the machine lacks it.
+const ltsFile = join(results, 'jest-node-lts.json');
+run('node-side tests on Node LTS', 'npx', [
+  'tsx',
+  'scripts/node-lts.ts',
+  '--json',
+  `--outputFile=${ltsFile}`,
+]);
+countJest(ltsFile);
 
 run('end-to-end', 'npx', ['playwright', 'test']);
 const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(

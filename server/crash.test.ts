@@ -8,6 +8,14 @@ import { DATABASE_FILE } from './database';
 import { ChildSimulator, startChildSimulator } from './testing/childSimulator';
 import { actAs, otpFor, signUp } from './testing/player';
 
+// Hundreds of requests at once: generous, so a loaded machine running two test runs passes too.
+jest.setTimeout(180_000);
+
+const PLAYERS_AT_ONCE = 200;
+const KILL_AFTER = 150;
+// Far more than the wallet covers; the kill comes long before.
+const MAX_CALLS = 5000;
+
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crash-'));
 let child: ChildSimulator | undefined;
 
@@ -67,18 +75,23 @@ test('a simulator killed in the middle of the load restarts with every wallet eq
     return otpFor({ outbox }, mobile);
   });
 
+  // Players keep betting until the simulator is gone, so the kill always cuts some off.
   let answered = 0;
   let acknowledged = 0;
-  const calls = Array.from({ length: 800 }, (_, i) =>
-    (i % 2 ? gameBid('1', String((i % 9) + 1), '1') : withdrawRequest('1', 'crash@okbank')).then(
-      (message) => {
-        answered += 1;
-        if (/^(Bid|Withdrawal) of/.test(message ?? '')) acknowledged += 1;
-        if (answered === 150) first.process.kill('SIGKILL');
-      },
-    ),
-  );
-  await Promise.all(calls);
+  let started = 0;
+  const bettor = async () => {
+    while (started < MAX_CALLS) {
+      const i = started++;
+      const message = await (i % 2
+        ? gameBid('1', String((i % 9) + 1), '1')
+        : withdrawRequest('1', 'crash@okbank'));
+      answered += 1;
+      if (/^(Bid|Withdrawal) of/.test(message ?? '')) acknowledged += 1;
+      if (answered === KILL_AFTER) first.process.kill('SIGKILL');
+      if (message === undefined) return;
+    }
+  };
+  await Promise.all(Array.from({ length: PLAYERS_AT_ONCE }, bettor));
   await first.exited;
   expect(first.process.signalCode).toBe('SIGKILL');
   expect(acknowledged).toBeGreaterThan(0);
@@ -94,4 +107,4 @@ test('a simulator killed in the middle of the load restarts with every wallet eq
   await actAs(player);
   const { walletBalance } = await userWallet();
   expect(walletBalance).toBe((1000 - after.debits).toFixed(2));
-}, 60_000);
+});

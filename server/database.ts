@@ -62,7 +62,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 `;
 
-export type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
+type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
 

@@ -15,11 +15,12 @@ import {
 import { setTransport } from '../src/backend/request';
 import { consoleLines } from '../src/testing/consoleLines';
 import { CookieJar, cookieTransport, freshMobile, otpFor, signUp } from './testing/player';
-import { Simulator, startSimulator } from './simulator';
+import { RunningSimulator, startSimulator } from './simulator';
 
 const INTERVAL = 120_000;
-let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
-let sim: Simulator;
+// Local time, so the history shows the same date in every time zone.
+let clock = new Date(2030, 0, 15, 6, 30, 10).getTime();
+let sim: RunningSimulator;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, dev: true, now: () => clock, drawIntervalMs: INTERVAL });

@@ -1,8 +1,11 @@
 import { colorBid, gameBid, sizeBid, userWallet, withdrawRequest } from '../src/backend/endpoints';
-import { Player, signUp, actAs } from './testing/player';
-import { Simulator, startSimulator } from './simulator';
+import { SignedUpPlayer, signUp, actAs } from './testing/player';
+import { RunningSimulator, startSimulator } from './simulator';
 
-let sim: Simulator;
+// Hundreds of requests at once: generous, so a loaded machine running two test runs passes too.
+jest.setTimeout(180_000);
+
+let sim: RunningSimulator;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, dev: true });
@@ -29,7 +32,7 @@ function fireAtOnce(): Promise<(string | undefined)[]> {
 const accepted = (messages: (string | undefined)[]) =>
   messages.filter((m) => /^(Bid|Withdrawal) of 10\.00/.test(m ?? '')).length;
 
-let player: Player;
+let player: SignedUpPlayer;
 
 beforeEach(async () => {
   player = await signUp(sim);

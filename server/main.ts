@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { startSimulator, SimulatorOptions } from './simulator';
 
+const ON = ['1', 'true', 'yes'];
+
 type Environment = Record<string, string | undefined>;
 
 function integerSetting(env: Environment, name: string): number | undefined {
@@ -28,7 +30,9 @@ export function optionsFromEnvironment(env: Environment = process.env): Simulato
     host: textSetting(env, 'SIM_HOST'),
     port: integerSetting(env, 'SIM_PORT'),
     ...(dataDir === ':memory:' ? { database: ':memory:' } : { dataDir }),
-    dev: ['1', 'true', 'yes'].includes(env.SIM_DEV ?? ''),
+    dev: ON.includes(env.SIM_DEV ?? ''),
+    allowLan: ON.includes(env.SIM_ALLOW_LAN ?? ''),
+    trustProxy: ON.includes(env.SIM_TRUST_PROXY ?? ''),
     webRoot: textSetting(env, 'SIM_WEB_ROOT'),
     drawIntervalMs: integerSetting(env, 'SIM_DRAW_INTERVAL_MS'),
     multipliers: Object.fromEntries(

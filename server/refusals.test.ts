@@ -1,10 +1,10 @@
 import { colorBid, gameBid, sizeBid, userWallet, withdrawRequest } from '../src/backend/endpoints';
 import { buildFormBody } from '../src/backend/multipart';
-import { actAs, Player, signUp } from './testing/player';
-import { Simulator, startSimulator } from './simulator';
+import { actAs, SignedUpPlayer, signUp } from './testing/player';
+import { RunningSimulator, startSimulator } from './simulator';
 
-let sim: Simulator;
-let player: Player;
+let sim: RunningSimulator;
+let player: SignedUpPlayer;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, dev: true, maxAmount: '5000.00' });
@@ -36,6 +36,7 @@ describe('bids and withdrawals the service refuses, with a message and no change
     ['a trailing point', () => sizeBid('Big', '10.'), NEEDS_AMOUNT],
     ['other digits than ASCII', () => colorBid('Green', '१००'), NEEDS_AMOUNT],
     ['a zero amount', () => gameBid('1', '5', '0.00'), /^The amount must be more than 0/],
+    ['a stake under 1.00', () => sizeBid('Small', '0.99'), /^The smallest stake is 1\.00\.$/],
     ['more than the maximum', () => gameBid('1', '5', '5000.01'), /at most 5000\.00/],
     [
       'more than the balance',
@@ -73,7 +74,7 @@ describe('bids and withdrawals the service refuses, with a message and no change
 
   test('the whole balance can be bid, and then nothing more', async () => {
     expect(await gameBid('2', '00', '1000')).toMatch(/Wallet balance: 0\.00\.$/);
-    expect(await colorBid('Blue', '0.01')).toBe('Insufficient balance: your wallet has 0.00.');
+    expect(await colorBid('Blue', '1')).toBe('Insufficient balance: your wallet has 0.00.');
     expect(await userWallet()).toEqual({ walletBalance: '0.00' });
   });
 });

@@ -1,14 +1,17 @@
 // Everything the routes share: the database and the rules over it.
 import type Database from 'better-sqlite3';
 
-import { Accounts } from './accounts';
-import { Bets } from './bets';
-import { Draws, Multipliers } from './draws';
-import { OtpBook } from './otp';
-import type { SmsSender } from './sms';
-import { Wallets } from './wallet';
+import { Accounts } from './accounts/accounts';
+import { OtpBook } from './accounts/otp';
+import type { SmsSender } from './accounts/sms';
+import { Bids } from './games/bids';
+import { Draws, Multipliers } from './games/draws';
+import { GroupCommit } from './groupCommit';
+import { History } from './wallet/history';
+import { Wallets } from './wallet/wallet';
+import { Withdrawals } from './wallet/withdrawals';
 
-export interface Settings {
+interface Settings {
   drawIntervalMs: number;
   multipliers: Multipliers;
   /** Credited to every new player; zero outside development mode. */
@@ -25,7 +28,9 @@ export interface Services {
   wallets: Wallets;
   accounts: Accounts;
   draws: Draws;
-  bets: Bets;
+  bids: Bids;
+  withdrawals: Withdrawals;
+  history: History;
   otps: OtpBook;
   sms: SmsSender;
 }
@@ -37,43 +42,19 @@ export function createServices(
   sms: SmsSender,
 ): Services {
   const wallets = new Wallets(db);
-  const accounts = new Accounts(db, wallets, settings.welcomePaise);
   const draws = new Draws(db, wallets, now, settings.drawIntervalMs, settings.multipliers);
-  const bets = new Bets(db, wallets, draws, now);
+  const commits = new GroupCommit(db);
   return {
     db,
     now,
     settings,
     wallets,
-    accounts,
+    accounts: new Accounts(db, wallets, settings.welcomePaise),
     draws,
-    bets,
+    bids: new Bids(db, wallets, draws, commits, now),
+    withdrawals: new Withdrawals(db, wallets, commits, now),
+    history: new History(db),
     otps: new OtpBook(settings.otpResendMs),
     sms,
   };
-}
-
-export type OtpSend = { ok: true } | { ok: false; status: 429 | 503; message: string };
-
-/** Issues an OTP and sends it by SMS; the OTP itself goes nowhere else. */
-export async function sendOtp(services: Services, mobile: string): Promise<OtpSend> {
-  const issued = services.otps.issue(mobile, services.now());
-  if (!issued.ok) {
-    return {
-      ok: false,
-      status: 429,
-      message: `An OTP was sent a moment ago. Ask again in ${issued.retryInSeconds} seconds.`,
-    };
-  }
-  try {
-    await services.sms.send(
-      mobile,
-      `Your Quorvel OTP is ${issued.otp}. It is valid for 5 minutes.`,
-    );
-    return { ok: true };
-  } catch (error) {
-    services.otps.withdraw(mobile);
-    console.error(`SMS to ${mobile} failed: ${(error as Error).message}`);
-    return { ok: false, status: 503, message: 'The OTP could not be sent. Try again later.' };
-  }
 }

@@ -1,18 +1,43 @@
 // The local betting service: the twelve endpoints, the recharge page, and in development the
 // dev routes; optionally the web build of the app, all on one origin.
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError } from 'fastify';
 import { resolve } from 'node:path';
 
-import { apiRoutes } from './api';
+import { accountRoutes } from './accounts/routes';
+import {
+  consoleSmsSender,
+  noSmsGateway,
+  recordingSender,
+  SmsMessage,
+  SmsSender,
+} from './accounts/sms';
 import { openDatabase } from './database';
-import { devRoutes } from './dev';
-import type { Multipliers } from './draws';
-import { BODY_LIMIT } from './form';
-import { parseSetting } from './money';
-import { rechargeRoutes } from './recharge';
+import { devRoutes } from './dev/routes';
+import type { Multipliers } from './games/draws';
+import { gameRoutes } from './games/routes';
+import { apiScope } from './http/api';
+import { ConnectionLimits, limitConnections } from './http/connections';
+import { BODY_LIMIT } from './http/form';
+import { isLoopbackHost, isPrivateAddress } from './http/guards';
+import { notFound } from './http/notFound';
+import { rechargeRoutes } from './recharge/routes';
 import { createServices, Services } from './services';
-import { consoleSmsSender, noSmsGateway, recordingSender, SmsMessage, SmsSender } from './sms';
-import { serveWebBuild } from './web';
+import { parseSetting } from './wallet/money';
+import { walletRoutes } from './wallet/routes';
+import { serveWebBuild } from './web/serve';
+
+interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The request headers must arrive within this (at most requestMs). */
+  headersMs: number;
+  /** A connection on which nothing moves is closed after this. */
+  idleMs: number;
+  /** An idle kept-alive connection between two requests is closed after this. */
+  keepAliveMs: number;
+  /** How often the request and header limits are checked. */
+  checkEveryMs: number;
+}
 
 export interface SimulatorOptions {
   host?: string;
@@ -23,6 +48,8 @@ export interface SimulatorOptions {
   database?: ':memory:';
   /** Development mode: the /dev routes, the welcome balance, SMS printed on the console. */
   dev?: boolean;
+  /** Lets development mode listen on a private-range address, for a phone on the same network. */
+  allowLan?: boolean;
   /** A folder with the app's web build, served at / with index.html for unknown pages. */
   webRoot?: string;
   drawIntervalMs?: number;
@@ -34,12 +61,16 @@ export interface SimulatorOptions {
   maxAmount?: string;
   /** The pause before a number may get another OTP (30 s). */
   otpResendMs?: number;
+  timeouts?: Partial<Timeouts>;
+  connections?: Partial<ConnectionLimits>;
+  /** Behind a proxy: believe its X-Forwarded-* headers (https, client address). */
+  trustProxy?: boolean;
 }
 
-export interface Simulator {
+export interface RunningSimulator {
   url: string;
   port: number;
-  app: FastifyInstance;
+  app: ReturnType<typeof Fastify>;
   services: Services;
   /** The messages sent, newest last; only in development mode. */
   outbox?: readonly SmsMessage[];
@@ -54,9 +85,15 @@ export const DEFAULTS = {
   welcomeBalance: '1000.00',
   maxAmount: '100000.00',
   otpResendMs: 30_000,
+  timeouts: {
+    requestMs: 10_000,
+    headersMs: 5_000,
+    idleMs: 30_000,
+    keepAliveMs: 5_000,
+    checkEveryMs: 1_000,
+  } satisfies Timeouts,
+  connections: { total: 10_000, perAddress: 1_000 } satisfies ConnectionLimits,
 };
-
-const PAGE_PREFIXES = ['/wp-json/', '/dev/', '/recharge'];
 
 function errorStatus(error: FastifyError): number {
   const status = error.statusCode ?? 500;
@@ -74,15 +111,30 @@ function errorMessage(error: FastifyError): string {
   }
 }
 
-export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+/** Development mode prints every OTP and opens the dev routes: only on this machine, or on
+ * the local network when that is asked for. */
+function checkDevHost(host: string, allowLan: boolean): void {
+  if (isLoopbackHost(host)) return;
+  if (allowLan && isPrivateAddress(host)) return;
+  throw new Error(
+    `SIM_DEV=1 prints every OTP, so it listens only on a loopback address, not on "${host}". ` +
+      "To play from a phone on the same network, set SIM_HOST to this machine's private-range " +
+      'address (10.x, 172.16-31.x or 192.168.x) and SIM_ALLOW_LAN=1.',
+  );
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const now = options.now ?? Date.now;
   const dev = options.dev ?? false;
+  const host = options.host ?? DEFAULTS.host;
+  if (dev) checkDevHost(host, options.allowLan ?? false);
+  const timeouts = { ...DEFAULTS.timeouts, ...options.timeouts };
   const db = openDatabase(
     options.dataDir && options.database !== ':memory:'
       ? { dataDir: options.dataDir }
       : { database: ':memory:' },
   );
-  const dev_sms = dev ? recordingSender(options.sms ?? consoleSmsSender, now) : undefined;
+  const devSms = dev ? recordingSender(options.sms ?? consoleSmsSender, now) : undefined;
   const services = createServices(
     db,
     now,
@@ -95,40 +147,55 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
       otpResendMs: options.otpResendMs ?? DEFAULTS.otpResendMs,
     },
-    dev_sms ?? options.sms ?? noSmsGateway,
+    devSms ?? options.sms ?? noSmsGateway,
   );
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    // Node 20 enforces the request limit only when its server is built with it.
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+  });
+  limitConnections(app.server, { ...DEFAULTS.connections, ...options.connections });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = errorStatus(error);
     if (status >= 500) console.error(`${request.method} ${request.url} failed: ${error.message}`);
     return reply
       .code(status)
+      .header('cache-control', 'no-store')
       .send({ message: status >= 500 ? 'Internal error.' : errorMessage(error) });
   });
   // Draws fall due between requests too; settling them first keeps every reply current.
   app.addHook('onRequest', async () => {
     services.draws.settleDue();
   });
-  await app.register(async (scope) => apiRoutes(scope, services));
+  await app.register(async (scope) => {
+    apiScope(scope);
+    await accountRoutes(scope, services);
+    await gameRoutes(scope, services);
+    await walletRoutes(scope, services);
+  });
   await app.register(async (scope) => rechargeRoutes(scope, services));
-  if (dev_sms) await app.register(async (scope) => devRoutes(scope, services, dev_sms.outbox));
+  if (devSms) await app.register(async (scope) => devRoutes(scope, services, devSms.outbox));
 
   const webRoot = options.webRoot && resolve(options.webRoot);
   if (webRoot) await serveWebBuild(app, webRoot);
-  app.setNotFoundHandler((request, reply) => {
-    const page = request.method === 'GET' || request.method === 'HEAD';
-    const path = request.url.split('?')[0] ?? '';
-    if (webRoot && page && !PAGE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).send({ message: `Nothing at ${request.method} ${path}.` });
-  });
+  else app.setNotFoundHandler(notFound);
 
   const timer = setInterval(
     () => {
       try {
         services.draws.settleDue();
+        services.otps.sweep(services.now());
       } catch (error) {
         console.error(`Settling draws failed: ${(error as Error).message}`);
       }
@@ -137,7 +204,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   );
   timer.unref();
 
-  const host = options.host ?? DEFAULTS.host;
   try {
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
   } catch (error) {
@@ -154,7 +220,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     port,
     app,
     services,
-    outbox: dev_sms?.outbox,
+    outbox: devSms?.outbox,
     async close() {
       clearInterval(timer);
       await app.close();

@@ -20,7 +20,7 @@ import { SplashScreen } from './screens/SplashScreen';
 import { SnackbarQueue } from './ui/SnackbarQueue';
 import { theme } from './theme/paperTheme';
 
-export const APP_TITLE = 'Quorvel';
+const APP_TITLE = 'Quorvel';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

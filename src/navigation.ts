@@ -17,7 +17,7 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The stack's navigation, for screens that may also be shown inside the splash screen. */
 export function useAppNavigation(): AppNavigation {

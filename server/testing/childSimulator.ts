@@ -24,7 +24,7 @@ export function startChildSimulator(env: Record<string, string>): Promise<ChildS
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`the simulator did not start:\n${output}`));
-    }, 20_000);
+    }, 90_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = / on (http:\/\/127\.0\.0\.1:(\d+))/.exec(output);

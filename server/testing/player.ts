@@ -48,14 +48,14 @@ export function cookieTransport(jar: CookieJar): Transport {
   return (request) => requestJar.run(jar, () => fetchTransport(request));
 }
 
-export interface Player {
+export interface SignedUpPlayer {
   mobile: string;
   id: bigint;
   jar: CookieJar;
 }
 
 /** Makes the player the one the app speaks as: its cookies and its stored id. */
-export async function actAs(player: Pick<Player, 'jar' | 'id'>): Promise<void> {
+export async function actAs(player: Pick<SignedUpPlayer, 'jar' | 'id'>): Promise<void> {
   setTransport(cookieTransport(player.jar));
   await writeUserId(player.id);
 }
@@ -86,7 +86,7 @@ export type OtpSource = (mobile: string) => string | Promise<string>;
 export async function signUp(
   sim: OutboxReader | OtpSource,
   mobile = freshMobile(),
-): Promise<Player> {
+): Promise<SignedUpPlayer> {
   const readOtp = typeof sim === 'function' ? sim : (to: string) => otpFor(sim, to);
   const jar = new CookieJar();
   setTransport(cookieTransport(jar));

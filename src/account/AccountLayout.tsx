@@ -7,8 +7,8 @@ import { cardShadow } from '../theme/cardShadow';
 import { SubmitButton } from './SubmitButton';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
-export const NUMBER_PROMPT = 'Enter your Mobile Number';
-export const OTP_PROMPT = 'Enter OTP ';
+const NUMBER_PROMPT = 'Enter your Mobile Number';
+const OTP_PROMPT = 'Enter OTP ';
 
 /** Where the card and the button sit, as fractions of the screen height. */
 export interface CardPlacement {

@@ -7,10 +7,10 @@ import { useSnackbar } from '../ui/SnackbarQueue';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
 import { OTP_LENGTH } from './OtpBoxes';
 
-export const SHORT_NUMBER_MESSAGE = 'Phone Number should be of 10 digits.';
+const SHORT_NUMBER_MESSAGE = 'Phone Number should be of 10 digits.';
 
 /** What differs between logging in and signing up: the two requests. */
-export interface TwoStepRequests {
+interface TwoStepRequests {
   /** Asks the service to send an OTP; true when it answered with status 200. */
   requestOtp: (mobileNumber: string) => Promise<boolean>;
   /** The player's id when the OTP was accepted and the reply carried one. */

@@ -1,5 +1,5 @@
 // Every reply-reading endpoint against generated replies: none throws, a reply it can't use
-// gives nothing, and a usable one is read exactly, as an oracle reads the generated value.
+// gives nothing, and a usable one is read exactly, as the oracle (readKeys) reads the generated value.
 import { isUtf8 } from 'node:buffer';
 
 import * as fc from 'fast-check';
@@ -9,16 +9,16 @@ import {
   anyModel,
   decoded,
   extraKeys,
-  hasType,
   keyValue,
-  type KeyType,
   type Model,
   objectReply,
   plain,
+  readKeys,
+  type ReplyKey,
   replyFor,
   runs,
   fuzzTimeout,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import {
@@ -42,19 +42,7 @@ beforeEach(async () => {
   await writeUserId(42n);
 });
 
-type Keys = [string, KeyType][];
-
-/** The values a correct reader takes from the model: the keys in order, up to the first bad one. */
-function oracle(model: Model | undefined, keys: Keys): Model[] {
-  const taken: Model[] = [];
-  if (model === null || typeof model !== 'object' || !('obj' in model)) return taken;
-  for (const [key, type] of keys) {
-    const value = model.obj.find(([k]) => k === key)?.[1];
-    if (value === undefined || !hasType(value, type)) break;
-    taken.push(value);
-  }
-  return taken;
-}
+type Keys = ReplyKey[];
 
 const asBigInt = (m: Model | undefined) =>
   m !== null && typeof m === 'object' && 'num' in m ? BigInt(m.num) : undefined;
@@ -197,7 +185,7 @@ describe.each(cases)('$name', ({ name, keys, call, expected, actual }) => {
             return;
           }
           expect(bodyRead()).toBe(reply.status === 200);
-          expect(actual(result)).toEqual(expected(oracle(reply.model, keys)));
+          expect(actual(result)).toEqual(expected(readKeys(reply.model, keys)));
         }),
         runs(150),
       );
@@ -231,14 +219,14 @@ describe('mobile-verify', () => {
             expect(id === undefined || typeof id === 'bigint').toBe(true);
             return;
           }
-          const [dataModel] = oracle(generated.model, [['data', 'object']]);
-          const [idModel] = oracle(dataModel, [['id', 'int64']]);
+          const [dataModel] = readKeys(generated.model, [['data', 'object']]);
+          const [idModel] = readKeys(dataModel, [['id', 'int64']]);
           expect(id).toBe(asBigInt(idModel));
         }),
         runs(150),
       );
     },
-    120_000,
+    fuzzTimeout(150, 50),
   );
 });
 

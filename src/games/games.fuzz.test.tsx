@@ -10,21 +10,22 @@ import {
   extraKeys,
   fuzzTimeout,
   type GeneratedReply,
-  hasType,
   keyValue,
   type KeyType,
   type Model,
   objectReply,
+  readKeys,
   replyFor,
   runs,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { paths } from '../backend/endpoints';
 import { setTransport } from '../backend/request';
 import type { Transport } from '../backend/transport';
-import type { ScreenName } from '../navigation';
 import { dropConsoleLines } from '../testing/consoleLines';
+import { fourGames, type Game } from '../testing/fourGames';
 import { writeUserId } from '../storage/userId';
 import { renderGameStack, settle } from '../testing/renderStack';
+import { renderedTree, textsIn, type Tree } from '../testing/screenTexts';
 
 // Each screen render takes a fraction of a second.
 const TIMEOUT = fuzzTimeout(15, 1_000);
@@ -40,26 +41,18 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null } | string;
-
-// Icon glyphs (private-use characters) cross-fade in the app bar, so they are left out.
-const ICON = /^[\uE000-\uF8FF]$/u;
 const BAR = 'Winning color ';
 const NEXT_GAME = 'Next Game Due at : ';
 const WALLET = 'Wallet Balance : ';
 
 /** Every text the screen shows and every colour bar, in order. */
-function shown(node: Node | Node[] | null = screen.toJSON() as Node | Node[] | null): string[] {
-  if (node === null) return [];
-  if (Array.isArray(node)) return node.flatMap((n) => shown(n));
-  if (typeof node === 'string') return ICON.test(node) ? [] : [node];
-  const label = node.props?.accessibilityLabel;
-  const bar = typeof label === 'string' && label.startsWith(BAR) ? [label] : [];
-  return [...bar, ...shown(node.children ?? [])];
-}
+const shown = () =>
+  textsIn(renderedTree(), ({ accessibilityLabel: label }) =>
+    typeof label === 'string' && label.startsWith(BAR) ? label : undefined,
+  );
 
 /** Whether a snack bar is up: Paper's announces itself politely. */
-function snackBarUp(node: Node | Node[] | null = screen.toJSON() as Node | Node[] | null): boolean {
+function snackBarUp(node: Tree = renderedTree()): boolean {
   if (node === null || typeof node === 'string') return false;
   if (Array.isArray(node)) return node.some((n) => snackBarUp(n));
   if (node.props?.accessibilityLiveRegion === 'polite') return true;
@@ -95,98 +88,52 @@ const asList = (model: Model) => model as Model[];
 const listOf = (...entries: string[]): fc.Arbitrary<Model> =>
   fc.array(fc.oneof(fc.constantFrom(...entries), anyModel), { maxLength: 6 });
 
-interface GameCase {
-  screen: ScreenName;
-  lastPath: string;
-  resultKey: string;
-  resultType: KeyType;
+interface GameCase extends Game {
   /** Results a careless panel would draw wrongly, besides the generated ones. */
   telling?: fc.Arbitrary<Model>;
-  panelTitle: string;
   /** What the panel shows for a result, between its title and the next-draw line. */
   shows: (result: Model) => string[];
-  choose: () => void;
-  opensOnChoice: boolean;
-  bidPath: string;
 }
 
-const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const showsNumber = (result: Model) => [BigInt((result as { num: string }).num).toString()];
 
-const games: GameCase[] = [
-  {
-    screen: 'GameOne',
-    lastPath: paths.lastWinNumber,
-    resultKey: 'number',
-    resultType: 'int64',
-    panelTitle: 'Last Winning Number',
-    shows: (result) => [BigInt((result as { num: string }).num).toString()],
-    choose: () => press('Number 5'),
-    opensOnChoice: false,
-    bidPath: paths.gameBid,
-  },
-  {
-    screen: 'GameTwo',
-    lastPath: paths.lastWinNumber,
-    resultKey: 'number',
-    resultType: 'int64',
-    panelTitle: 'Last Winning Number',
-    shows: (result) => [BigInt((result as { num: string }).num).toString()],
-    choose: () => fireEvent.changeText(screen.getByLabelText('Number'), '07'),
-    opensOnChoice: false,
-    bidPath: paths.gameBid,
-  },
-  {
-    screen: 'GameThree',
-    lastPath: paths.lastWinColor,
-    resultKey: 'color',
-    resultType: 'array',
+const panels: Record<string, Pick<GameCase, 'telling' | 'shows'>> = {
+  GameOne: { shows: showsNumber },
+  GameTwo: { shows: showsNumber },
+  GameThree: {
     telling: listOf('red', 'blue', 'Red', 'BLUE', 'green', ''),
-    panelTitle: 'Last 5 Winning Colors',
     // Exactly "red" and "blue" have bars of their own; anything else is green.
     shows: (result) => asList(result).map((e) => BAR + (e === 'red' || e === 'blue' ? e : 'green')),
-    choose: () => press('Green'),
-    opensOnChoice: true,
-    bidPath: paths.colorBid,
   },
-  {
-    screen: 'GameFour',
-    lastPath: paths.lastWinSize,
-    resultKey: 'size',
-    resultType: 'array',
+  GameFour: {
     telling: listOf('Big', 'Small', ' Big', ''),
-    panelTitle: 'Last 5 Winning Sizes',
     // An empty line draws no text at all.
     shows: (result) =>
       asList(result)
         .map(logForm)
         .filter((line) => line !== ''),
-    choose: () => press('Small'),
-    opensOnChoice: true,
-    bidPath: paths.sizeBid,
   },
-];
+};
 
-type ReplyKey = [name: string, type: KeyType, telling?: fc.Arbitrary<Model>];
+const games: GameCase[] = fourGames.map((game) => ({ ...game, ...panels[game.screen]! }));
 
-/** The values a correct reader takes: the keys in order, up to the first bad one. */
-function taken(model: Model | undefined, keys: ReplyKey[]): Model[] {
-  const values: Model[] = [];
-  if (model === null || typeof model !== 'object' || !('obj' in model)) return values;
-  for (const [key, type] of keys) {
-    const value = model.obj.find(([k]) => k === key)?.[1];
-    if (value === undefined || !hasType(value, type)) break;
-    values.push(value);
-  }
-  return values;
-}
+/** A reply key, with values a careless reader would take wrongly. */
+type GeneratedKey = [name: string, type: KeyType, telling?: fc.Arbitrary<Model>];
+
+/** The oracle's reading of the keys. */
+const taken = (model: Model | undefined, keys: GeneratedKey[]) =>
+  readKeys(
+    model,
+    keys.map(([name, type]) => [name, type]),
+  );
 
 /** A key's value: valid, mistyped or absent, or one of its telling values. */
-function valueFor([, type, telling]: ReplyKey): fc.Arbitrary<Model | undefined> {
+function valueFor([, type, telling]: GeneratedKey): fc.Arbitrary<Model | undefined> {
   return telling ? fc.oneof(keyValue(type), telling) : keyValue(type);
 }
 
 /** Mostly an object with the given keys, each valid, mistyped or absent; now and then anything. */
-function replyModel(keys: ReplyKey[]): fc.Arbitrary<Model> {
+function replyModel(keys: GeneratedKey[]): fc.Arbitrary<Model> {
   return fc.oneof(
     {
       weight: 9,
@@ -221,7 +168,7 @@ function parts(items: string[], game: GameCase) {
 }
 
 describe.each(games)('$screen', (game) => {
-  const lastKeys: ReplyKey[] = [
+  const lastKeys: GeneratedKey[] = [
     [game.resultKey, game.resultType, game.telling],
     ['next_game_time', 'string'],
   ];

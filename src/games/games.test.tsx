@@ -2,9 +2,9 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
-import type { ScreenName } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
+import { fourGames, type Game } from '../testing/fourGames';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
 import { renderGameStack, settle } from '../testing/renderStack';
 
@@ -12,97 +12,38 @@ const backend = installScriptedBackend();
 
 afterEach(() => jest.useRealTimers());
 
-interface GameCase {
-  screen: ScreenName;
-  title: string;
-  lastPath: string;
-  lastFields: Record<string, string>;
+interface GameCase extends Game {
   goodLast: object;
   /** Texts the screen shows after `goodLast`, each with how often. */
   showsLast: [string, number][];
   badLast: string;
-  /** Makes the game's choice; the number games then need "SUBMIT" to open the sheet. */
-  choose: () => void;
-  opensOnChoice: boolean;
-  heading: string;
-  missingChoice: string;
-  bidPath: string;
-  bidFields: (amount: string) => [string, string][];
 }
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
-const games: GameCase[] = [
-  {
-    screen: 'GameOne',
-    title: '1 to 9 Jackpot',
-    lastPath: paths.lastWinNumber,
-    lastFields: { game_type: '1' },
+const replies: Record<string, Pick<GameCase, 'goodLast' | 'showsLast' | 'badLast'>> = {
+  GameOne: {
     goodLast: { number: 12, next_game_time: '18:00' },
     showsLast: [
       ['12', 1],
       ['Next Game Due at : 18:00', 1],
     ],
     badLast: '{"number": "4", "next_game_time": "18:00"}',
-    choose: () => press('Number 5'),
-    opensOnChoice: false,
-    heading: 'Number - 5',
-    missingChoice: 'Choose a number first.',
-    bidPath: paths.gameBid,
-    bidFields: (amount) => [
-      ['user_id', '57'],
-      ['game_type', '1'],
-      ['number', '5'],
-      ['amount', amount],
-    ],
   },
-  {
-    screen: 'GameTwo',
-    title: '99 Jakpot',
-    lastPath: paths.lastWinNumber,
-    lastFields: { game_type: '2' },
+  GameTwo: {
     goodLast: { number: 42, next_game_time: '19:00' },
     showsLast: [
       ['42', 1],
       ['Next Game Due at : 19:00', 1],
     ],
     badLast: '{"number": 4.0, "next_game_time": "19:00"}',
-    choose: () => fireEvent.changeText(screen.getByLabelText('Number'), '07'),
-    opensOnChoice: false,
-    heading: 'Number - 07',
-    missingChoice: 'Choose a number first.',
-    bidPath: paths.gameBid,
-    bidFields: (amount) => [
-      ['user_id', '57'],
-      ['game_type', '2'],
-      ['number', '07'],
-      ['amount', amount],
-    ],
   },
-  {
-    screen: 'GameThree',
-    title: 'Color King',
-    lastPath: paths.lastWinColor,
-    lastFields: {},
+  GameThree: {
     goodLast: { color: ['blue', 'red'], next_game_time: '20:00' },
     showsLast: [['Next Game Due at : 20:00', 1]],
     badLast: '{"color": "red", "next_game_time": "20:00"}',
-    choose: () => press('Green'),
-    opensOnChoice: true,
-    heading: 'Color - Green',
-    missingChoice: 'Choose a color first.',
-    bidPath: paths.colorBid,
-    bidFields: (amount) => [
-      ['user_id', '57'],
-      ['color', 'Green'],
-      ['amount', amount],
-    ],
   },
-  {
-    screen: 'GameFour',
-    title: 'Big Win',
-    lastPath: paths.lastWinSize,
-    lastFields: {},
+  GameFour: {
     goodLast: { size: ['Big', 'Small', 'Big'], next_game_time: '21:00' },
     // Each size once on its box, then as often as the reply lists it.
     showsLast: [
@@ -111,18 +52,10 @@ const games: GameCase[] = [
       ['Next Game Due at : 21:00', 1],
     ],
     badLast: '{"size": {"0": "Big"}, "next_game_time": "21:00"}',
-    choose: () => press('Small'),
-    opensOnChoice: true,
-    heading: 'Size - Small',
-    missingChoice: 'Choose a size first.',
-    bidPath: paths.sizeBid,
-    bidFields: (amount) => [
-      ['user_id', '57'],
-      ['size', 'Small'],
-      ['amount', amount],
-    ],
   },
-];
+};
+
+const games: GameCase[] = fourGames.map((game) => ({ ...game, ...replies[game.screen]! }));
 
 const sheet = () => screen.queryByTestId('bottom-sheet');
 const inSheet = () => within(screen.getByTestId('bottom-sheet'));

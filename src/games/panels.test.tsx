@@ -3,7 +3,7 @@ import { LosslessNumber } from 'lossless-json';
 
 import type { JsonValue } from '../model/json';
 import { palette } from '../theme/palette';
-import { barColor, ColorItem } from '../widgets/ColorItem';
+import { winningColorName, ColorItem } from '../widgets/ColorItem';
 import { FeeItem } from '../widgets/FeeItem';
 import { SizeItem } from '../widgets/SizeItem';
 
@@ -24,7 +24,7 @@ test.each<[JsonValue, string]>([
   [null, 'green'],
   [['red'], 'green'],
 ])('the entry %p gives a %s bar', (entry, color) => {
-  expect(barColor(entry)).toBe(color);
+  expect(winningColorName(entry)).toBe(color);
 });
 
 test('bars are drawn in reply order with the palette shades', () => {

@@ -1,6 +1,5 @@
 // The history screen under generated replies: it shows exactly the records of a fully usable
 // reply, in reply order, and stays blank after any other, even one with a single bad record.
-import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
@@ -16,11 +15,12 @@ import {
   replyFor,
   runs,
   valueOf,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { setTransport } from '../backend/request';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
+import { renderedTree, textsIn, type Tree } from '../testing/screenTexts';
 import { palette } from '../theme/palette';
 
 // Each screen render takes a fraction of a second.
@@ -36,18 +36,6 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null } | string;
-
-// Icon glyphs (private-use characters) cross-fade in the app bar, so they are left out.
-const ICON = /^[\uE000-\uF8FF]$/u;
-
-function texts(node: Node | Node[] | null): string[] {
-  if (node === null) return [];
-  if (Array.isArray(node)) return node.flatMap(texts);
-  if (typeof node === 'string') return ICON.test(node) ? [] : [node];
-  return texts(node.children ?? []);
-}
-
 interface Card {
   bar: unknown;
   texts: string[];
@@ -57,17 +45,17 @@ interface Card {
 function shown(): { cards: Card[]; rest: string[] } {
   const cards: Card[] = [];
   const rest: string[] = [];
-  function walk(node: Node | Node[] | null) {
+  function walk(node: Tree) {
     if (node === null) return;
     if (Array.isArray(node)) return node.forEach(walk);
-    if (typeof node === 'string') return void rest.push(...texts(node));
+    if (typeof node === 'string') return void rest.push(...textsIn(node));
     const children = node.children ?? [];
     const bar = children.find((c) => typeof c !== 'string' && c.props?.testID === 'result-bar');
     if (bar === undefined || typeof bar === 'string') return walk(children);
     const style = StyleSheet.flatten(bar.props?.style as StyleProp<ViewStyle>);
-    cards.push({ bar: style.backgroundColor, texts: texts(children) });
+    cards.push({ bar: style.backgroundColor, texts: textsIn(children) });
   }
-  walk(screen.toJSON() as Node | Node[] | null);
+  walk(renderedTree());
   return { cards, rest };
 }
 

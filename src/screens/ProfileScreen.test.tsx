@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { writeUserId } from '../storage/userId';
+import { textsIn } from '../testing/screenTexts';
+import { settle } from '../testing/settle';
 import { installScriptedBackend } from '../testing/scriptedBackend';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -13,15 +14,6 @@ const metrics = {
   insets: { top: 20, left: 0, right: 0, bottom: 0 },
 };
 
-type Tree = ReactTestRendererJSON | ReactTestRendererJSON[] | string | null;
-
-function textsInOrder(node: Tree): string[] {
-  if (node === null) return [];
-  if (typeof node === 'string') return [node];
-  if (Array.isArray(node)) return node.flatMap(textsInOrder);
-  return (node.children ?? []).flatMap(textsInOrder);
-}
-
 test('every player sees the same sample profile, and nothing is asked of the service', async () => {
   await writeUserId(57n);
   render(
@@ -29,13 +21,14 @@ test('every player sees the same sample profile, and nothing is asked of the ser
       <ProfileScreen />
     </SafeAreaProvider>,
   );
+  await settle();
   expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
   expect(screen.getByText('Sample User')).toBeOnTheScreen();
   expect(screen.getByText(' ')).toBeOnTheScreen();
   expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
 
   // The rows, in order, each label followed by its value.
-  expect(textsInOrder(screen.toJSON()).slice(-6)).toEqual([
+  expect(textsIn().slice(-6)).toEqual([
     'Balance',
     '123',
     'Number of games',

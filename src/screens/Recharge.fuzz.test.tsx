@@ -1,48 +1,35 @@
 // The withdrawal screen under generated wallet replies: it shows exactly what it showed before
 // unless the reply was usable, and then exactly the balance sent.
-import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
   answering,
   extraKeys,
-  hasType,
   keyValue,
   type Model,
   objectReply,
+  readKeys,
   replyFor,
   runs,
   fuzzTimeout,
-} from '../../release/hostileReplies';
+} from '../testing/hostileReplies';
 import { setTransport } from '../backend/request';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
+import { textsIn } from '../testing/screenTexts';
 
 beforeEach(async () => {
   dropConsoleLines();
   await writeUserId(41n);
 });
 
-type Node = { children?: (Node | string)[] | null } | string | null;
-
-// Icon glyphs (private-use characters) cross-fade in the app bar, so they are left out.
-const ICON = /^[\uE000-\uF8FF]$/u;
-
-/** Every text the screen shows, in order. */
-function texts(node: Node | Node[]): string[] {
-  if (node === null) return [];
-  if (Array.isArray(node)) return node.flatMap(texts);
-  if (typeof node === 'string') return ICON.test(node) ? [] : [node];
-  return texts(node.children ?? []);
-}
-
 /** The screen's texts once its wallet request has been answered (or never is). */
 async function shownAfter(reply: Parameters<typeof answering>[0] | 'never'): Promise<string[]> {
   setTransport(reply === 'never' ? () => new Promise(() => {}) : answering(reply).transport);
   const view = renderWalletStack('Recharge');
   await settle();
-  const shown = texts(screen.toJSON() as Node);
+  const shown = textsIn();
   view.unmount();
   return shown;
 }
@@ -52,9 +39,7 @@ const walletReply = fc
   .map(([balance, extra]) => objectReply({ wallet_balance: balance }, extra));
 
 function usableBalance(model: Model | undefined): string | undefined {
-  if (model === null || typeof model !== 'object' || !('obj' in model)) return undefined;
-  const value = model.obj.find(([k]) => k === 'wallet_balance')?.[1];
-  return value !== undefined && hasType(value, 'string') ? (value as string) : undefined;
+  return readKeys(model, [['wallet_balance', 'string']])[0] as string | undefined;
 }
 
 test(

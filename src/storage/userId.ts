@@ -5,7 +5,7 @@ import { readStoredTextNow } from './syncStore';
 
 // The one thing the app keeps: the player's id, as its decimal text, so that a 64-bit id is
 // carried exactly (a JS number would round ids beyond 2^53).
-export const USER_ID_KEY = 'userid';
+const USER_ID_KEY = 'userid';
 
 export class StoredIdError extends Error {}
 

@@ -3,7 +3,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import { Recharge } from '../screens/Recharge';
 import { SignUp } from '../screens/SignUp';
 import { SnackbarQueue } from '../ui/SnackbarQueue';
 import { theme } from '../theme/paperTheme';
+import { noteActivity } from './activity';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,7 +28,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export interface StackSetup {
+interface StackSetup {
   /** The stack's pages at the start, bottom first. */
   pages: ScreenName[];
   /** The real screens of the test. */
@@ -51,23 +52,25 @@ export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
     ...(Object.entries(screens) as [ScreenName, ComponentType][]),
   ];
   const result = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <SnackbarQueue>
-          <NavigationContainer
-            ref={navigation}
-            initialState={{ routes: pages.map((name) => ({ name })) }}
-          >
-            {/* No animation, so a popped screen unmounts at once. */}
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {components.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackbarQueue>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <Profiler id="stack" onRender={noteActivity}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme}>
+          <SnackbarQueue>
+            <NavigationContainer
+              ref={navigation}
+              initialState={{ routes: pages.map((name) => ({ name })) }}
+            >
+              {/* No animation, so a popped screen unmounts at once. */}
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                {components.map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackbarQueue>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Profiler>,
   );
   return {
     ...result,
@@ -78,18 +81,7 @@ export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
   };
 }
 
-const timersAreFake = () => 'clock' in setTimeout;
-
-/**
- * Lets pending replies, store writes, redraws and the stack's and list's own timers finish.
- * Under fake timers only the event loop is turned; the test advances the clock itself.
- */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-    if (!timersAreFake()) await new Promise((resolve) => setTimeout(resolve, 120));
-  });
-}
+export { settle } from './settle';
 
 // The stacks the screen tests use.
 

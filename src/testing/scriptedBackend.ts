@@ -4,6 +4,7 @@ import Busboy from 'busboy';
 
 import { setTransport, resetTransport } from '../backend/request';
 import type { IncomingReply, OutgoingRequest } from '../backend/transport';
+import { noteActivity, tracked } from './activity';
 
 export interface RecordedRequest {
   path: string;
@@ -51,7 +52,7 @@ function toBytes(body: ScriptedReply['body']): Uint8Array {
   return new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-export function createScriptedBackend(): ScriptedBackend {
+function createScriptedBackend(): ScriptedBackend {
   const table = new Map<string, Answer[]>();
   const requests: RecordedRequest[] = [];
   const backend: ScriptedBackend = {
@@ -69,7 +70,7 @@ export function createScriptedBackend(): ScriptedBackend {
     const path = new URL(request.url).pathname;
     const recorded: RecordedRequest = {
       path,
-      fields: await decodeFields(request.contentType, request.body),
+      fields: await tracked(decodeFields(request.contentType, request.body)),
       contentType: request.contentType,
       body: request.body,
     };
@@ -78,6 +79,7 @@ export function createScriptedBackend(): ScriptedBackend {
     if (!answers || answers.length === 0) throw new Error(`No scripted answer for ${path}`);
     const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
     const reply = await (typeof answer === 'function' ? answer(recorded) : answer);
+    noteActivity();
     const status = reply.status ?? 200;
     return {
       status,

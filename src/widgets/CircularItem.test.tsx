@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../theme/palette';
-import { barColor, CircularItem } from './CircularItem';
+import { resultBarColor, CircularItem } from './CircularItem';
 
 const texts = { gameType: 'G', amount: 'A', date: 'D', time: 'T', result: 'win', number: 'N' };
 
@@ -20,7 +20,7 @@ test.each([
   ['', palette.red],
   [' win', palette.red],
 ])('the bar for result "%s" is %s', (result, colour) => {
-  expect(barColor(result)).toBe(colour);
+  expect(resultBarColor(result)).toBe(colour);
   renderCard({ result });
   expect(StyleSheet.flatten(screen.getByTestId('result-bar').props.style).backgroundColor).toBe(
     colour,

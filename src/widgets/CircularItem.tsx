@@ -15,7 +15,7 @@ interface Props {
 }
 
 /** Only the exact lower-case "win" counts as a win. */
-export function barColor(result: string): string {
+export function resultBarColor(result: string): string {
   return result === 'win' ? palette.green : palette.red;
 }
 
@@ -51,7 +51,7 @@ export const CircularItem = memo(function CircularItem({
         onPress={onOpenProfile}
         accessible={false}
         testID="result-bar"
-        style={[styles.bar, { backgroundColor: barColor(result) }]}
+        style={[styles.bar, { backgroundColor: resultBarColor(result) }]}
       />
       <View style={styles.middle} testID="card-middle">
         <Pressable onPress={onOpenProfile} accessibilityRole="button" accessibilityLabel={heading}>

@@ -4,10 +4,10 @@ import type { JsonValue } from '../model/json';
 import { ResultPanel } from './ResultPanel';
 import { palette } from '../theme/palette';
 
-export type BarColor = 'red' | 'blue' | 'green';
+type BarColor = 'red' | 'blue' | 'green';
 
 /** Exact, case-sensitive: only "red" and "blue" have bars of their own; all else is green. */
-export function barColor(entry: JsonValue): BarColor {
+export function winningColorName(entry: JsonValue): BarColor {
   if (entry === 'red') return 'red';
   if (entry === 'blue') return 'blue';
   return 'green';
@@ -24,7 +24,7 @@ export function ColorItem({ nextGameTime, lastColors }: Props) {
     <ResultPanel title="Last 5 Winning Colors" nextGameTime={nextGameTime}>
       <View style={styles.bars}>
         {lastColors.map((entry, index) => {
-          const color = barColor(entry);
+          const color = winningColorName(entry);
           return (
             <View
               // The list is replaced whole by each reply and never reordered.

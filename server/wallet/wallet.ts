@@ -2,9 +2,11 @@
 // change and its ledger row commit together with whatever caused them.
 import type Database from 'better-sqlite3';
 
-export type LedgerKind = 'welcome' | 'recharge' | 'bid' | 'win' | 'withdrawal';
+import { formatPaise } from './money';
 
-export interface LedgerMismatch {
+type LedgerKind = 'welcome' | 'recharge' | 'bid' | 'win' | 'withdrawal';
+
+interface LedgerMismatch {
   userId: number;
   balance: number;
   ledgerSum: number;
@@ -74,4 +76,8 @@ export class InsufficientBalance extends Error {
   constructor(readonly balance: number) {
     super('insufficient balance');
   }
+}
+
+export function insufficientMessage(error: InsufficientBalance): string {
+  return `Insufficient balance: your wallet has ${formatPaise(error.balance)}.`;
 }

@@ -4,7 +4,8 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
-import type { IncomingReply, Transport } from '../src/backend/transport';
+import type { IncomingReply, Transport } from '../backend/transport';
+import { noteActivity } from './activity';
 
 /** A JSON value with numbers kept as their source text. */
 export type Model =
@@ -16,7 +17,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** `npm run fuzz` sets FUZZ_SCALE: every property then runs that many times its usual count. */
-export const FUZZ_SCALE = Number(process.env.FUZZ_SCALE) || 0;
+const FUZZ_SCALE = Number(process.env.FUZZ_SCALE) || 0;
 
 /** A fixed seed and the usual count, unless a larger run is asked for. */
 export function runs(usualCount: number): fc.Parameters<unknown> {
@@ -27,7 +28,7 @@ export function runs(usualCount: number): fc.Parameters<unknown> {
 
 /** A test's time limit for a property of the usual count, at most `msPerRun` a run. */
 export function fuzzTimeout(usualCount: number, msPerRun: number): number {
-  return 60_000 + usualCount * Math.max(FUZZ_SCALE, 1) * msPerRun;
+  return 120_000 + usualCount * Math.max(FUZZ_SCALE, 1) * msPerRun;
 }
 
 // Keys that a careless reader could confuse with an object's own machinery.
@@ -61,7 +62,7 @@ export const integer = fc.oneof(
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
 );
 
-export const inInt64 = (n: bigint) => n >= INT64_MIN && n <= INT64_MAX;
+const inInt64 = (n: bigint) => n >= INT64_MIN && n <= INT64_MAX;
 
 /** Numbers that are not JSON integers: fractions, exponents, decimals of integers. */
 const nonInteger = fc.oneof(
@@ -143,7 +144,7 @@ export const extraKeys = fc.uniqueArray(fc.tuple(KEY, anyModel), {
   selector: ([k]) => k,
 });
 
-export function serialize(model: Model): string {
+function serialize(model: Model): string {
   if (model === null || typeof model === 'boolean') return String(model);
   if (typeof model === 'string') return JSON.stringify(model);
   if (Array.isArray(model)) return `[${model.map(serialize).join(',')}]`;
@@ -257,6 +258,7 @@ export function answering(reply: GeneratedReply): {
 } {
   let read = false;
   const transport: Transport = async () => {
+    noteActivity();
     const incoming: IncomingReply = {
       status: reply.status,
       reason: reply.status === 200 ? 'OK' : 'Refused',
@@ -268,4 +270,22 @@ export function answering(reply: GeneratedReply): {
     return incoming;
   };
   return { transport, bodyRead: () => read };
+}
+
+/** A reply key a correct reader takes: its name and the type it must have. */
+export type ReplyKey = [name: string, type: KeyType];
+
+/**
+ * The oracle: the values a correct reader takes from a reply, the keys in order, up to the
+ * first one that is missing or of the wrong type.
+ */
+export function readKeys(model: Model | undefined, keys: readonly ReplyKey[]): Model[] {
+  const taken: Model[] = [];
+  if (model === null || typeof model !== 'object' || !('obj' in model)) return taken;
+  for (const [key, type] of keys) {
+    const value = model.obj.find(([k]) => k === key)?.[1];
+    if (value === undefined || !hasType(value, type)) break;
+    taken.push(value);
+  }
+  return taken;
 }

@@ -1,14 +1,17 @@
 // The recharge web page: sign in by mobile number and OTP, then add money by a simulated
 // payment. Plain server-rendered HTML with CSRF tokens on every form.
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { lockedMessage, sendOtp } from '../accounts/sendOtp';
+import { sessionUser, startSession } from '../accounts/session';
+import { BODY_LIMIT } from '../http/form';
+import { refuseCrossOrigin } from '../http/guards';
+import type { Services } from '../services';
+import { formatPaise, parseAmount } from '../wallet/money';
 import { CSRF_FIELD, CsrfTokens } from './csrf';
-import { BODY_LIMIT } from './form';
-import { formatPaise, parseAmount } from './money';
-import { errorPage, otpPage, signInPage, walletPage, Notice } from './rechargePage';
-import { sendOtp, Services } from './services';
-import { sessionUser, startSession } from './session';
+import { errorPage, otpPage, signInPage, walletPage, Notice } from './page';
 
 const MOBILE = /^\d{10}$/;
 
@@ -28,22 +31,30 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
     wallets.apply(userId, paise, 'recharge', null, services.now()),
   );
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // The page needs nothing but its own inline styles and its own forms; helmet's other
+  // defaults (nosniff, no framing, no referrer) stay on, HSTS is left to the https proxy.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    );
-    return payload;
+    refuseCrossOrigin(request);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    const message =
-      status === 403 ? 'This form has expired. Open the recharge page again.' : error.message;
     if (status === 500) console.error(`Recharge page failed: ${error.message}`);
-    return html(reply.code(status), errorPage(status === 500 ? 'Something went wrong.' : message));
+    const message = status === 500 ? 'Something went wrong.' : error.message;
+    return html(reply.code(status), errorPage(message));
   });
 
   const html = (reply: FastifyReply, page: string) =>
@@ -96,9 +107,12 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
     const mobile = text(request.body, 'mobile_number');
     const otp = text(request.body, 'otp');
     const user = MOBILE.test(mobile) ? accounts.find(mobile) : undefined;
-    if (!user || services.otps.check(mobile, otp, services.now()) !== 'ok') {
+    const check = user ? services.otps.check(mobile, otp, services.now()) : 'none';
+    if (!user || check !== 'ok') {
       const token = csrf.issue(request, reply);
-      const notice: Notice = { kind: 'error', text: 'Wrong or expired OTP.' };
+      const text =
+        typeof check === 'object' ? lockedMessage(check.locked) : 'Wrong or expired OTP.';
+      const notice: Notice = { kind: 'error', text };
       return html(reply, user ? otpPage(token, mobile, notice) : signInPage(token, notice));
     }
     startSession(services, request, reply, user.id);

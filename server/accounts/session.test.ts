@@ -7,24 +7,24 @@ import {
   userRegister,
   userWallet,
   withdrawRequest,
-} from '../src/backend/endpoints';
-import { setTransport } from '../src/backend/request';
-import { consoleLines } from '../src/testing/consoleLines';
+} from '../../src/backend/endpoints';
+import { setTransport } from '../../src/backend/request';
+import { consoleLines } from '../../src/testing/consoleLines';
 import {
   actAs,
   CookieJar,
   cookieTransport,
   freshMobile,
   otpFor,
-  Player,
+  SignedUpPlayer,
   signUp,
-} from './testing/player';
-import { Simulator, startSimulator } from './simulator';
+} from '../testing/player';
+import { RunningSimulator, startSimulator } from '../simulator';
 
 let clock = Date.now();
-let sim: Simulator;
-let asha: Player;
-let ravi: Player;
+let sim: RunningSimulator;
+let asha: SignedUpPlayer;
+let ravi: SignedUpPlayer;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, dev: true, now: () => clock });
@@ -46,7 +46,7 @@ const everyCallNamingAPlayer: [string, () => Promise<unknown>][] = [
 
 const raviUntouched = () => {
   expect(sim.services.wallets.balance(Number(ravi.id))).toBe(100_000);
-  expect(sim.services.bets.history(Number(ravi.id))).toEqual([]);
+  expect(sim.services.history.of(Number(ravi.id))).toEqual([]);
 };
 
 describe("a call that names a player needs that player's session", () => {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Wallets } from './wallet';
+import type { Wallets } from '../wallet/wallet';
 
 export interface User {
   id: number;
@@ -14,6 +14,15 @@ export const SESSION_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+// Sessions read recently, by token, so a request costs no hash and no query. A session ends
+// only by rotation (closeSession), which drops it here too, or by its expiry, checked on read.
+const CACHED_SESSIONS = 10_000;
+
+interface CachedSession {
+  userId: number;
+  expiresAt: number;
+}
+
 export class Accounts {
   private readonly byMobile;
   private readonly byIdStmt;
@@ -22,6 +31,7 @@ export class Accounts {
   private readonly sessionUser;
   private readonly deleteSession;
   private readonly register;
+  private readonly cache = new Map<string, CachedSession>();
 
   constructor(
     db: Database.Database,
@@ -36,8 +46,8 @@ export class Accounts {
     this.insertSession = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
     );
-    this.sessionUser = db.prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    this.sessionUser = db.prepare<[string], { user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
     );
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.register = db.transaction((mobile: string, refralCode: string, at: number): User => {
@@ -62,19 +72,38 @@ export class Accounts {
     return this.register.immediate(mobile, refralCode, at);
   }
 
-  /** A new session for the player; the token goes into the cookie, only its hash is kept. */
+  /** A new session for the player; the token goes into the cookie, only its hash is stored. */
   openSession(userId: number, at: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.insertSession.run(hashToken(token), userId, at + SESSION_LIFETIME_MS);
+    const expiresAt = at + SESSION_LIFETIME_MS;
+    this.insertSession.run(hashToken(token), userId, expiresAt);
+    this.remember(token, { userId, expiresAt });
     return token;
   }
 
   sessionOwner(token: string | undefined, at: number): number | undefined {
     if (!token) return undefined;
-    return this.sessionUser.get(hashToken(token), at)?.user_id;
+    let session = this.cache.get(token);
+    if (!session) {
+      const row = this.sessionUser.get(hashToken(token));
+      if (!row) return undefined;
+      session = { userId: row.user_id, expiresAt: row.expires_at };
+      this.remember(token, session);
+    }
+    return session.expiresAt > at ? session.userId : undefined;
   }
 
+  /** Ends one session: its cookie is refused from now on. */
   closeSession(token: string): void {
     this.deleteSession.run(hashToken(token));
+    this.cache.delete(token);
+  }
+
+  private remember(token: string, session: CachedSession): void {
+    if (this.cache.size >= CACHED_SESSIONS) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(token, session);
   }
 }

@@ -2,10 +2,12 @@
 // ES module at start, which jest's node project cannot run.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export interface CookieOptions {
-  path: string;
-  maxAgeSeconds?: number;
-  secure: boolean;
+/**
+ * Over https (or behind a proxy that says so, with trustProxy) a cookie is Secure and named
+ * with the __Host- prefix, so no other host or plain-http page can set or shadow it.
+ */
+export function cookieName(request: FastifyRequest, name: string): string {
+  return request.protocol === 'https' ? `__Host-${name}` : name;
 }
 
 /** The value of one cookie of the request; the simulator's own values need no decoding. */
@@ -19,15 +21,17 @@ export function readCookie(request: FastifyRequest, name: string): string | unde
   return undefined;
 }
 
-/** Every cookie the simulator sets is HttpOnly and SameSite=Strict. */
+/** Every cookie the simulator sets is HttpOnly, SameSite=Strict and for the whole site. */
 export function setCookie(
+  request: FastifyRequest,
   reply: FastifyReply,
   name: string,
   value: string,
-  options: CookieOptions,
+  maxAgeSeconds?: number,
 ): void {
-  const parts = [`${name}=${value}`, `Path=${options.path}`, 'HttpOnly', 'SameSite=Strict'];
-  if (options.maxAgeSeconds !== undefined) parts.push(`Max-Age=${options.maxAgeSeconds}`);
-  if (options.secure) parts.push('Secure');
+  const secure = request.protocol === 'https';
+  const parts = [`${cookieName(request, name)}=${value}`, 'Path=/', 'HttpOnly', 'SameSite=Strict'];
+  if (maxAgeSeconds !== undefined) parts.push(`Max-Age=${maxAgeSeconds}`);
+  if (secure) parts.push('Secure');
   reply.header('set-cookie', parts.join('; '));
 }

@@ -2,16 +2,16 @@
 import type Database from 'better-sqlite3';
 
 import { GAME_KEYS, GAMES, GameKey } from './games';
-import type { Wallets } from './wallet';
+import type { Wallets } from '../wallet/wallet';
 
 export type Multipliers = Record<GameKey, number>;
 
-export interface OpenDraw {
+interface OpenDraw {
   id: number;
   dueAt: number;
 }
 
-export interface Settled {
+interface Settled {
   game: GameKey;
   drawId: number;
   result: string;

@@ -1,9 +1,12 @@
-import { CookieJar, otpFor, signUp, Player } from './testing/player';
-import { Simulator, startSimulator } from './simulator';
+import { CookieJar, otpFor, signUp, SignedUpPlayer } from '../testing/player';
+import { RunningSimulator, startSimulator } from '../simulator';
 
 let clock = Date.now();
-let sim: Simulator;
-let player: Player;
+// The same player signs in again and again here: each time a day later, past the pause and
+// the hourly and daily caps on OTPs for one number.
+const nextDay = () => (clock += 24 * 60 * 60_000);
+let sim: RunningSimulator;
+let player: SignedUpPlayer;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, dev: true, now: () => clock });
@@ -32,7 +35,7 @@ class Browser {
 
   /** Signs in through the page's own forms; gives the page's CSRF token afterwards. */
   async signIn(mobile: string): Promise<string> {
-    clock += 30_000; // past the pause between two OTPs for one number
+    nextDay();
     const start = await this.open('/recharge/');
     const otpPage = await this.open('/recharge/otp', { _csrf: start.csrf, mobile_number: mobile });
     const verified = await this.open('/recharge/verify', {
@@ -107,7 +110,7 @@ test.each(['abc', '0', '-10', '1.005'])('a payment of "%s" is refused', async (a
 test('a wrong OTP signs nobody in', async () => {
   const browser = new Browser();
   const { csrf } = await browser.open('/recharge/');
-  clock += 30_000;
+  nextDay();
   const otpPage = await browser.open('/recharge/otp', {
     _csrf: csrf,
     mobile_number: player.mobile,

@@ -1,11 +1,15 @@
-// Development-only routes: the SMS outbox and draws on demand.
+// Development-only routes: the SMS outbox and draws on demand. They answer only a client on
+// this machine that names it by a loopback host, so neither another device nor a page of
+// another site (through DNS rebinding or a form) can read an OTP or force a result.
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
-import { acceptMultipart, BODY_LIMIT, RequestError } from './form';
-import { GAME_KEYS, gameFromName, isResult } from './games';
-import type { Services } from './services';
-import type { SmsMessage } from './sms';
+import type { SmsMessage } from '../accounts/sms';
+import { GAME_KEYS, gameFromName, isResult } from '../games/games';
+import { acceptMultipart, BODY_LIMIT, RequestError } from '../http/form';
+import { isLocalDeveloper, refuseCrossOrigin } from '../http/guards';
+import { notFound } from '../http/notFound';
+import type { Services } from '../services';
 
 export async function devRoutes(
   app: FastifyInstance,
@@ -14,6 +18,11 @@ export async function devRoutes(
 ): Promise<void> {
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   acceptMultipart(app);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLocalDeveloper(request)) return notFound(request, reply);
+    reply.header('cache-control', 'no-store');
+    refuseCrossOrigin(request);
+  });
 
   app.get('/dev/outbox', async () => outbox);
 

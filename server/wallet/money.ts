@@ -2,7 +2,7 @@
 
 const AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
 
-export type AmountCheck = { ok: true; paise: number } | { ok: false; message: string };
+type AmountCheck = { ok: true; paise: number } | { ok: false; message: string };
 
 /** Reads an amount typed by a player: digits with at most two decimals, above 0, at most max. */
 export function parseAmount(text: string, maxPaise: number): AmountCheck {

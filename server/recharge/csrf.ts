@@ -3,8 +3,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { readCookie, setCookie } from './cookies';
-import { RequestError } from './form';
+import { cookieName, readCookie, setCookie } from '../http/cookies';
+import { RequestError } from '../http/form';
 
 const CSRF_COOKIE = 'quorvel_csrf';
 export const CSRF_FIELD = '_csrf';
@@ -18,20 +18,17 @@ export class CsrfTokens {
 
   /** The token for the page being sent; sets the secret cookie on first use. */
   issue(request: FastifyRequest, reply: FastifyReply): string {
-    let secret = readCookie(request, CSRF_COOKIE);
+    let secret = readCookie(request, cookieName(request, CSRF_COOKIE));
     if (!secret || !/^[\w-]{43}$/.test(secret)) {
       secret = randomBytes(32).toString('base64url');
-      setCookie(reply, CSRF_COOKIE, secret, {
-        path: '/recharge/',
-        secure: request.protocol === 'https',
-      });
+      setCookie(request, reply, CSRF_COOKIE, secret);
     }
     return this.tokenFor(secret);
   }
 
   /** Refuses a form post whose token does not match the browser's secret. */
   check(request: FastifyRequest, token: string | undefined): void {
-    const secret = readCookie(request, CSRF_COOKIE);
+    const secret = readCookie(request, cookieName(request, CSRF_COOKIE));
     const expected = secret ? Buffer.from(this.tokenFor(secret)) : undefined;
     const given = Buffer.from(token ?? '');
     if (!expected || given.length !== expected.length || !timingSafeEqual(given, expected)) {

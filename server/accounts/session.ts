@@ -1,0 +1,68 @@
+// The session cookie that a successful sign-in sets. The protocol names the player by
+// "user_id" alone; the simulator also asks for that player's session.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { cookieName, readCookie, setCookie } from '../http/cookies';
+import { RequestError } from '../http/form';
+import type { Services } from '../services';
+import { SESSION_LIFETIME_MS } from './accounts';
+
+const SESSION_COOKIE = 'quorvel_session';
+
+export const LOG_IN_FIRST = 'Please log in first.';
+
+const sessionToken = (request: FastifyRequest) =>
+  readCookie(request, cookieName(request, SESSION_COOKIE));
+
+/**
+ * Signs the player in on this browser or app: a new session, and the one the request came
+ * with (if any) ends, so a cookie planted before the sign-in is worth nothing after it. The
+ * player's sessions elsewhere stay.
+ */
+export function startSession(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): void {
+  const previous = sessionToken(request);
+  if (previous) services.accounts.closeSession(previous);
+  const token = services.accounts.openSession(userId, services.now());
+  setCookie(request, reply, SESSION_COOKIE, token, SESSION_LIFETIME_MS / 1000);
+}
+
+/** The player whose session came with the request, if any. */
+export function sessionUser(services: Services, request: FastifyRequest): number | undefined {
+  return services.accounts.sessionOwner(sessionToken(request), services.now());
+}
+
+/**
+ * The player named by "user_id", who must also hold that player's session. Gives null for the
+ * text "null", the app's way of saying no one is signed in.
+ */
+export function requestPlayer(
+  services: Services,
+  request: FastifyRequest,
+  userId: string,
+): number | null {
+  if (userId === 'null') return null;
+  if (!/^-?\d{1,19}$/.test(userId)) {
+    throw new RequestError(400, 'The field "user_id" must be a number.');
+  }
+  const owner = sessionUser(services, request);
+  if (owner === undefined || String(owner) !== userId) {
+    throw new RequestError(403, "This request needs that player's session: log in again.");
+  }
+  return owner;
+}
+
+/** As requestPlayer(), for endpoints that have no message to tell a signed-out player. */
+export function signedInPlayer(
+  services: Services,
+  request: FastifyRequest,
+  userId: string,
+): number {
+  const id = requestPlayer(services, request, userId);
+  if (id === null) throw new RequestError(403, LOG_IN_FIRST);
+  return id;
+}

@@ -1,0 +1,55 @@
+// Placing a bid: the stake is debited and the bid recorded for the game's open draw, together.
+import type Database from 'better-sqlite3';
+
+import type { GroupCommit } from '../groupCommit';
+import { InsufficientBalance, Wallets } from '../wallet/wallet';
+import type { Draws } from './draws';
+import type { GameKey } from './games';
+
+interface Placed {
+  id: number;
+  balance: number;
+  dueAt: number;
+}
+
+export class Bids {
+  private readonly insertBid;
+  private readonly placeTx;
+
+  constructor(
+    db: Database.Database,
+    wallets: Wallets,
+    draws: Draws,
+    private readonly commits: GroupCommit,
+    private readonly now: () => number,
+  ) {
+    this.insertBid = db.prepare<
+      [number, number, string, string, string, number, number],
+      { id: number }
+    >(
+      `INSERT INTO bids (user_id, draw_id, game, choice, pick, amount, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    this.placeTx = db.transaction(
+      (userId: number, game: GameKey, choice: string, pick: string, amount: number): Placed => {
+        const at = this.now();
+        const draw = draws.current(game);
+        const { id } = this.insertBid.get(userId, draw.id, game, choice, pick, amount, at)!;
+        const balance = wallets.apply(userId, -amount, 'bid', id, at);
+        if (balance === undefined) throw new InsufficientBalance(wallets.balance(userId) ?? 0);
+        return { id, balance, dueAt: draw.dueAt };
+      },
+    );
+  }
+
+  /** Debits the stake and records the bid for the game's open draw, or throws InsufficientBalance. */
+  place(
+    userId: number,
+    game: GameKey,
+    choice: string,
+    pick: string,
+    amount: number,
+  ): Promise<Placed> {
+    return this.commits.run(() => this.placeTx(userId, game, choice, pick, amount));
+  }
+}

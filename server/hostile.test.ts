@@ -1,0 +1,352 @@
+// The simulator under hostile clients, on loopback: slow and hoarding connections, OTP
+// guessing, calls from other origins, forged hosts and proxies, oversized fields.
+import type { Socket } from 'node:net';
+
+import { freshMobile, otpFor, signUp, SignedUpPlayer } from './testing/player';
+import { closedByServer, openSocket, postForm, send } from './testing/rawHttp';
+import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
+import { HISTORY_LIMIT } from './wallet/history';
+
+// Sockets and several simulators: generous for a loaded machine.
+jest.setTimeout(60_000);
+
+const HOUR = 60 * 60_000;
+let clock = Date.now();
+const sims: RunningSimulator[] = [];
+
+async function simulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const sim = await startSimulator({ port: 0, dev: true, now: () => clock, ...options });
+  sims.push(sim);
+  return sim;
+}
+
+// The app's request code reads its service address once, so the tests that play through it
+// share one simulator and one signed-up player.
+let shared: RunningSimulator;
+let player: SignedUpPlayer;
+
+beforeAll(async () => {
+  shared = await simulator();
+  process.env.EXPO_PUBLIC_BACKEND_BASE_URL = shared.url;
+  player = await signUp(shared);
+});
+
+afterAll(async () => {
+  for (const sim of sims) await sim.close();
+});
+
+const api = (sim: RunningSimulator, path: string) => `${sim.url}/wp-json/wp/v1/${path}`;
+
+describe('slow clients are cut off and never hold up the others', () => {
+  let sim: RunningSimulator;
+  beforeAll(async () => {
+    sim = await simulator({
+      timeouts: { requestMs: 400, headersMs: 300, idleMs: 600, keepAliveMs: 300, checkEveryMs: 50 },
+    });
+  });
+
+  const head = (sim: RunningSimulator) =>
+    `POST /wp-json/wp/v1/last_win_color HTTP/1.1\r\nHost: 127.0.0.1:${sim.port}\r\n` +
+    'Content-Type: multipart/form-data; boundary=zz\r\nContent-Length: 100000\r\n';
+
+  test.each<[string, (sim: RunningSimulator) => string]>([
+    ['a body sent one byte at a time', (sim) => `${head(sim)}\r\n${'x'.repeat(400)}`],
+    ['headers sent one byte at a time', (sim) => `${head(sim)}X-Slow: ${'y'.repeat(400)}`],
+    ['a connection that sends nothing', () => ''],
+  ])('%s', async (_, text) => {
+    const socket = await openSocket(sim.port);
+    const closed = closedByServer(socket);
+    const bytes = text(sim);
+    let sent = 0;
+    // Far slower than any timeout: the loop ends when the server has closed the socket.
+    const trickle = setInterval(() => {
+      if (sent < bytes.length && !socket.destroyed) socket.write(bytes[sent++]!);
+    }, 20);
+    try {
+      const normal = await send(`${sim.url}/wp-json/wp/v1/nothing-here`);
+      expect(normal.status).toBe(404);
+      const reply = await closed;
+      expect(sent).toBeLessThan(bytes.length || 1);
+      if (reply) expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+    }
+  });
+});
+
+describe('open connections are capped per address and in total', () => {
+  let sim: RunningSimulator;
+  const held: Socket[] = [];
+  beforeAll(async () => {
+    sim = await simulator({ connections: { perAddress: 4, total: 6 } });
+  });
+  afterAll(() => held.forEach((socket) => socket.destroy()));
+
+  test('one address holding its share is refused more, while another is served', async () => {
+    for (let i = 0; i < 4; i += 1) held.push(await openSocket(sim.port, '127.0.0.2'));
+    const extra = await openSocket(sim.port, '127.0.0.2');
+    await closedByServer(extra);
+    expect(held.every((socket) => !socket.destroyed)).toBe(true);
+    expect((await send(`${sim.url}/dev/outbox`)).status).toBe(200);
+  });
+
+  test('when every connection is taken, a new one is closed at once', async () => {
+    await waitFor(async () => (await openConnections(sim)) === held.length);
+    held.push(await openSocket(sim.port, '127.0.0.3'), await openSocket(sim.port, '127.0.0.3'));
+    const extra = await openSocket(sim.port, '127.0.0.4');
+    await closedByServer(extra);
+    expect(held.every((socket) => !socket.destroyed)).toBe(true);
+  });
+});
+
+describe('OTP guesses are counted per number, across new OTPs', () => {
+  let sim: RunningSimulator;
+  beforeAll(async () => {
+    sim = await simulator();
+  });
+
+  const verify = (mobile: string, otp: string) =>
+    postForm(api(sim, 'mobile-verify'), { mobile_number: mobile, otp });
+  const login = (mobile: string) => {
+    clock += 30_000;
+    return postForm(api(sim, 'mobile-login'), { mobile_number: mobile });
+  };
+  const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000');
+
+  test('ten wrong guesses over two OTPs lock the number, the right OTP too, for longer each time', async () => {
+    const mobile = freshMobile();
+    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' });
+    for (let i = 0; i < 5; i += 1) {
+      expect((await verify(mobile, wrongFor(otpFor(sim, mobile)))).status).toBe(401);
+    }
+    expect((await login(mobile)).status).toBe(200);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await verify(mobile, wrongFor(otpFor(sim, mobile)))).status).toBe(401);
+    }
+    expect((await login(mobile)).status).toBe(200);
+    const locked = await verify(mobile, otpFor(sim, mobile));
+    expect(locked.status).toBe(429);
+    expect(JSON.parse(locked.text)).toEqual({
+      message: expect.stringMatching(
+        /^Too many wrong OTPs for this number\. Try again in 15 minutes\.$/,
+      ),
+    });
+
+    clock += 15 * 60_000;
+    expect((await login(mobile)).status).toBe(200);
+    expect((await verify(mobile, wrongFor(otpFor(sim, mobile)))).status).toBe(401);
+    expect(JSON.parse((await verify(mobile, otpFor(sim, mobile))).text).message).toMatch(
+      /in 30 minutes/,
+    );
+
+    clock += 30 * 60_000;
+    expect((await login(mobile)).status).toBe(200);
+    expect((await verify(mobile, otpFor(sim, mobile))).status).toBe(200);
+  });
+
+  test('OTPs for one number are capped per hour', async () => {
+    const mobile = freshMobile();
+    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' });
+    for (let i = 1; i < 5; i += 1) expect((await login(mobile)).status).toBe(200);
+    const refused = await login(mobile);
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.text).message).toMatch(
+      /^Too many OTPs for this number in the last hour/,
+    );
+    clock += HOUR;
+    expect((await login(mobile)).status).toBe(200);
+  });
+
+  test('what the book keeps of a number is dropped once nothing of it counts', async () => {
+    const mobile = freshMobile();
+    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' });
+    expect(sim.services.otps.size).toBeGreaterThan(0);
+    clock += 25 * HOUR;
+    // The simulator's timer sweeps once a second.
+    await waitFor(() => sim.services.otps.size === 0);
+  });
+});
+
+describe('calls from pages of another origin change nothing', () => {
+  let sim: RunningSimulator;
+  beforeAll(() => {
+    sim = shared;
+  });
+
+  const bid = (headers: Record<string, string>) =>
+    postForm(
+      api(sim, 'size_bid'),
+      { user_id: player.id.toString(), size: 'Big', amount: '10' },
+      { cookie: player.jar.header(), ...headers },
+    );
+  const bids = () => sim.services.history.of(Number(player.id)).length;
+
+  test.each<[string, () => Record<string, string>, number]>([
+    ['another site', () => ({ origin: 'https://evil.example' }), 403],
+    ['another port of the same host', () => ({ origin: 'http://127.0.0.1:1' }), 403],
+    ['an opaque origin', () => ({ origin: 'null' }), 403],
+    ['a same-site page, by Sec-Fetch-Site', () => ({ 'sec-fetch-site': 'same-site' }), 403],
+    ['a cross-site page, by Sec-Fetch-Site', () => ({ 'sec-fetch-site': 'cross-site' }), 403],
+    ["the simulator's own page", () => ({ origin: sim.url, 'sec-fetch-site': 'same-origin' }), 200],
+    ['no origin at all, as the phone app sends', () => ({}), 200],
+  ])('%s', async (_, headers, status) => {
+    const before = bids();
+    const reply = await bid(headers());
+    expect(reply.status).toBe(status);
+    expect(bids()).toBe(before + (status === 200 ? 1 : 0));
+  });
+
+  test('a cross-site sign-up sends no OTP', async () => {
+    const sent = sim.outbox!.length;
+    const reply = await postForm(
+      api(sim, 'user-register'),
+      { mobile_number: freshMobile(), refral_code: '' },
+      { origin: 'https://evil.example' },
+    );
+    expect(reply.status).toBe(403);
+    expect(sim.outbox!.length).toBe(sent);
+  });
+});
+
+describe('the dev routes answer this machine only', () => {
+  let sim: RunningSimulator;
+  beforeAll(async () => {
+    sim = await simulator({ trustProxy: true });
+  });
+
+  test.each<[string, () => Record<string, string>, number]>([
+    ['a loopback host', () => ({}), 200],
+    ['localhost', () => ({ host: `localhost:${sim.port}` }), 200],
+    ['a rebound DNS name', () => ({ host: `quorvel.evil.example:${sim.port}` }), 404],
+    ['a client behind a proxy', () => ({ 'x-forwarded-for': '203.0.113.7' }), 404],
+  ])('the outbox, asked with %s', async (_, headers, status) => {
+    expect((await send(`${sim.url}/dev/outbox`, { headers: headers() })).status).toBe(status);
+  });
+
+  test('a draw forced by a cross-site form is refused', async () => {
+    const before = sim.services.draws.lastResults('color', 100).length;
+    const reply = await send(`${sim.url}/dev/draw`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'https://evil.example',
+      },
+      body: 'game=color&result=red',
+    });
+    expect(reply.status).toBe(403);
+    expect(sim.services.draws.lastResults('color', 100)).toHaveLength(before);
+  });
+
+  test.each([
+    ['0.0.0.0', true],
+    ['192.168.1.10', false],
+  ])('development mode refuses to listen on %s (LAN allowed: %s)', async (host, allowLan) => {
+    await expect(startSimulator({ port: 0, dev: true, host, allowLan })).rejects.toThrow(
+      /SIM_ALLOW_LAN=1/,
+    );
+  });
+});
+
+describe('sessions', () => {
+  let sim: RunningSimulator;
+  beforeAll(async () => {
+    sim = await simulator({ trustProxy: true });
+  });
+
+  const signIn = async (mobile: string, headers: Record<string, string> = {}) => {
+    clock += 30_000;
+    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }, headers);
+    const reply = await postForm(
+      api(sim, 'mobile-verify'),
+      { mobile_number: mobile, otp: otpFor(sim, mobile) },
+      headers,
+    );
+    const cookie = String(reply.headers['set-cookie'] ?? '');
+    return { cookie, pair: cookie.split(';')[0]!, id: String(JSON.parse(reply.text).data.id) };
+  };
+  const wallet = (id: string, headers: Record<string, string>) =>
+    postForm(api(sim, 'user-wallet'), { user_id: id }, headers);
+
+  test("a sign-in that comes with a session replaces it; the player's other sessions stay", async () => {
+    const mobile = freshMobile();
+    const phone = await signIn(mobile);
+    const planted = await signIn(mobile);
+    const renewed = await signIn(mobile, { cookie: planted.pair });
+    expect((await wallet(renewed.id, { cookie: planted.pair })).status).toBe(403);
+    expect((await wallet(renewed.id, { cookie: renewed.pair })).status).toBe(200);
+    expect((await wallet(phone.id, { cookie: phone.pair })).status).toBe(200);
+  });
+
+  test('behind an https proxy the cookie is Secure and __Host- prefixed', async () => {
+    const https = { 'x-forwarded-proto': 'https' };
+    const { cookie, pair, id } = await signIn(freshMobile(), https);
+    expect(cookie).toMatch(
+      /^__Host-quorvel_session=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/,
+    );
+    expect((await wallet(id, { cookie: pair, ...https })).status).toBe(200);
+  });
+});
+
+describe('sizes and history', () => {
+  let sim: RunningSimulator;
+  beforeAll(() => {
+    sim = shared;
+  });
+
+  const users = () => Number(sim.services.db.prepare('SELECT COUNT(*) FROM users').pluck().get());
+
+  test.each([
+    [64, 200],
+    [65, 400],
+    [60_000, 400],
+  ])('a refral_code of %i characters: %i', async (length, status) => {
+    clock += 30_000;
+    const before = users();
+    const sent = sim.outbox!.length;
+    const reply = await postForm(api(sim, 'user-register'), {
+      mobile_number: freshMobile(),
+      refral_code: 'R'.repeat(length),
+    });
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.text)).toEqual({ message: expect.any(String) });
+    expect(users()).toBe(before + (status === 200 ? 1 : 0));
+    expect(sim.outbox!.length).toBe(sent + (status === 200 ? 1 : 0));
+  });
+
+  test('headers over the limit are refused', async () => {
+    const reply = await send(`${sim.url}/wp-json/wp/v1/last_win_color`, {
+      method: 'POST',
+      headers: { cookie: `x=${'c'.repeat(20_000)}` },
+    });
+    expect(reply.status).toBe(431);
+  });
+
+  test(`the history holds the newest ${HISTORY_LIMIT} records`, async () => {
+    const id = Number(player.id);
+    for (let i = 0; i < HISTORY_LIMIT + 5; i += 1) {
+      const choice = String((i % 9) + 1);
+      await sim.services.bids.place(id, 'number1', choice, choice, 10);
+    }
+    const reply = await postForm(
+      api(sim, 'user-history'),
+      { user_id: player.id.toString() },
+      { cookie: player.jar.header() },
+    );
+    const { data } = JSON.parse(reply.text) as { data: { number: string }[] };
+    expect(data).toHaveLength(HISTORY_LIMIT);
+    expect(data[0]!.number).toBe(String(((HISTORY_LIMIT + 4) % 9) + 1));
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+});
+
+async function waitFor(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const openConnections = (sim: RunningSimulator) =>
+  new Promise<number>((resolve, reject) =>
+    sim.app.server.getConnections((error: Error | null, count: number) =>
+      error ? reject(error) : resolve(count),
+    ),
+  );

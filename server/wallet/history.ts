@@ -1,0 +1,43 @@
+// The history: a player's bids and withdrawals, newest first, at most HISTORY_LIMIT of them.
+import type Database from 'better-sqlite3';
+
+import { GAMES, GameKey } from '../games/games';
+
+export const HISTORY_LIMIT = 1000;
+const WITHDRAWAL_NAME = 'Withdrawal';
+
+interface HistoryRow {
+  at: number;
+  game: string | null;
+  amount: number;
+  result: string;
+  choice: string;
+}
+
+export class History {
+  private readonly rows;
+
+  constructor(db: Database.Database) {
+    // Each side reads at most the limit through its (user_id, at) index, so a player with a
+    // hundred thousand bids costs no more than one with a thousand.
+    this.rows = db.prepare<[number, number, number, number, number], HistoryRow>(
+      `SELECT at, game, amount, result, choice FROM (
+         SELECT * FROM (SELECT at, game, amount, result, choice, id, 0 AS kind FROM bids
+                         WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT ?)
+         UNION ALL
+         SELECT * FROM (SELECT at, NULL AS game, amount, status AS result, upi_id AS choice, id,
+                               1 AS kind FROM withdrawals
+                         WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT ?)
+       ) ORDER BY at DESC, kind DESC, id DESC LIMIT ?`,
+    );
+  }
+
+  /** Newest first. */
+  of(userId: number): HistoryRow[] {
+    return this.rows.all(userId, HISTORY_LIMIT, userId, HISTORY_LIMIT, HISTORY_LIMIT);
+  }
+}
+
+export function historyName(row: HistoryRow): string {
+  return row.game === null ? WITHDRAWAL_NAME : (GAMES[row.game as GameKey]?.name ?? row.game);
+}

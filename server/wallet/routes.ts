@@ -1,0 +1,59 @@
+// The wallet: user-wallet, withdraw-request, user-history.
+import type { FastifyInstance } from 'fastify';
+
+import { requestPlayer, signedInPlayer, LOG_IN_FIRST } from '../accounts/session';
+import { endpoint } from '../http/api';
+import { requireFields } from '../http/form';
+import type { Services } from '../services';
+import { dateText, timeText } from '../timeText';
+import { historyName } from './history';
+import { formatPaise, parseAmount } from './money';
+import { insufficientMessage, InsufficientBalance } from './wallet';
+
+const UPI_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,255}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
+
+export async function walletRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { history, settings, wallets, withdrawals } = services;
+
+  endpoint(app, 'user-wallet', async (request) => {
+    const { user_id } = requireFields(request.body, 'user_id');
+    const userId = signedInPlayer(services, request, user_id);
+    return { wallet_balance: formatPaise(wallets.balance(userId) ?? 0) };
+  });
+
+  endpoint(app, 'withdraw-request', async (request) => {
+    const fields = requireFields(request.body, 'user_id', 'amount', 'upi_id');
+    const userId = requestPlayer(services, request, fields.user_id);
+    if (userId === null) return { message: LOG_IN_FIRST };
+    const amount = parseAmount(fields.amount, settings.maxAmountPaise);
+    if (!amount.ok) return { message: amount.message };
+    if (!UPI_ID.test(fields.upi_id)) {
+      return { message: 'Enter a UPI id like name@bank.' };
+    }
+    try {
+      const done = await withdrawals.request(userId, amount.paise, fields.upi_id);
+      return {
+        message:
+          `Withdrawal of ${formatPaise(amount.paise)} to ${fields.upi_id} requested; it is pending. ` +
+          `Wallet balance: ${formatPaise(done.balance)}.`,
+      };
+    } catch (error) {
+      if (error instanceof InsufficientBalance) return { message: insufficientMessage(error) };
+      throw error;
+    }
+  });
+
+  endpoint(app, 'user-history', async (request) => {
+    const { user_id } = requireFields(request.body, 'user_id');
+    const userId = signedInPlayer(services, request, user_id);
+    const data = history.of(userId).map((row) => ({
+      date: dateText(row.at),
+      time: timeText(row.at),
+      game_type: historyName(row),
+      amount: formatPaise(row.amount),
+      result: row.result,
+      number: row.choice,
+    }));
+    return { data };
+  });
+}
