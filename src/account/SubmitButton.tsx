@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Constants, palette, shades } from '../theme/palette';
+import { Icon } from '../ui/Icon';
 
 const RING = 84;
 const DISC = 58;
@@ -16,7 +16,7 @@ export function SubmitButton({ onPress }: { onPress: () => void }) {
       style={styles.ring}
     >
       <View style={styles.disc}>
-        <MaterialIcons name="arrow-forward" size={30} color={palette.white} />
+        <Icon name="arrow-forward" size={30} color={palette.white} />
       </View>
     </Pressable>
   );

@@ -1,12 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { openRechargePage } from '../platform/links';
+import { AppBarAction } from '../ui/AppBarAction';
 import { BottomSheet } from '../ui/BottomSheet';
 import { ContainedButton } from '../ui/ContainedButton';
-import { appBarTarget } from '../theme/appBar';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 import type { Game } from './useGame';
 
@@ -28,12 +26,12 @@ export function GameFrame<Result, Choice extends string>({
     <DrawerScreen
       title={rules.title}
       rechargeUrl={rechargeUrl}
-      actions={
-        <Appbar.Action
-          icon={({ color }) => <MaterialIcons name="monetization-on" size={36} color={color} />}
-          accessibilityLabel="Recharge"
+      action={
+        <AppBarAction
+          icon="money"
+          size={36}
+          label="Recharge"
           onPress={() => void openRechargePage(rechargeUrl)}
-          style={appBarTarget}
         />
       }
     >

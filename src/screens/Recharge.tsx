@@ -1,7 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { userWallet, withdrawRequest } from '../backend/endpoints';
@@ -9,7 +7,8 @@ import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { TextField } from '../ui/TextField';
-import { appBarTarget } from '../theme/appBar';
+import { AppBar } from '../ui/AppBar';
+import { AppBarAction } from '../ui/AppBarAction';
 
 /** The withdrawal form: the balance as the service reports it, and one request per press. */
 export function Recharge() {
@@ -40,15 +39,10 @@ export function Recharge() {
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={appBarTarget}
-        />
-        <Appbar.Content title="Withdraw Money" />
-      </Appbar.Header>
+      <AppBar
+        title="Withdraw Money"
+        start={<AppBarAction icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />}
+      />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           Wallet balance

@@ -23,6 +23,8 @@ interface Props {
   label: string;
   /** The control that opens the drawer; it gets the focus back when the drawer closes. */
   opener: RefObject<View | null>;
+  /** What gets the focus when the drawer opens, or shows again open: its first control. */
+  initialFocus: RefObject<View | null>;
   content: ReactNode;
   children: ReactNode;
 }
@@ -43,17 +45,26 @@ const useNativeDriver = !web;
  * hidden from assistive technology; while open the page is, and Escape, the back action or a tap
  * on the page closes it.
  */
-export function Drawer({ open, onOpen, onClose, active, label, opener, content, children }: Props) {
+export function Drawer({
+  open,
+  onOpen,
+  onClose,
+  active,
+  label,
+  opener,
+  initialFocus,
+  content,
+  children,
+}: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.max(Math.min(windowWidth - PAGE_LEFT_IN_VIEW, MAX_WIDTH), 0);
   // The panel's offset from its open place: -width when closed, 0 when open.
   const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
-  const panel = useRef<View>(null);
 
   useEffect(() => slide(offset, open ? 0 : -width), [open, width, offset]);
 
   useOpenDrawerKeys(open && active, onClose);
-  useFocusHandover(open, active, panel, opener);
+  useFocusHandover(open, active, initialFocus, opener);
 
   const [gesture] = useState(() => drawerGesture(offset));
   useEffect(() => {
@@ -87,10 +98,15 @@ export function Drawer({ open, onOpen, onClose, active, label, opener, content, 
               accessibilityElementsHidden: true,
             })}
       >
-        <Pressable style={styles.fill} onPress={onClose} focusable={false} tabIndex={-1} />
+        <Pressable
+          testID="drawer-shade"
+          style={styles.fill}
+          onPress={onClose}
+          focusable={false}
+          tabIndex={-1}
+        />
       </Animated.View>
       <Animated.View
-        ref={panel}
         style={[styles.panel, { width, transform: [{ translateX: offset }] }]}
         role="dialog"
         aria-modal={open}
@@ -142,14 +158,14 @@ function useOpenDrawerKeys(listening: boolean, onClose: () => void) {
 function useFocusHandover(
   open: boolean,
   active: boolean,
-  panel: RefObject<View | null>,
+  inside: RefObject<View | null>,
   opener: RefObject<View | null>,
 ) {
   const wasOpen = useRef(open);
 
   useEffect(() => {
-    if (open && active) focusInside(panel.current);
-  }, [open, active, panel]);
+    if (open && active) focusOn(inside.current);
+  }, [open, active, inside]);
 
   useEffect(() => {
     if (wasOpen.current && !open) focusOn(opener.current);
@@ -157,17 +173,7 @@ function useFocusHandover(
   }, [open, opener]);
 }
 
-function focusInside(panel: View | null) {
-  if (!panel) return;
-  if (!web) {
-    AccessibilityInfo.sendAccessibilityEvent(panel, 'focus');
-    return;
-  }
-  const node = panel as unknown as HTMLElement;
-  const first = node.querySelector<HTMLElement>('[tabindex="0"], button, a[href], input');
-  (first ?? node).focus();
-}
-
+/** Keyboard focus on the web; on phones, the screen reader's. */
 function focusOn(target: View | null) {
   if (!target) return;
   if (web) (target as unknown as HTMLElement).focus();

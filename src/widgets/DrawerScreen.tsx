@@ -1,33 +1,29 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBar } from '../ui/AppBar';
+import { AppBarAction } from '../ui/AppBarAction';
 import { Drawer } from '../ui/Drawer';
-import { appBarTarget } from '../theme/appBar';
 import { SideMenu } from './SideMenu';
 
 interface Props {
   title: string;
   rechargeUrl: string;
-  /** App-bar actions at the end, after the title. */
-  actions?: ReactNode;
+  /** The app-bar action at the end, after the title. */
+  action?: ReactNode;
   children: ReactNode;
 }
-
-const menuIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="menu" size={size} color={color} />
-);
 
 /**
  * A screen that carries the menu drawer. The screen owns the drawer's open state, so a drawer
  * left open stays open beneath a screen pushed from it.
  */
-export function DrawerScreen({ title, rechargeUrl, actions, children }: Props) {
+export function DrawerScreen({ title, rechargeUrl, action, children }: Props) {
   const [open, setOpen] = useState(false);
   const menuButton = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
   const showing = useIsFocused();
   const openMenu = useCallback(() => setOpen(true), []);
   const closeMenu = useCallback(() => setOpen(false), []);
@@ -40,22 +36,24 @@ export function DrawerScreen({ title, rechargeUrl, actions, children }: Props) {
       active={showing}
       label="Menu"
       opener={menuButton}
-      content={<SideMenu rechargeUrl={rechargeUrl} />}
+      initialFocus={firstEntry}
+      content={<SideMenu rechargeUrl={rechargeUrl} firstEntry={firstEntry} />}
     >
       <View style={styles.screen}>
-        <Appbar.Header>
-          <Appbar.Action
-            ref={menuButton}
-            icon={menuIcon}
-            accessibilityLabel="Open menu"
-            accessibilityState={{ expanded: open }}
-            onPress={openMenu}
-            style={appBarTarget}
-          />
-          <Appbar.Content title={title} style={styles.title} />
-          {/* Keeps the title centred when the end holds no action. */}
-          {actions ?? <View style={appBarTarget} />}
-        </Appbar.Header>
+        <AppBar
+          title={title}
+          centred
+          start={
+            <AppBarAction
+              ref={menuButton}
+              icon="menu"
+              label="Open menu"
+              expanded={open}
+              onPress={openMenu}
+            />
+          }
+          end={action}
+        />
         <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
           {children}
         </SafeAreaView>
@@ -66,5 +64,4 @@ export function DrawerScreen({ title, rechargeUrl, actions, children }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { alignItems: 'center' },
 });

@@ -1,14 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ScreenName, useAppNavigation } from '../navigation';
 import { openRechargePage } from '../platform/links';
 import { palette } from '../theme/palette';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from '../ui/Icon';
+import { MenuEntry } from './MenuEntry';
 
 type Entry = { title: string; icon: IconName } & (
   { screen: ScreenName } | { opensRechargePage: true }
@@ -20,19 +18,21 @@ const entries: Entry[] = [
   { title: 'Color King', icon: 'home', screen: 'GameThree' },
   { title: 'Big Win', icon: 'home', screen: 'GameFour' },
   { title: 'History', icon: 'settings', screen: 'History' },
-  { title: 'Recharge', icon: 'monetization-on', opensRechargePage: true },
-  { title: 'WithDraw Money', icon: 'monetization-on', screen: 'Recharge' },
+  { title: 'Recharge', icon: 'money', opensRechargePage: true },
+  { title: 'WithDraw Money', icon: 'money', screen: 'Recharge' },
 ];
 
 interface Props {
   rechargeUrl: string;
+  /** Takes the first entry, which gets the focus when the menu opens. */
+  firstEntry?: Ref<View>;
 }
 
 /**
  * The app's menu. Every choice pushes a fresh screen, even the one showing, and the drawer is
  * left open so that going back finds it as it was.
  */
-export function SideMenu({ rechargeUrl }: Props) {
+export function SideMenu({ rechargeUrl, firstEntry }: Props) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
 
@@ -41,13 +41,12 @@ export function SideMenu({ rechargeUrl }: Props) {
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <Text style={styles.brand}>Quorvel</Text>
       </View>
-      {entries.map((entry) => (
-        <Drawer.Item
+      {entries.map((entry, index) => (
+        <MenuEntry
           key={entry.title}
-          label={entry.title}
-          accessibilityLabel={entry.title}
-          icon={({ size, color }) => <MaterialIcons name={entry.icon} size={size} color={color} />}
-          style={styles.entry}
+          ref={index === 0 ? firstEntry : undefined}
+          title={entry.title}
+          icon={entry.icon}
           onPress={() => {
             if ('screen' in entry) navigation.push(entry.screen);
             else void openRechargePage(rechargeUrl);
@@ -65,5 +64,4 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   brand: { color: palette.white, fontSize: 24 },
-  entry: { minHeight: 48, justifyContent: 'center' },
 });
