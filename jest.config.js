@@ -3,16 +3,15 @@
 const asyncStorageMock =
   '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-// Jest's 5 s default is a wall-clock limit a loaded machine can reach; every wait in these
-// tests is for a state, so a test only ever hits this limit when it hangs.
-const testTimeout = 120_000;
-
 module.exports = {
+  // Jest's 5 s default is a wall-clock limit a loaded machine can reach; every wait in these
+  // tests is for a state, so a test only meets this limit when it hangs. (A setting of the
+  // whole run: jest ignores it inside a project.)
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testTimeout,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
@@ -22,7 +21,6 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testTimeout,
       setupFilesAfterEnv: ['<rootDir>/jest.node-setup.ts'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',

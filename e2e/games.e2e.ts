@@ -111,9 +111,10 @@ for (const game of journeys) {
 
     await expect(page.getByText(game.placed)).toBeVisible();
     await expect(sheet).toBeHidden();
-    expect(paise(await walletOf(page, sim, player))).toBe(paise(before) - 1000);
-    // The screen does not fetch again after a bid.
-    await expect(visible(page.getByText(`Wallet Balance : ${before}`))).toBeVisible();
+    const after = await walletOf(page, sim, player);
+    expect(paise(after)).toBe(paise(before) - 1000);
+    // The same screen shows the new balance.
+    await expect(visible(page.getByText(`Wallet Balance : ${after}`))).toBeVisible();
   });
 }
 
@@ -155,4 +156,57 @@ test('the money button opens the recharge page in a new tab and the game stays',
   await tab.waitForLoadState();
   expect(tab.url()).toBe(`${sim.url}/recharge/`);
   await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+});
+
+test('a failed bid is said on top of the open sheet, which keeps the amount', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  await page.route('**/wp-json/wp/v1/game_bid', (route) =>
+    route.fulfill({ status: 500, body: '{"message":"down"}' }),
+  );
+  await visible(page.getByRole('button', { name: 'Number 5' })).click();
+  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('Enter amount').fill('10');
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+
+  const said = page.getByText('The bid was not placed: Internal Server Error. Try again.');
+  await expect(said).toBeVisible();
+  // Not merely in the page: nothing covers it.
+  const box = await said.boundingBox();
+  if (!box) throw new Error('The message has no box on screen');
+  const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  expect(onTop).toBe('The bid was not placed: Internal Server Error. Try again.');
+  await expect(sheet.getByLabel('Enter amount')).toHaveValue('10');
+});
+
+test('a bid answered with a redirect goes nowhere else and is said to have failed', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  const elsewhere: string[] = [];
+  await page.route('**/wp-json/wp/v1/game_bid', (route) =>
+    route.fulfill({ status: 307, headers: { location: '/elsewhere/game_bid' } }),
+  );
+  await page.route('**/elsewhere/**', (route) => {
+    elsewhere.push(route.request().method());
+    return route.fulfill({ status: 200, body: '{"message":"Bid placed elsewhere"}' });
+  });
+  await visible(page.getByRole('button', { name: 'Number 5' })).click();
+  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('Enter amount').fill('10');
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+
+  await expect(
+    page.getByText('The bid was not placed: the service answered with a redirect. Try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('Bid placed elsewhere')).toBeHidden();
+  expect(elsewhere).toEqual([]);
 });

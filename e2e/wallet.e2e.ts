@@ -59,7 +59,7 @@ test('the history lists settled bids newest first, wins green and losses red', a
   expect(historyRequests).toBe(1);
 });
 
-test('a withdrawal shows the service message, and reopening shows the lower balance', async ({
+test('a withdrawal shows the service message and the lower balance, also after reopening', async ({
   page,
   sim,
 }) => {
@@ -72,8 +72,8 @@ test('a withdrawal shows the service message, and reopening shows the lower bala
   await page.getByLabel('UPI ID').fill('player@okbank');
   await page.getByRole('button', { name: 'SUBMIT' }).filter({ visible: true }).click();
   await expect(page.getByText(/Withdrawal of 250\.00 to player@okbank requested/)).toBeVisible();
-  // This screen's balance is not fetched again.
-  await expect(page.getByText('1000.00', { exact: true })).toBeVisible();
+  // The balance on this screen follows at once.
+  await expect(page.getByText('750.00', { exact: true })).toBeVisible();
 
   await page.getByLabel('Back').click();
   await openFromMenu(page, 'WithDraw Money');

@@ -32,7 +32,12 @@ export async function startLoopbackServer(respond: Responder) {
   return {
     url: `http://127.0.0.1:${port}`,
     received,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        // A reply held back on purpose must not keep the server open.
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 

@@ -53,7 +53,7 @@ function boundaryOf(request: Received): string {
 
 test('a bid is one POST whose bytes hold the fields in order', async () => {
   await writeUserId(9007199254740993n);
-  await expect(colorBid('Green', '100')).resolves.toBe('Bid placed');
+  await expect(colorBid('Green', '100')).resolves.toEqual({ ok: true, value: 'Bid placed' });
   const request = await only();
   const boundary = boundaryOf(request);
   expect(request.method).toBe('POST');

@@ -3,12 +3,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 
-import { ensureExport, root } from '../scripts/web-build';
+import { ensureExport, ensureWebBuild, root } from '../scripts/web-build';
 import { plainHttpAddresses } from './plainHttp';
 
-const BUNDLES: [string, string[]][] = [
-  ['dist/web', ['web']],
-  ['dist/native', ['android', 'ios']],
+const BUNDLES: [string, () => void][] = [
+  ['dist/web', ensureWebBuild],
+  ['dist/native', () => ensureExport(['android', 'ios'], join(root, 'dist', 'native'))],
 ];
 // An export takes a minute or two, several on a busy machine.
 const EXPORT_TIMEOUT_MS = 15 * 60_000;
@@ -49,10 +49,10 @@ describe('plainHttpAddresses', () => {
   });
 });
 
-describe.each(BUNDLES)('the %s export', (bundle, platforms) => {
+describe.each(BUNDLES)('the %s export', (bundle, ensureBuilt) => {
   const dir = join(root, bundle);
 
-  beforeAll(() => ensureExport(platforms, dir), EXPORT_TIMEOUT_MS);
+  beforeAll(ensureBuilt, EXPORT_TIMEOUT_MS);
 
   test('names no plain-http address other than loopback', () => {
     const files = filesUnder(dir).filter((file) => SCANNED.has(extname(file)));

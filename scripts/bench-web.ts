@@ -343,10 +343,10 @@ async function main() {
   let browser: Browser | undefined;
   try {
     console.error('Building the blank app for the web and Android, and the app for Android ...');
-    expoExport(['web'], join(blank.dir, 'dist'), blank.dir);
     // Served as the app's build is: precompressed.
-    precompressWebBuild(join(blank.dir, 'dist'));
-    expoExport(['android'], join(blank.dir, 'dist-android'), blank.dir);
+    const blankWeb = join(blank.dir, 'dist');
+    expoExport(['web'], blankWeb, () => precompressWebBuild(blankWeb), blank.dir);
+    expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
     expoExport(['android'], join(work, 'android'));
     const hermes = {
       app: hermesBytes(join(work, 'android')),

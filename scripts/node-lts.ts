@@ -4,7 +4,15 @@
 // headers the package ships (no prebuilt binary can be downloaded here). The project's own
 // node_modules stay built for the machine's Node.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -58,14 +66,18 @@ function nodeGyp(): string {
   return script;
 }
 
-/** better-sqlite3's addon compiled for the given Node, built once per Node version. */
+/** better-sqlite3's addon compiled for the given Node, once per Node and package version. */
 function sqliteAddon(nodeDir: string, version: string): string {
-  const dir = join(home, `better-sqlite3-${version}`);
+  const source = join(root, 'node_modules', 'better-sqlite3');
+  const { version: own } = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const dir = join(home, `better-sqlite3-${own}-node-${version}`);
   const addon = join(dir, 'build', 'Release', 'better_sqlite3.node');
   if (existsSync(addon)) return addon;
   console.log(`Compiling better-sqlite3 for Node ${version} ...`);
   rmSync(dir, { recursive: true, force: true });
-  cpSync(join(root, 'node_modules', 'better-sqlite3'), dir, {
+  cpSync(source, dir, {
     recursive: true,
     filter: (source) => !source.includes(`${join('better-sqlite3', 'build')}`),
   });

@@ -79,14 +79,15 @@ run(
 );
 countJest(farZoneFile);
 
-// And on the current Node LTS, installed from the npm registry when the machine lacks it.
+// And on the current Node LTS, installed from the npm registry when the machine lacks it, in a
+// zone eleven hours behind UTC: a date that moves in one zone stays put in the other.
 const ltsFile = join(results, 'jest-node-lts.json');
-run('node-side tests on Node LTS', 'npx', [
-  'tsx',
-  'scripts/node-lts.ts',
-  '--json',
-  `--outputFile=${ltsFile}`,
-]);
+run(
+  'node-side tests on Node LTS, behind UTC',
+  'npx',
+  ['tsx', 'scripts/node-lts.ts', '--json', `--outputFile=${ltsFile}`],
+  { TZ: 'Pacific/Pago_Pago' },
+);
 countJest(ltsFile);
 
 run('end-to-end', 'npx', ['playwright', 'test']);

@@ -70,9 +70,17 @@ export function webBuildIsFresh(): boolean {
   return exportIsFresh(['web'], webBuildDir);
 }
 
-/** Runs `expo export` for the given platforms; throws when it fails. Another project (the
- * benchmark's blank app) can be given, to be built with the same settings. */
-export function expoExport(platforms: string[], outputDir: string, project = root): void {
+/**
+ * Runs `expo export` for the given platforms, then `finish` on its output; throws when either
+ * fails. Only then is the export marked fresh. Another project (the benchmark's blank app) can
+ * be given, to be built with the same settings.
+ */
+export function expoExport(
+  platforms: string[],
+  outputDir: string,
+  finish?: () => void,
+  project = root,
+): void {
   // Taken first: an input changed while the export runs makes the next check rebuild.
   const digest = project === root ? inputsDigest(platforms) : undefined;
   const args = ['expo', 'export', '--output-dir', outputDir];
@@ -92,6 +100,7 @@ export function expoExport(platforms: string[], outputDir: string, project = roo
     },
   });
   if (result.status !== 0) throw new Error(`expo export ${platforms.join(', ')} failed`);
+  finish?.();
   if (digest) writeFileSync(join(outputDir, STAMP), digest);
 }
 
@@ -105,8 +114,7 @@ export function ensureExport(platforms: string[], outputDir: string): void {
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app into dist/web ...');
-  expoExport(['web'], webBuildDir);
-  precompressWebBuild(webBuildDir);
+  expoExport(['web'], webBuildDir, () => precompressWebBuild(webBuildDir));
 }
 
 if (require.main === module) {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { gameBid, userWallet, withdrawRequest } from '../src/backend/endpoints';
+import { gameBid, userWallet, valueOf, withdrawRequest } from '../src/backend/endpoints';
 import { DATABASE_FILE } from './database';
 import { ChildSimulator, startChildSimulator } from './testing/childSimulator';
 import { actAs, otpFor, signUp } from './testing/player';
@@ -82,9 +82,11 @@ test('a simulator killed in the middle of the load restarts with every wallet eq
   const bettor = async () => {
     while (started < MAX_CALLS) {
       const i = started++;
-      const message = await (i % 2
-        ? gameBid('1', String((i % 9) + 1), '1')
-        : withdrawRequest('1', 'crash@okbank'));
+      const message = valueOf(
+        await (i % 2
+          ? gameBid('1', String((i % 9) + 1), '1')
+          : withdrawRequest('1', 'crash@okbank')),
+      );
       answered += 1;
       if (/^(Bid|Withdrawal) of/.test(message ?? '')) acknowledged += 1;
       if (answered === KILL_AFTER) first.process.kill('SIGKILL');

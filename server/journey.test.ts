@@ -9,6 +9,7 @@ import {
   sizeBid,
   userHistory,
   userRegister,
+  valueOf,
   userWallet,
   withdrawRequest,
 } from '../src/backend/endpoints';
@@ -43,11 +44,13 @@ test('a player signs up, bids in all four games, wins by the draw, sees the hist
 
   // A bid on every choice of a game makes exactly one of them win.
   for (const n of ['1', '2', '3', '4', '5', '6', '7', '8', '9']) {
-    expect(await gameBid('1', n, '10')).toMatch(/^Bid of 10\.00 on \d placed in 1 to 9 Jackpot/);
+    expect(valueOf(await gameBid('1', n, '10'))).toMatch(
+      /^Bid of 10\.00 on \d placed in 1 to 9 Jackpot/,
+    );
   }
   for (const c of ['Red', 'Green', 'Blue'] as const) await colorBid(c, '10.50');
   for (const s of ['Big', 'Small'] as const) await sizeBid(s, '25');
-  expect(await gameBid('2', '07', '1')).toContain('99 Jackpot');
+  expect(valueOf(await gameBid('2', '07', '1'))).toContain('99 Jackpot');
   expect(await userWallet()).toEqual({ walletBalance: '827.50' });
 
   clock += INTERVAL;
@@ -67,7 +70,7 @@ test('a player signs up, bids in all four games, wins by the draw, sees the hist
   const expected = 827.5 + 90 + 31.5 + 50 + jackpot99;
   expect(await userWallet()).toEqual({ walletBalance: expected.toFixed(2) });
 
-  expect(await withdrawRequest('100', 'asha@okbank')).toMatch(/^Withdrawal of 100\.00/);
+  expect(valueOf(await withdrawRequest('100', 'asha@okbank'))).toMatch(/^Withdrawal of 100\.00/);
 
   const history = await userHistory();
   expect(history).toHaveLength(16);
@@ -110,7 +113,7 @@ describe('one-time passwords', () => {
   };
 
   test('an unknown number cannot ask to log in', async () => {
-    expect(await mobileLogin(fresh())).toBe(false);
+    expect((await mobileLogin(fresh())).ok).toBe(false);
     expect(consoleLines().at(-1)).toBe('Not Found');
   });
 
@@ -118,13 +121,13 @@ describe('one-time passwords', () => {
     const mobile = fresh();
     await userRegister(mobile, 'FRIEND1');
     const otp = otpFor(sim, mobile);
-    expect(await mobileVerify(mobile, otp, 'login')).toBeDefined();
-    expect(await mobileVerify(mobile, otp, 'login')).toBeUndefined();
+    expect((await mobileVerify(mobile, otp, 'login')).ok).toBe(true);
+    expect((await mobileVerify(mobile, otp, 'login')).ok).toBe(false);
 
-    expect(await mobileLogin(mobile)).toBe(false);
+    expect((await mobileLogin(mobile)).ok).toBe(false);
     expect(consoleLines().at(-1)).toBe('Too Many Requests');
     clock += 30_000;
-    expect(await mobileLogin(mobile)).toBe(true);
+    expect((await mobileLogin(mobile)).ok).toBe(true);
     expect(otpFor(sim, mobile)).toMatch(/^\d{6}$/);
   });
 
@@ -134,8 +137,8 @@ describe('one-time passwords', () => {
     const otp = otpFor(sim, mobile);
     const wrong = otp === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i += 1)
-      expect(await mobileVerify(mobile, wrong, 'login')).toBeUndefined();
-    expect(await mobileVerify(mobile, otp, 'login')).toBeUndefined();
+      expect((await mobileVerify(mobile, wrong, 'login')).ok).toBe(false);
+    expect((await mobileVerify(mobile, otp, 'login')).ok).toBe(false);
     expect(consoleLines().at(-1)).toBe('Unauthorized');
   });
 
@@ -144,16 +147,16 @@ describe('one-time passwords', () => {
     await userRegister(mobile, '');
     const otp = otpFor(sim, mobile);
     clock += 5 * 60_000;
-    expect(await mobileVerify(mobile, otp, 'login')).toBeUndefined();
+    expect((await mobileVerify(mobile, otp, 'login')).ok).toBe(false);
   });
 
   test('registering a number again sends a new OTP for the same account', async () => {
     const mobile = fresh();
     await userRegister(mobile, '');
-    const first = await mobileVerify(mobile, otpFor(sim, mobile), 'login');
+    const first = valueOf(await mobileVerify(mobile, otpFor(sim, mobile), 'login'));
     clock += 30_000;
-    expect(await userRegister(mobile, 'OTHER')).toBe(true);
-    expect(await mobileVerify(mobile, otpFor(sim, mobile), 'login')).toBe(first);
+    expect((await userRegister(mobile, 'OTHER')).ok).toBe(true);
+    expect(valueOf(await mobileVerify(mobile, otpFor(sim, mobile), 'login'))).toBe(first);
   });
 
   test('OTPs reach only the SMS line, never another console line', async () => {

@@ -1,4 +1,11 @@
-import { colorBid, gameBid, sizeBid, userWallet, withdrawRequest } from '../src/backend/endpoints';
+import {
+  colorBid,
+  gameBid,
+  sizeBid,
+  userWallet,
+  valueOf,
+  withdrawRequest,
+} from '../src/backend/endpoints';
 import { SignedUpPlayer, signUp, actAs } from './testing/player';
 import { RunningSimulator, startSimulator } from './simulator';
 
@@ -21,10 +28,10 @@ const count = (sql: string, userId: bigint) =>
 function fireAtOnce(): Promise<(string | undefined)[]> {
   const calls: Promise<string | undefined>[] = [];
   for (let i = 0; i < 150; i += 1) {
-    calls.push(gameBid(i % 2 ? '1' : '2', String((i % 9) + 1), '10'));
-    calls.push(colorBid(i % 2 ? 'Red' : 'Blue', '10'));
-    calls.push(sizeBid(i % 2 ? 'Big' : 'Small', '10'));
-    calls.push(withdrawRequest('10', 'load@okbank'));
+    calls.push(gameBid(i % 2 ? '1' : '2', String((i % 9) + 1), '10').then(valueOf));
+    calls.push(colorBid(i % 2 ? 'Red' : 'Blue', '10').then(valueOf));
+    calls.push(sizeBid(i % 2 ? 'Big' : 'Small', '10').then(valueOf));
+    calls.push(withdrawRequest('10', 'load@okbank').then(valueOf));
   }
   return Promise.all(calls);
 }

@@ -1,4 +1,12 @@
-import { colorBid, gameBid, sizeBid, userWallet, withdrawRequest } from '../src/backend/endpoints';
+import {
+  colorBid,
+  gameBid,
+  type Outcome,
+  sizeBid,
+  userWallet,
+  valueOf,
+  withdrawRequest,
+} from '../src/backend/endpoints';
 import { buildFormBody } from '../src/backend/multipart';
 import { actAs, SignedUpPlayer, signUp } from './testing/player';
 import { RunningSimulator, startSimulator } from './simulator';
@@ -26,7 +34,7 @@ const rowCount = () =>
 
 describe('bids and withdrawals the service refuses, with a message and no change', () => {
   const NEEDS_AMOUNT = /^Enter the amount in rupees/;
-  test.each<[string, () => Promise<string | undefined>, RegExp]>([
+  test.each<[string, () => Promise<Outcome<string>>, RegExp]>([
     ['an empty amount', () => gameBid('1', '5', ''), NEEDS_AMOUNT],
     ['letters', () => gameBid('1', '5', 'ten'), NEEDS_AMOUNT],
     ['a negative amount', () => colorBid('Red', '-5'), NEEDS_AMOUNT],
@@ -67,14 +75,16 @@ describe('bids and withdrawals the service refuses, with a message and no change
     ],
   ])('%s', async (_, send, message) => {
     const rows = rowCount();
-    expect(await send()).toMatch(message);
+    expect(valueOf(await send())).toMatch(message);
     expect(rowCount()).toBe(rows);
     expect(await userWallet()).toEqual({ walletBalance: '1000.00' });
   });
 
   test('the whole balance can be bid, and then nothing more', async () => {
-    expect(await gameBid('2', '00', '1000')).toMatch(/Wallet balance: 0\.00\.$/);
-    expect(await colorBid('Blue', '1')).toBe('Insufficient balance: your wallet has 0.00.');
+    expect(valueOf(await gameBid('2', '00', '1000'))).toMatch(/Wallet balance: 0\.00\.$/);
+    expect(valueOf(await colorBid('Blue', '1'))).toBe(
+      'Insufficient balance: your wallet has 0.00.',
+    );
     expect(await userWallet()).toEqual({ walletBalance: '0.00' });
   });
 });

@@ -5,7 +5,9 @@ import {
   sizeBid,
   userHistory,
   userRegister,
+  type Outcome,
   userWallet,
+  valueOf,
   withdrawRequest,
 } from '../../src/backend/endpoints';
 import { setTransport } from '../../src/backend/request';
@@ -67,7 +69,7 @@ describe("a call that names a player needs that player's session", () => {
   test('with its own session the same calls go through', async () => {
     await actAs(ravi);
     expect(await userWallet()).toEqual({ walletBalance: '1000.00' });
-    expect(await gameBid('1', '5', '10')).toMatch(/^Bid of 10\.00/);
+    expect(valueOf(await gameBid('1', '5', '10'))).toMatch(/^Bid of 10\.00/);
   });
 
   test('a second sign-in on another device keeps both sessions', async () => {
@@ -87,7 +89,7 @@ describe('with no stored id ("null")', () => {
   beforeEach(() => setTransport(cookieTransport(asha.jar)));
 
   test.each(everyCallNamingAPlayer.slice(2))('%s asks the player to log in', async (_, call) => {
-    expect(await call()).toBe('Please log in first.');
+    expect(valueOf((await call()) as Outcome<string>)).toBe('Please log in first.');
   });
 
   test.each(everyCallNamingAPlayer.slice(0, 2))('%s is refused', async (_, call) => {

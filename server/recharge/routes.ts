@@ -32,8 +32,11 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
   );
 
   // The page needs nothing but its own inline styles and its own forms; helmet's other
-  // defaults (nosniff, no framing, no referrer) stay on, HSTS is left to the https proxy.
+  // defaults (nosniff, no framing) stay on, HSTS is left to the https proxy. The referrer goes
+  // to this origin only: with none at all, a browser names its form posts' origin "null", and
+  // the cross-origin guard refuses the page's own forms.
   await app.register(helmet, {
+    referrerPolicy: { policy: 'same-origin' },
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

@@ -90,10 +90,10 @@ export async function signUp(
   const readOtp = typeof sim === 'function' ? sim : (to: string) => otpFor(sim, to);
   const jar = new CookieJar();
   setTransport(cookieTransport(jar));
-  if (!(await userRegister(mobile, ''))) throw new Error(`registering ${mobile} failed`);
-  const id = await mobileVerify(mobile, await readOtp(mobile), 'login');
-  if (id === undefined) throw new Error(`verifying ${mobile} failed`);
-  const player = { mobile, id, jar };
+  if (!(await userRegister(mobile, '')).ok) throw new Error(`registering ${mobile} failed`);
+  const verified = await mobileVerify(mobile, await readOtp(mobile), 'login');
+  if (!verified.ok) throw new Error(`verifying ${mobile} failed`);
+  const player = { mobile, id: verified.value, jar };
   await actAs(player);
   return player;
 }

@@ -1,20 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
+import type { Outcome } from '../backend/endpoints';
+import { failureText, type PlayerRequest } from '../backend/failureText';
 import { errorText, logFailure, logLine } from '../log';
 import { useAppNavigation } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { useMounted } from '../ui/useMounted';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
 import { OTP_LENGTH } from './OtpBoxes';
 
 const SHORT_NUMBER_MESSAGE = 'Phone Number should be of 10 digits.';
 
+const UNSTORED_ID_MESSAGE = 'The login could not be saved on this device. Try again.';
+
 /** What differs between logging in and signing up: the two requests. */
-interface TwoStepRequests {
-  /** Asks the service to send an OTP; true when it answered with status 200. */
-  requestOtp: (mobileNumber: string) => Promise<boolean>;
-  /** The player's id when the OTP was accepted and the reply carried one. */
-  verify: (mobileNumber: string, otp: string) => Promise<bigint | undefined>;
+export interface TwoStepRequests {
+  /** Asks the service to send an OTP; succeeds when it answered with status 200. */
+  requestOtp: (mobileNumber: string) => Promise<Outcome<unknown>>;
+  /** What the failure of the OTP request is called: asking to log in, or signing up. */
+  requestOtpName: PlayerRequest;
+  /** The player's id, when the OTP was accepted and the reply carried one. */
+  verify: (mobileNumber: string, otp: string) => Promise<Outcome<bigint>>;
 }
 
 const NO_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => '');
@@ -29,14 +36,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
   const [mobile_otp, setMobileOtp] = useState(false);
   const [mobileNumber, setMobileNumber] = useState('');
   const [otp, setOtp] = useState(NO_DIGITS);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   function setOtpDigit(index: number, digit: string) {
     setOtp((digits) => digits.map((d, i) => (i === index ? digit : d)));
@@ -54,19 +54,26 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
       return;
     }
     const sent = await requests.requestOtp(mobileNumber);
-    if (sent && mounted.current) setMobileOtp(true);
+    if (!mounted.current) return;
+    if (sent.ok) setMobileOtp(true);
+    else showSnackbar(failureText(requests.requestOtpName, sent.failure));
   }
 
   async function submitOtp() {
     if (otp.some((digit) => digit === '')) return;
-    const id = await requests.verify(mobileNumber, otp.join(''));
+    const verified = await requests.verify(mobileNumber, otp.join(''));
     // A reply that comes after the screen has closed is dropped.
-    if (id === undefined || !mounted.current) return;
+    if (!mounted.current) return;
+    if (!verified.ok) {
+      showSnackbar(failureText('otpCheck', verified.failure));
+      return;
+    }
     try {
-      await writeUserId(id);
+      await writeUserId(verified.value);
     } catch (error) {
       // Without the stored id the game could not say who bids, so it does not open.
       logFailure(`Could not store the user id: ${errorText(error)}`);
+      if (mounted.current) showSnackbar(UNSTORED_ID_MESSAGE);
       return;
     }
     if (mounted.current) navigation.push('GameOne');

@@ -25,6 +25,23 @@ describe('the service address', () => {
     expect(resolveBackendBaseUrl(configured, undefined).ok).toBe(false);
   });
 
+  test.each<[string, boolean]>([
+    ['http://10.0.0.7:8787', true],
+    ['http://172.16.4.2:8787', true],
+    ['http://172.31.255.255', true],
+    ['http://192.168.1.10:8787/', true],
+    ['http://172.32.0.1:8787', false],
+    ['http://172.15.0.1:8787', false],
+    ['http://192.169.1.10', false],
+    ['http://11.0.0.7', false],
+    ['http://10.0.0.256', false],
+    ['http://10.0.0.7.example.com', false],
+    ['http://bets.example.com', false],
+  ])('%s: a development build accepts it as plain http: %p; a release build never', (url, dev) => {
+    expect(resolveBackendBaseUrl(url, undefined, { developmentBuild: true }).ok).toBe(dev);
+    expect(resolveBackendBaseUrl(url, undefined, { developmentBuild: false }).ok).toBe(false);
+  });
+
   test('without a setting the page origin is used, and without either nothing is', () => {
     expect(resolveBackendBaseUrl(undefined, 'http://127.0.0.1:8787')).toEqual({
       ok: true,

@@ -1,15 +1,27 @@
 export type BaseUrl = { ok: true; url: string } | { ok: false; reason: string };
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** 10/8, 172.16/12 and 192.168/16: the addresses of a home or office network. */
+function isPrivateAddress(host: string): boolean {
+  const octets = IPV4.exec(host)?.slice(1).map(Number);
+  if (!octets || octets.some((n) => n > 255)) return false;
+  const [a, b] = octets as [number, number];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
 const ADDRESS = /^(https?):\/\/([^/?#@\s]+)(\/[^?#\s]*)?$/i;
 
 /**
  * Checks the configured service address. Only https is trusted; plain http is allowed for
- * loopback hosts so that a developer can run against the local simulator.
+ * loopback hosts so that a developer can run against the local simulator, and in development
+ * builds also for private-network addresses, so that a phone can reach the simulator on the
+ * developer's machine.
  */
 export function resolveBackendBaseUrl(
   configured: string | undefined,
   webOrigin: string | undefined,
+  { developmentBuild = false } = {},
 ): BaseUrl {
   const raw = configured?.trim() || webOrigin;
   if (!raw) {
@@ -22,8 +34,10 @@ export function resolveBackendBaseUrl(
   if (!match) return { ok: false, reason: `Service address ${raw} is not a valid http(s) address` };
   const [, scheme = '', authority = '', path = ''] = match;
   const host = authority.replace(/:\d+$/, '');
-  if (scheme.toLowerCase() === 'http' && !LOOPBACK_HOST.test(host)) {
-    return { ok: false, reason: `Service address ${raw} refused: plain http is only for loopback` };
+  const plainHttpAllowed = LOOPBACK_HOST.test(host) || (developmentBuild && isPrivateAddress(host));
+  if (scheme.toLowerCase() === 'http' && !plainHttpAllowed) {
+    const where = developmentBuild ? 'loopback and private networks' : 'loopback';
+    return { ok: false, reason: `Service address ${raw} refused: plain http is only for ${where}` };
   }
   return { ok: true, url: `${scheme.toLowerCase()}://${authority}${path}` };
 }
@@ -37,7 +51,9 @@ export function backendBase(): BaseUrl {
     const configured = process.env.EXPO_PUBLIC_BACKEND_BASE_URL;
     // Only a browser has a page origin; on phones the address must come from the build.
     const webOrigin = typeof document !== 'undefined' ? globalThis.location?.origin : undefined;
-    resolved = resolveBackendBaseUrl(configured, webOrigin);
+    // Node, where the protocol tests run, has no __DEV__.
+    const developmentBuild = typeof __DEV__ !== 'undefined' && __DEV__;
+    resolved = resolveBackendBaseUrl(configured, webOrigin, { developmentBuild });
   }
   return resolved;
 }

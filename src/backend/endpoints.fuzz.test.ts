@@ -79,6 +79,11 @@ const lastResult = (listKey: 'list' | 'number') => (taken: Model[]) => {
   return time === undefined ? head : { ...head, nextGameTime: time };
 };
 const message = (taken: Model[]) => taken[0];
+/** A bid's or withdrawal's outcome, as its message or nothing. */
+const messageOf = (result: unknown) => {
+  const outcome = result as { ok: boolean; value?: unknown };
+  return outcome.ok ? outcome.value : undefined;
+};
 
 const cases: Case[] = [
   {
@@ -130,7 +135,7 @@ const cases: Case[] = [
     keys: [['message', 'string']],
     call,
     expected: message,
-    actual: same,
+    actual: messageOf,
   })),
   {
     name: 'user-history',
@@ -160,6 +165,10 @@ function replyModel(keys: Keys): fc.Arbitrary<Model> {
 function wellTyped(name: string, result: unknown): boolean {
   if (result === undefined) return true;
   if (name === 'user-history') return Array.isArray(result);
+  if (typeof result === 'object' && result !== null && 'ok' in result) {
+    const value = messageOf(result);
+    return value === undefined || typeof value === 'string';
+  }
   if (typeof result === 'string') return true;
   if (typeof result !== 'object' || result === null) return false;
   const r = result as Record<string, unknown>;
@@ -214,7 +223,8 @@ describe('mobile-verify', () => {
       await fc.assert(
         fc.asyncProperty(replyFor(reply), async (generated) => {
           setTransport(answering(generated).transport);
-          const id = await mobileVerify('9876543210', '123456', style);
+          const verified = await mobileVerify('9876543210', '123456', style);
+          const id = verified.ok ? verified.value : undefined;
           if (generated.label.startsWith('noise')) {
             expect(id === undefined || typeof id === 'bigint').toBe(true);
             return;
@@ -240,7 +250,7 @@ describe.each([
       await fc.assert(
         fc.asyncProperty(replyFor(anyModel), async (reply) => {
           setTransport(answering(reply).transport);
-          expect(await call()).toBe(reply.status === 200 && isUtf8(reply.body));
+          expect((await call()).ok).toBe(reply.status === 200 && isUtf8(reply.body));
         }),
         runs(150),
       );

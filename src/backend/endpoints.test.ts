@@ -14,6 +14,7 @@ import {
   userHistory,
   userRegister,
   userWallet,
+  valueOf,
   withdrawRequest,
 } from './endpoints';
 import { setTransport } from './request';
@@ -88,9 +89,9 @@ describe('the user id on the wire', () => {
     backend()
       .on(paths.mobileVerify, { body: '{"data": {"id": 9007199254740993}}' })
       .on(paths.withdrawRequest, { body: { message: 'ok' } });
-    const id = await mobileVerify('9876543210', '123456', 'login');
-    expect(id).toBe(9007199254740993n);
-    await writeUserId(id!);
+    const verified = await mobileVerify('9876543210', '123456', 'login');
+    expect(verified).toEqual({ ok: true, value: 9007199254740993n });
+    await writeUserId(valueOf(verified)!);
     await withdrawRequest('10', 'a@b');
     expect(backend().fieldsOf(paths.withdrawRequest)[0]?.user_id).toBe('9007199254740993');
   });
@@ -114,7 +115,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
       call: () => mobileLogin('9876543210'),
       reply: 'OTP sent',
       fields: [['mobile_number', '9876543210']],
-      result: true,
+      result: { ok: true, value: 'OTP sent' },
       lines: ['9876543210', 'OTP sent'],
     },
     {
@@ -126,7 +127,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
         ['mobile_number', '9876543210'],
         ['refral_code', ''],
       ],
-      result: true,
+      result: { ok: true, value: '{"ok":true}' },
       lines: ['9876543210', '{"ok":true}'],
     },
     {
@@ -138,7 +139,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
         ['mobile_number', '9876543210'],
         ['otp', '012345'],
       ],
-      result: 57n,
+      result: { ok: true, value: 57n },
       lines: ['result = {"data":{"id":57}}', '{data: {id: 57}}', '57'],
     },
     {
@@ -150,7 +151,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
         ['mobile_number', '9876543210'],
         ['otp', '012345'],
       ],
-      result: 57n,
+      result: { ok: true, value: 57n },
       lines: ['{"data":{"id":57}}'],
     },
     {
@@ -215,7 +216,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
         ['number', '07'],
         ['amount', 'ten'],
       ],
-      result: 'Bid placed',
+      result: { ok: true, value: 'Bid placed' },
       lines: ['result = {"message":"Bid placed"}'],
     },
     {
@@ -228,7 +229,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
         ['color', 'Green'],
         ['amount', '10'],
       ],
-      result: 'Bid placed',
+      result: { ok: true, value: 'Bid placed' },
       lines: ['result = {"message":"Bid placed"}'],
     },
     {
@@ -241,7 +242,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
         ['size', 'Small'],
         ['amount', '10'],
       ],
-      result: 'Bid placed',
+      result: { ok: true, value: 'Bid placed' },
       lines: ['result = {"message":"Bid placed"}'],
     },
     {
@@ -254,7 +255,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
         ['amount', ' 1.5'],
         ['upi_id', ''],
       ],
-      result: 'Requested',
+      result: { ok: true, value: 'Requested' },
       lines: ['result = {"message":"Requested"}'],
     },
     {
@@ -279,6 +280,9 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
 test('a stored id that is not an integer stops the request before anything is sent', async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.setItem('userid', '12abc');
-  await expect(colorBid('Red', '10')).resolves.toBeUndefined();
+  await expect(colorBid('Red', '10')).resolves.toEqual({
+    ok: false,
+    failure: { kind: 'storage', answered: false },
+  });
   expect(backend().requests).toEqual([]);
 });

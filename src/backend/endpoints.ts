@@ -11,7 +11,27 @@ import {
 } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
-import { postForm, postForObject } from './request';
+import { type Failure, postForm, postForObject } from './request';
+
+export type { Failure } from './request';
+
+/** What a request the player started gave: its value, or why there is none. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure };
+
+/** The value of an outcome, or undefined when it failed. */
+export function valueOf<T>(outcome: Outcome<T>): T | undefined {
+  return outcome.ok ? outcome.value : undefined;
+}
+
+function failed({ kind, answered, reason }: Failure): { ok: false; failure: Failure } {
+  return {
+    ok: false,
+    failure: reason === undefined ? { kind, answered } : { kind, answered, reason },
+  };
+}
+
+const unreadUserId = failed({ kind: 'storage', answered: false });
+const badKey = failed({ kind: 'key', answered: true });
 
 const API = '/wp-json/wp/v1';
 
@@ -103,60 +123,72 @@ const logResult = (text: string) => logLine(`result = ${text}`);
 
 /** Posts, logs "result = " with the body and the decoded reply, and hands back a reader. */
 async function postAndRead(path: string, fields: FormField[]): Promise<ReplyReader | undefined> {
-  const result = await postForObject(path, fields, logResult);
+  const result = await postForObject(path, fields, logResult, { keepKeyOrder: true });
   if (!result.ok) return undefined;
   logLine(safeFormat(result.body));
   return new ReplyReader(path, result.body);
 }
 
 /** A bid or withdrawal: only "result = " with the body is logged, then "message" is read. */
-async function postForMessage(path: string, fields: FormField[]): Promise<string | undefined> {
+async function postForMessage(path: string, fields: FormField[]): Promise<Outcome<string>> {
   const result = await postForObject(path, fields, logResult);
-  if (!result.ok) return undefined;
-  return new ReplyReader(path, result.body).string('message');
+  if (!result.ok) return failed(result);
+  const message = new ReplyReader(path, result.body).string('message');
+  return message === undefined ? badKey : { ok: true, value: message };
 }
 
 // --- Account ---
 
-/** Asks for an OTP for a registered number. True on a 200 reply. */
-export async function mobileLogin(mobileNumber: string): Promise<boolean> {
-  logLine(mobileNumber);
-  const result = await postForm(paths.mobileLogin, [field('mobile_number', mobileNumber)]);
-  if (result.ok) logLine(result.text);
-  return result.ok;
+/** A call that only its status counts for: the body is logged as it came. */
+async function postForStatus(path: string, fields: FormField[]): Promise<Outcome<string>> {
+  const result = await postForm(path, fields);
+  if (!result.ok) return failed(result);
+  logLine(result.text);
+  return { ok: true, value: result.text };
 }
 
-/** Registers a number with a referral code and asks for an OTP. True on a 200 reply. */
-export async function userRegister(mobileNumber: string, refralCode: string): Promise<boolean> {
+/** Asks for an OTP for a registered number. Succeeds on a 200 reply. */
+export async function mobileLogin(mobileNumber: string): Promise<Outcome<string>> {
   logLine(mobileNumber);
-  const result = await postForm(paths.userRegister, [
+  return postForStatus(paths.mobileLogin, [field('mobile_number', mobileNumber)]);
+}
+
+/** Registers a number with a referral code and asks for an OTP. Succeeds on a 200 reply. */
+export async function userRegister(
+  mobileNumber: string,
+  refralCode: string,
+): Promise<Outcome<string>> {
+  logLine(mobileNumber);
+  return postForStatus(paths.userRegister, [
     field('mobile_number', mobileNumber),
     field('refral_code', refralCode),
   ]);
-  if (result.ok) logLine(result.text);
-  return result.ok;
 }
 
 export type VerifyLog = 'login' | 'signup';
 
 /**
- * Verifies the OTP and gives the player's id, or undefined. The login screen logs the reply in
- * full; the sign-up screen logs only the body.
+ * Verifies the OTP and gives the player's id. The login screen logs the reply in full; the
+ * sign-up screen logs only the body.
  */
 export async function mobileVerify(
   mobileNumber: string,
   otp: string,
   logStyle: VerifyLog,
-): Promise<bigint | undefined> {
+): Promise<Outcome<bigint>> {
   const fields = [field('mobile_number', mobileNumber), field('otp', otp)];
-  const result = await postForObject(paths.mobileVerify, fields, (text) =>
-    logLine(logStyle === 'login' ? `result = ${text}` : text),
+  const result = await postForObject(
+    paths.mobileVerify,
+    fields,
+    (text) => logLine(logStyle === 'login' ? `result = ${text}` : text),
+    { keepKeyOrder: logStyle === 'login' },
   );
-  if (!result.ok) return undefined;
+  if (!result.ok) return failed(result);
   if (logStyle === 'login') logLine(safeFormat(result.body));
   const id = new ReplyReader(paths.mobileVerify, result.body).object('data')?.integer('id');
-  if (id !== undefined && logStyle === 'login') logLine(id.toString());
-  return id;
+  if (id === undefined) return badKey;
+  if (logStyle === 'login') logLine(id.toString());
+  return { ok: true, value: id };
 }
 
 // --- Wallet ---
@@ -169,9 +201,9 @@ export async function userWallet(): Promise<{ walletBalance?: string }> {
   return walletBalance === undefined ? {} : { walletBalance };
 }
 
-export async function withdrawRequest(amount: string, upiId: string): Promise<string | undefined> {
+export async function withdrawRequest(amount: string, upiId: string): Promise<Outcome<string>> {
   const userId = await userIdField(paths.withdrawRequest);
-  if (!userId) return undefined;
+  if (!userId) return unreadUserId;
   return postForMessage(paths.withdrawRequest, [
     userId,
     field('amount', amount),
@@ -186,7 +218,9 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<st
 export async function userHistory(): Promise<JsonValue[] | undefined> {
   const userId = await userIdField(paths.userHistory);
   if (!userId) return undefined;
-  const result = await postForObject(paths.userHistory, [userId], undefined, parsePlainJson);
+  const result = await postForObject(paths.userHistory, [userId], undefined, {
+    decode: parsePlainJson,
+  });
   if (!result.ok) return undefined;
   return new ReplyReader(paths.userHistory, result.body).array('data');
 }
@@ -237,9 +271,9 @@ export async function gameBid(
   gameType: NumberGameType,
   number: string,
   amount: string,
-): Promise<string | undefined> {
+): Promise<Outcome<string>> {
   const userId = await userIdField(paths.gameBid);
-  if (!userId) return undefined;
+  if (!userId) return unreadUserId;
   return postForMessage(paths.gameBid, [
     userId,
     field('game_type', gameType),
@@ -248,14 +282,14 @@ export async function gameBid(
   ]);
 }
 
-export async function colorBid(color: Color, amount: string): Promise<string | undefined> {
+export async function colorBid(color: Color, amount: string): Promise<Outcome<string>> {
   const userId = await userIdField(paths.colorBid);
-  if (!userId) return undefined;
+  if (!userId) return unreadUserId;
   return postForMessage(paths.colorBid, [userId, field('color', color), field('amount', amount)]);
 }
 
-export async function sizeBid(size: Size, amount: string): Promise<string | undefined> {
+export async function sizeBid(size: Size, amount: string): Promise<Outcome<string>> {
   const userId = await userIdField(paths.sizeBid);
-  if (!userId) return undefined;
+  if (!userId) return unreadUserId;
   return postForMessage(paths.sizeBid, [userId, field('size', size), field('amount', amount)]);
 }

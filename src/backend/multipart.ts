@@ -9,7 +9,7 @@ const encoder = new TextEncoder();
 const BOUNDARY_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 // A boundary only has to be absent from the body, not secret, so Math.random is enough.
-export function newBoundary(): string {
+function newBoundary(): string {
   let tail = '';
   for (let i = 0; i < 40; i++) {
     tail += BOUNDARY_CHARS[Math.floor(Math.random() * BOUNDARY_CHARS.length)];

@@ -2,15 +2,52 @@ import { backendBase } from './config';
 import { isJsonObject, JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { buildFormBody, FormField } from './multipart';
-import { fetchTransport, Transport } from './transport';
+import { fetchTransport, RedirectNotFollowed, ReplyTooLarge, Transport } from './transport';
 
-export type Failure =
-  { kind: 'config' | 'network' | 'encoding' | 'json' } | { kind: 'status'; status: number };
+export type FailureKind =
+  /** The build has no usable service address. */
+  | 'config'
+  /** The stored user id could not be read, so nothing was sent. */
+  | 'storage'
+  /** The request could not be sent, or the connection broke before a full reply. */
+  | 'network'
+  /** No complete reply within the time limit. */
+  | 'timeout'
+  /** A status other than 200. */
+  | 'status'
+  /** A redirect whose status the browser does not show. */
+  | 'redirect'
+  /** A body past the size limit. */
+  | 'tooLarge'
+  /** A body that is not UTF-8. */
+  | 'encoding'
+  /** A body that is not a JSON object. */
+  | 'json'
+  /** A reply key missing or of another type. */
+  | 'key';
+
+export interface Failure {
+  kind: FailureKind;
+  /** The service answered with status 200, so what was asked for may have been done. */
+  answered: boolean;
+  /** The reason phrase of a status other than 200. */
+  reason?: string;
+}
 
 export type TextResult = { ok: true; text: string } | ({ ok: false } & Failure);
 export type ObjectResult = { ok: true; text: string; body: JsonObject } | ({ ok: false } & Failure);
 
+export interface RequestLimits {
+  /** How long a call waits for the complete reply. */
+  timeLimitMs: number;
+  /** The largest reply body that is read. */
+  maxReplyBytes: number;
+}
+
+const defaultLimits: RequestLimits = { timeLimitMs: 30_000, maxReplyBytes: 32 * 1024 * 1024 };
+
 let transport: Transport = fetchTransport;
+let limits: RequestLimits = defaultLimits;
 
 /** Replaces the transport; tests use it to answer from a script or a local server. */
 export function setTransport(next: Transport): void {
@@ -21,38 +58,105 @@ export function resetTransport(): void {
   transport = fetchTransport;
 }
 
+/** Changes the limits; tests use it so that a call gives up in a second, not thirty. */
+export function setRequestLimits(next: Partial<RequestLimits>): void {
+  limits = { ...limits, ...next };
+}
+
+export function resetRequestLimits(): void {
+  limits = defaultLimits;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** How one exchange ended, before anything about it is logged. */
+type Exchange =
+  | { ok: true; bytes: Uint8Array }
+  | { ok: false; kind: 'status'; status: number; reason: string }
+  | { ok: false; kind: 'network' | 'redirect' | 'tooLarge'; answered: boolean; error: unknown };
+
+async function exchange(
+  url: string,
+  fields: readonly FormField[],
+  signal: AbortSignal,
+  maxBytes: number,
+  onAnswered: () => void,
+): Promise<Exchange> {
+  let answered = false;
+  try {
+    const { contentType, body } = buildFormBody(fields);
+    const reply = await transport({ url, contentType, body, signal });
+    if (reply.status !== 200) {
+      return { ok: false, kind: 'status', status: reply.status, reason: reply.reason };
+    }
+    answered = true;
+    onAnswered();
+    const bytes = await reply.readBody(maxBytes);
+    // A transport that ignores the limit still gets no further than here.
+    if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
+    return { ok: true, bytes };
+  } catch (error) {
+    const kind =
+      error instanceof ReplyTooLarge
+        ? 'tooLarge'
+        : error instanceof RedirectNotFollowed
+          ? 'redirect'
+          : 'network';
+    return { ok: false, kind, answered, error };
+  }
+}
 
 /**
  * Posts the fields as multipart/form-data and gives the body text of a 200 reply. Never throws:
- * every failure is logged here and comes back as a value.
+ * every failure is logged here and comes back as a value. A reply that is not complete within
+ * the time limit is given up on, and whatever arrives after that is ignored.
  */
 export async function postForm(path: string, fields: readonly FormField[]): Promise<TextResult> {
   const base = backendBase();
   if (!base.ok) {
     logFailure(`Request to ${path} not sent: ${base.reason}`);
-    return { ok: false, kind: 'config' };
+    return { ok: false, kind: 'config', answered: false };
   }
-  let bytes: Uint8Array;
-  try {
-    const { contentType, body } = buildFormBody(fields);
-    const reply = await transport({ url: base.url + path, contentType, body });
-    if (reply.status !== 200) {
-      // The one line after a refused request is the reason phrase itself.
-      logLine(reply.reason);
-      return { ok: false, kind: 'status', status: reply.status };
+  const { timeLimitMs, maxReplyBytes } = limits;
+  const controller = new AbortController();
+  let answered = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), timeLimitMs);
+  });
+  const ended = await Promise.race([
+    exchange(base.url + path, fields, controller.signal, maxReplyBytes, () => (answered = true)),
+    timeUp,
+  ]);
+  clearTimeout(timer);
+  if (ended === 'timeout') {
+    controller.abort();
+    logFailure(`Request to ${path} failed: no complete reply within ${timeLimitMs / 1000} s`);
+    return { ok: false, kind: 'timeout', answered };
+  }
+  if (!ended.ok) {
+    switch (ended.kind) {
+      case 'status':
+        // The one line after a refused request is the reason phrase itself.
+        logLine(ended.reason);
+        return { ok: false, kind: 'status', answered: false, reason: ended.reason };
+      case 'tooLarge':
+        logFailure(`Reply from ${path} is larger than ${maxReplyBytes} bytes: not read`);
+        return { ok: false, kind: 'tooLarge', answered: ended.answered };
+      case 'redirect':
+        logFailure(`Reply from ${path} is a redirect: not followed`);
+        return { ok: false, kind: 'redirect', answered: false };
+      default:
+        logFailure(`Request to ${path} failed: ${errorText(ended.error)}`);
+        return { ok: false, kind: 'network', answered: ended.answered };
     }
-    bytes = await reply.readBody();
-  } catch (error) {
-    logFailure(`Request to ${path} failed: ${errorText(error)}`);
-    return { ok: false, kind: 'network' };
   }
   // The body is UTF-8 whatever charset the reply declares.
   try {
-    return { ok: true, text: utf8.decode(bytes) };
+    return { ok: true, text: utf8.decode(ended.bytes) };
   } catch {
     logFailure(`Reply from ${path} is not valid UTF-8`);
-    return { ok: false, kind: 'encoding' };
+    return { ok: false, kind: 'encoding', answered: true };
   }
 }
 
@@ -61,19 +165,22 @@ export async function postForObject(
   path: string,
   fields: readonly FormField[],
   beforeDecode?: (text: string) => void,
-  decode: (text: string) => Parsed = parseJson,
+  {
+    keepKeyOrder = false,
+    decode,
+  }: { keepKeyOrder?: boolean; decode?: (text: string) => Parsed } = {},
 ): Promise<ObjectResult> {
   const result = await postForm(path, fields);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
-  const parsed = decode(result.text);
+  const parsed = decode ? decode(result.text) : parseJson(result.text, { keepKeyOrder });
   if (!parsed.ok) {
     logFailure(`Reply from ${path}: ${parsed.reason}`);
-    return { ok: false, kind: 'json' };
+    return { ok: false, kind: 'json', answered: true };
   }
   if (!isJsonObject(parsed.value)) {
     logFailure(`Reply from ${path} is not a JSON object`);
-    return { ok: false, kind: 'json' };
+    return { ok: false, kind: 'json', answered: true };
   }
   return { ok: true, text: result.text, body: parsed.value };
 }

@@ -1,39 +1,88 @@
 import statuses from 'statuses';
 
+import { platformFetch } from './platformFetch';
+
 export interface OutgoingRequest {
   url: string;
   contentType: string;
   body: Uint8Array<ArrayBuffer>;
+  /** Aborted when the call has given up on the reply. */
+  signal?: AbortSignal;
 }
 
 /** What a transport hands back: the status line at once, the body only when asked for. */
 export interface IncomingReply {
   status: number;
   reason: string;
-  readBody(): Promise<Uint8Array>;
+  /** The whole body; a body longer than maxBytes ends in ReplyTooLarge. */
+  readBody(maxBytes: number): Promise<Uint8Array>;
 }
 
 export type Transport = (request: OutgoingRequest) => Promise<IncomingReply>;
 
-// HTTP/2 and React Native's fetch give no reason phrase: use the standard one for the code.
-export function reasonPhrase(status: number, given: string): string {
-  if (given) return given;
-  try {
-    return statuses.message[status] ?? `Status ${status}`;
-  } catch {
-    return `Status ${status}`;
+/** A reply body past the size limit, cut off where it crossed it. */
+export class ReplyTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`Reply body is larger than ${maxBytes} bytes`);
   }
 }
 
-export const fetchTransport: Transport = async ({ url, contentType, body }) => {
-  const response = await fetch(url, {
+/** The browser hides a refused redirect's status and address: all that is known is that it was one. */
+export class RedirectNotFollowed extends Error {
+  constructor() {
+    super('The reply is a redirect, which is not followed');
+  }
+}
+
+// HTTP/2 and React Native's fetch give no reason phrase: use the standard one for the code.
+function reasonPhrase(status: number, given: string): string {
+  return given || statuses.message[status] || `Status ${status}`;
+}
+
+/** Reads a body chunk by chunk, and stops at the first byte past the limit. */
+async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    void response.body?.cancel().catch(() => {});
+    throw new ReplyTooLarge(maxBytes);
+  }
+  const body = response.body;
+  if (!body) return new Uint8Array(await response.arrayBuffer());
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw new ReplyTooLarge(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+export const fetchTransport: Transport = async ({ url, contentType, body, signal }) => {
+  const response = await platformFetch(url, {
     method: 'POST',
     headers: { 'content-type': contentType },
     body,
+    // Every status other than 200 ends the call, a 3xx too: nothing goes to the address it names.
+    redirect: 'manual',
+    signal,
   });
+  if (response.type === 'opaqueredirect') throw new RedirectNotFollowed();
   return {
     status: response.status,
     reason: reasonPhrase(response.status, response.statusText),
-    readBody: async () => new Uint8Array(await response.arrayBuffer()),
+    readBody: (maxBytes) => readLimited(response, maxBytes),
   };
 };

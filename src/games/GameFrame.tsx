@@ -35,7 +35,8 @@ export function GameFrame<Result, Choice extends string>({
         />
       }
     >
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* One tap on "SUBMIT" with the keyboard up both closes it and opens the sheet. */}
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {panel}
         <Text style={styles.prompt}>{rules.prompt}</Text>
         {children}

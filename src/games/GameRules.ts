@@ -1,3 +1,4 @@
+import type { Outcome } from '../backend/endpoints';
 import type { JsonValue } from '../model/json';
 
 /** What a last-result request gave: the values read before any bad key. */
@@ -17,8 +18,8 @@ export interface GameRules<Result, Choice extends string> {
   /** What the panel shows until the first reply. */
   startingResult: Result;
   lastResultApi: () => Promise<LastResult<Result>>;
-  /** Places a bid; gives the service's message on success. */
-  bid: (choice: Choice, amount: string) => Promise<string | undefined>;
+  /** Places a bid; gives the service's message, or why there is none. */
+  bid: (choice: Choice, amount: string) => Promise<Outcome<string>>;
 }
 
 /** The starting list of the colour and size panels: one empty text. */

@@ -1,6 +1,7 @@
 // The four games under generated replies: the panel and the wallet line change only by what a
 // usable reply carries (values read before a bad key included), and a bid closes its sheet with
-// a snack bar only on a 200 reply whose "message" is a text.
+// its message only on a 200 reply whose "message" is a text; any other reply leaves the sheet
+// open and says that the bid failed.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -77,8 +78,8 @@ function logForm(model: Model): string {
   if (typeof model === 'string') return model;
   if (Array.isArray(model)) return `[${model.map(logForm).join(', ')}]`;
   if ('num' in model) return model.num;
-  // An object's own key order, as the engine keeps it.
-  const entries = Object.entries(Object.fromEntries(model.obj) as Record<string, Model>);
+  // The reply's key order; a repeated key stays where it first stood, with its last value.
+  const entries = [...new Map(model.obj)];
   return `{${entries.map(([k, v]) => `${k}: ${logForm(v)}`).join(', ')}}`;
 }
 
@@ -242,19 +243,15 @@ describe.each(games)('$screen', (game) => {
             const amountKept = sheetOpen && screen.queryByDisplayValue('10') !== null;
             app.unmount();
 
-            if (isNoise(bid)) {
-              // Noise may happen to be a usable reply; either way the two go together.
-              expect(snackBar).toBe(!sheetOpen);
-              return;
-            }
+            // Whatever the reply, the player is told something.
+            expect(snackBar).toBe(true);
+            if (isNoise(bid)) return;
             const [message] = taken(bid.model, [['message', 'string']]);
             if (message === undefined) {
-              expect({ sheetOpen, snackBar, amountKept }).toEqual({
-                sheetOpen: true,
-                snackBar: false,
-                amountKept: true,
-              });
-              expect(after).toEqual(open);
+              expect({ sheetOpen, amountKept }).toEqual({ sheetOpen: true, amountKept: true });
+              const said = /^The (bid was not placed|reply to the bid could not be read)/;
+              expect(after.filter((text) => !said.test(text))).toEqual(open);
+              expect(after.filter((text) => said.test(text))).toHaveLength(1);
             } else {
               expect({ sheetOpen, snackBar }).toEqual({ sheetOpen: false, snackBar: true });
               // An empty message draws no text of its own.

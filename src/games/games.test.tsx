@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
+import { resetRequestLimits, setRequestLimits } from '../backend/request';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { fourGames, type Game } from '../testing/fourGames';
@@ -126,9 +127,11 @@ describe.each(games)('$title', (game) => {
     expect(await screen.findByText(game.missingChoice)).toBeOnTheScreen();
   });
 
-  test('a bid sends the choice and the amount as typed; its message closes the sheet', async () => {
+  test('a bid sends the choice and the amount as typed; its message closes the sheet and the wallet is asked again', async () => {
     const app = await open(game);
-    backend().on(game.bidPath, { body: { message: 'Bid placed' } });
+    backend()
+      .on(game.bidPath, { body: { message: 'Bid placed' } })
+      .on(paths.userWallet, { body: { wallet_balance: '1,240.00' } });
     openSheet(game);
     typeAmount('ten rupees');
     submitBid();
@@ -136,26 +139,40 @@ describe.each(games)('$title', (game) => {
     expect(bids(game).map((r) => r.fields)).toEqual([game.bidFields('ten rupees')]);
     expect(sheet()).toBeNull();
     expect(screen.getByText('Bid placed')).toBeOnTheScreen();
-    // Nothing is fetched again after a bid.
-    expect(screen.getByText('Wallet Balance : 1,250.00')).toBeOnTheScreen();
-    expect(backend().requests).toHaveLength(3);
+    expect(screen.getByText('Wallet Balance : 1,240.00')).toBeOnTheScreen();
+    expect(backend().requests.map((r) => r.path)).toEqual([
+      game.lastPath,
+      paths.userWallet,
+      game.bidPath,
+      paths.userWallet,
+    ]);
     app.unmount();
   });
 
-  test.each<[string, ScriptedReply]>([
-    ['a refused bid', { status: 402, reason: 'Payment Required', body: { message: 'no' } }],
-    ['a reply without a message', { body: { status: 'ok' } }],
-    ['a message that is not a text', { body: '{"message": 5}' }],
-  ])('%s keeps the sheet open with its amount and shows nothing', async (_, reply) => {
+  const couldNotRead =
+    'The reply to the bid could not be read. Check your balance before you try again.';
+  test.each<[string, ScriptedReply, string, number]>([
+    [
+      'a refused bid',
+      { status: 402, reason: 'Payment Required', body: { message: 'no' } },
+      'The bid was not placed: Payment Required. Try again.',
+      1,
+    ],
+    // The service said yes to these: the wallet is asked again in case money moved.
+    ['a reply without a message', { body: { status: 'ok' } }, couldNotRead, 2],
+    ['a message that is not a text', { body: '{"message": 5}' }, couldNotRead, 2],
+  ])('%s keeps the sheet open with its amount and says so', async (_, reply, said, wallets) => {
     await open(game);
     backend().on(game.bidPath, reply);
     openSheet(game);
     typeAmount('100');
     submitBid();
+    expect(await screen.findByText(said)).toBeOnTheScreen();
     await settle();
     expect(bids(game)).toHaveLength(1);
     expect(inSheet().getByDisplayValue('100')).toBeOnTheScreen();
     expect(screen.queryByText('no')).toBeNull();
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(wallets);
   });
 });
 
@@ -275,6 +292,49 @@ describe('the colour and size games', () => {
     expect(
       screen.getAllByLabelText(/^Winning color /).map((bar) => bar.props.accessibilityLabel),
     ).toEqual(['red', 'green', 'green', 'green'].map((c) => `Winning color ${c}`));
+  });
+});
+
+describe('late replies', () => {
+  const [gameOne] = games as [GameCase];
+  afterEach(() => resetRequestLimits());
+
+  test('an older wallet reply arriving after a newer one does not overwrite it', async () => {
+    const first = deferred<ScriptedReply>();
+    await writeUserId(57n);
+    backend()
+      .on(gameOne.lastPath, { body: gameOne.goodLast })
+      .on(paths.userWallet, first.promise, { body: { wallet_balance: '990.00' } })
+      .on(gameOne.bidPath, { body: { message: 'Bid placed' } });
+    renderGameStack(gameOne.screen);
+    await settle();
+    openSheet(gameOne);
+    typeAmount('10');
+    submitBid();
+    expect(await screen.findByText('Wallet Balance : 990.00')).toBeOnTheScreen();
+
+    await act(async () => first.resolve({ body: { wallet_balance: '1000.00' } }));
+    await settle();
+    expect(screen.getByText('Wallet Balance : 990.00')).toBeOnTheScreen();
+  });
+
+  test('a bid reply after the time limit is ignored: no message, the sheet stays', async () => {
+    const reply = deferred<ScriptedReply>();
+    await open(gameOne);
+    backend().on(gameOne.bidPath, reply.promise);
+    setRequestLimits({ timeLimitMs: 50 });
+    openSheet(gameOne);
+    typeAmount('10');
+    submitBid();
+    expect(
+      await screen.findByText('No reply from the service. Try again.', {}, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
+
+    await act(async () => reply.resolve({ body: { message: 'Bid placed' } }));
+    await settle();
+    expect(screen.queryByText('Bid placed')).toBeNull();
+    expect(inSheet().getByDisplayValue('10')).toBeOnTheScreen();
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(1);
   });
 });
 

@@ -1,10 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
-import { userWallet } from '../backend/endpoints';
 import { rechargePageUrl } from '../backend/config';
+import { failureText } from '../backend/failureText';
+import { SheetSnackbar } from '../ui/SheetSnackbar';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { useMounted } from '../ui/useMounted';
 import { BidSheet } from './BidSheet';
 import type { GameRules } from './GameRules';
+import { useLastResult } from './useLastResult';
+import { useWallet } from './useWallet';
 
 export interface Game<Result, Choice extends string> {
   rules: GameRules<Result, Choice>;
@@ -22,44 +26,31 @@ export interface Game<Result, Choice extends string> {
 
 /**
  * The state and operations all four games share. The screen opens with the last-result
- * request and then the wallet request, both in flight together; replies that come after the
- * screen has gone are dropped.
+ * request and then the wallet request (their hooks start them in this order), both in flight
+ * together; replies that come after the screen has gone are dropped.
  */
 export function useGame<Result, Choice extends string>(
   rules: GameRules<Result, Choice>,
 ): Game<Result, Choice> {
   const showSnackbar = useSnackbar();
   const [rechargeUrl] = useState(rechargePageUrl);
-  const [nextGameTime, setNextGameTime] = useState('');
-  const [lastResult, setLastResult] = useState(rules.startingResult);
-  const [walletBalance, setWalletBalance] = useState('0');
+  const { nextGameTime, lastResult } = useLastResult(rules);
+  const { walletBalance, walletAPI } = useWallet();
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChoice] = useState<Choice>();
   const [amount, setAmount] = useState<string>();
   const [sheetOpen, setSheetOpen] = useState(false);
   // The field is empty at each opening: an amount typed before it must not be sent unseen.
   const amountTypedSinceOpening = useRef(false);
-  const mounted = useRef(true);
-  const closeBidSheet = useCallback(() => setSheetOpen(false), []);
-
+  const mounted = useMounted();
+  // A failed bid is said on the sheet while it is open: the sheet covers the screen's snack bar.
+  const [sheetMessage, setSheetMessage] = useState<{ id: number; text: string }>();
+  const sheetMessages = useRef(0);
+  const sheetIsOpen = useRef(false);
   useEffect(() => {
-    mounted.current = true;
-    async function lastResultApi() {
-      const reply = await rules.lastResultApi();
-      if (!mounted.current) return;
-      if (reply.result !== undefined) setLastResult(reply.result);
-      if (reply.nextGameTime !== undefined) setNextGameTime(reply.nextGameTime);
-    }
-    async function walletAPI() {
-      const { walletBalance: balance } = await userWallet();
-      if (mounted.current && balance !== undefined) setWalletBalance(balance);
-    }
-    void lastResultApi();
-    void walletAPI();
-    return () => {
-      mounted.current = false;
-    };
-  }, [rules]);
+    sheetIsOpen.current = sheetOpen;
+  }, [sheetOpen]);
+  const closeBidSheet = useCallback(() => setSheetOpen(false), []);
 
   function openBidSheet(chosen: Choice | undefined = choice) {
     if (chosen === undefined) {
@@ -67,27 +58,45 @@ export function useGame<Result, Choice extends string>(
       return;
     }
     amountTypedSinceOpening.current = false;
+    setSheetMessage(undefined);
     setSheetOpen(true);
   }
 
   async function submitAPI() {
     if (choice === undefined || amount === undefined || !amountTypedSinceOpening.current) return;
-    const message = await rules.bid(choice, amount);
-    if (message === undefined || !mounted.current) return;
+    const outcome = await rules.bid(choice, amount);
+    if (!mounted.current) return;
+    // The service took the bid, or may have: the wallet figure must show what it did.
+    if (outcome.ok || outcome.failure.answered) void walletAPI();
+    if (!outcome.ok) {
+      const text = failureText('bid', outcome.failure);
+      if (sheetIsOpen.current) setSheetMessage({ id: ++sheetMessages.current, text });
+      else showSnackbar(text);
+      return;
+    }
     setSheetOpen(false);
-    showSnackbar(message);
+    showSnackbar(outcome.value);
   }
 
   function buildBottomSheetContent() {
     return (
-      <BidSheet
-        heading={rules.heading + (choice ?? '')}
-        onAmountChange={(text) => {
-          amountTypedSinceOpening.current = true;
-          setAmount(text);
-        }}
-        onSubmit={() => void submitAPI()}
-      />
+      <>
+        <BidSheet
+          heading={rules.heading + (choice ?? '')}
+          onAmountChange={(text) => {
+            amountTypedSinceOpening.current = true;
+            setAmount(text);
+          }}
+          onSubmit={() => void submitAPI()}
+        />
+        {sheetMessage && (
+          <SheetSnackbar
+            key={sheetMessage.id}
+            message={sheetMessage.text}
+            onDismiss={() => setSheetMessage(undefined)}
+          />
+        )}
+      </>
     );
   }
 

@@ -38,3 +38,36 @@ test('the log form writes strings bare, arrays in brackets and numbers as sent',
     '{color: [red, Blue, 5, null], next_game_time: 10:05, n: 5.0, ok: true, d: {}}',
   );
 });
+
+describe('a key written twice', () => {
+  test.each([
+    ['{"message":"a","message":"b"}', 'b'],
+    ['{"message":"a","x":1,"message":{"n":2}}', '{n: 2}'],
+    ['{"message":"same","message":"same"}', 'same'],
+  ])('%s takes the last value', (text, expected) => {
+    const value = parseJson(text, { keepKeyOrder: true });
+    expect(value.ok && formatForLog((value.value as { message: JsonValue }).message)).toBe(
+      expected,
+    );
+  });
+});
+
+describe('the log form keeps the order of the reply', () => {
+  test.each([
+    ['number-like keys', '{"b":1,"10":2,"a":3,"2":4}', '{b: 1, 10: 2, a: 3, 2: 4}'],
+    [
+      'nested, inside a list',
+      '{"x":[{"9":"n","z":"s"}],"1":{"k":0,"0":1}}',
+      '{x: [{9: n, z: s}], 1: {k: 0, 0: 1}}',
+    ],
+    ['a repeated key where it first stood', '{"7":"a","b":1,"7":"c"}', '{7: c, b: 1}'],
+    [
+      'a repeated key holding objects',
+      '{"o":{"5":1,"a":2},"o":{"a":3,"4":4}}',
+      '{o: {a: 3, 4: 4}}',
+    ],
+  ])('%s', (_, text, expected) => {
+    const value = parseJson(text, { keepKeyOrder: true });
+    expect(value.ok && formatForLog(value.value)).toBe(expected);
+  });
+});

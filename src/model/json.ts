@@ -1,3 +1,4 @@
+import { type Node, parseTree } from 'jsonc-parser';
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { errorText } from '../log';
@@ -14,12 +15,50 @@ export interface JsonObject {
 
 export type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: string };
 
-export function parseJson(text: string): Parsed {
+// A repeated key is valid JSON: the last value counts, as with every other JSON reader.
+const lastValueWins = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
+
+/**
+ * Decodes JSON text. With keepKeyOrder the objects also remember the order of their keys in the
+ * text, for the log form: a plain object puts keys such as "10" first, whatever the text says.
+ */
+export function parseJson(text: string, { keepKeyOrder = false } = {}): Parsed {
+  let value: JsonValue;
   try {
-    return { ok: true, value: parse(text) as JsonValue };
+    value = parse(text, undefined, lastValueWins) as JsonValue;
   } catch (error) {
     // Very deep nesting ends in a RangeError from the recursive parser: still just bad JSON.
     return { ok: false, reason: `FormatException: ${errorText(error)}` };
+  }
+  if (keepKeyOrder) {
+    try {
+      recordKeyOrder(value, parseTree(text));
+    } catch {
+      // Too deep to walk: the log form falls back to the object's own order.
+    }
+  }
+  return { ok: true, value };
+}
+
+const keyOrders = new WeakMap<JsonObject, readonly string[]>();
+
+/** Walks the value beside the text's syntax tree, which keeps every key where it was written. */
+function recordKeyOrder(value: JsonValue, node: Node | undefined): void {
+  if (!node) return;
+  if (Array.isArray(value)) {
+    if (node.type === 'array') value.forEach((item, i) => recordKeyOrder(item, node.children?.[i]));
+    return;
+  }
+  if (!isJsonObject(value) || node.type !== 'object') return;
+  // A repeated key stays where it first stood and takes its last value, as in the object.
+  const lastNode = new Map<string, Node | undefined>();
+  for (const property of node.children ?? []) {
+    const [key, child] = property.children ?? [];
+    if (typeof key?.value === 'string') lastNode.set(key.value, child);
+  }
+  keyOrders.set(value, [...lastNode.keys()]);
+  for (const [key, child] of lastNode) {
+    if (Object.prototype.hasOwnProperty.call(value, key)) recordKeyOrder(value[key]!, child);
   }
 }
 
@@ -58,6 +97,15 @@ export function parseInt64(text: string): bigint | undefined {
   return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
 }
 
+/** The object's keys in the order of the text it came from, where that is known. */
+function orderedKeys(value: JsonObject): string[] {
+  const own = Object.keys(value);
+  const recorded = keyOrders.get(value);
+  if (!recorded) return own;
+  const known = recorded.filter((k) => Object.prototype.hasOwnProperty.call(value, k));
+  return known.length === own.length ? known : [...new Set([...known, ...own])];
+}
+
 /** The log form of a decoded value: {key: value, key: value}, strings bare, arrays [a, b]. */
 export function formatForLog(value: JsonValue): string {
   if (value === null) return 'null';
@@ -65,6 +113,6 @@ export function formatForLog(value: JsonValue): string {
   if (typeof value === 'boolean' || typeof value === 'number') return String(value);
   if (isLosslessNumber(value)) return value.value;
   if (Array.isArray(value)) return `[${value.map(formatForLog).join(', ')}]`;
-  const entries = Object.entries(value).map(([k, v]) => `${k}: ${formatForLog(v)}`);
+  const entries = orderedKeys(value).map((k) => `${k}: ${formatForLog(value[k]!)}`);
   return `{${entries.join(', ')}}`;
 }

@@ -1,14 +1,15 @@
 import { AccountLayout, type CardPlacement } from '../account/AccountLayout';
 import { MobileNumberField } from '../account/MobileNumberField';
 import { OtpBoxes } from '../account/OtpBoxes';
-import { useTwoStepLogin } from '../account/useTwoStepLogin';
+import { type TwoStepRequests, useTwoStepLogin } from '../account/useTwoStepLogin';
 import { mobileLogin, mobileVerify } from '../backend/endpoints';
 import { useAppNavigation } from '../navigation';
 
 const placement: CardPlacement = { cardTop: 0.38, cardHeight: 0.4, buttonTop: 0.73 };
 
-const requests = {
+const requests: TwoStepRequests = {
   requestOtp: mobileLogin,
+  requestOtpName: 'otpRequest',
   verify: (mobileNumber: string, otp: string) => mobileVerify(mobileNumber, otp, 'login'),
 };
 

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { rechargePageUrl } from '../backend/config';
 import { userHistory } from '../backend/endpoints';
 import { type Transaction, transactionsFromJson } from '../model/Transaction';
 import { useAppNavigation } from '../navigation';
+import { useMounted } from '../ui/useMounted';
 import { CircularItem, circularItemLength } from '../widgets/CircularItem';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 
@@ -12,10 +13,9 @@ import { DrawerScreen } from '../widgets/DrawerScreen';
 export function History() {
   const navigation = useAppNavigation();
   const [transactions, setTransactions] = useState<readonly Transaction[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     async function historyApi() {
       const data = await userHistory();
       if (!mounted.current || data === undefined) return;
@@ -26,10 +26,7 @@ export function History() {
       setTransactions(list);
     }
     void historyApi();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const { fontScale } = useWindowDimensions();
   const getItemLayout = useCallback(

@@ -22,7 +22,12 @@ import { textsIn } from '../testing/screenTexts';
 beforeEach(async () => {
   dropConsoleLines();
   await writeUserId(41n);
+  // A wallet that never answers would give up after the request time limit, long after the
+  // test: only the event loop is turned, so the limit never comes.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
+
+afterEach(() => jest.useRealTimers());
 
 /** The screen's texts once its wallet request has been answered (or never is). */
 async function shownAfter(reply: Parameters<typeof answering>[0] | 'never'): Promise<string[]> {

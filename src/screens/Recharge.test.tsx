@@ -18,10 +18,10 @@ afterEach(() => {
 
 const message = (text: string): ScriptedReply => ({ body: { message: text } });
 
-test('the balance shows "0" until the reply, then the text sent, and is never fetched again', async () => {
+test('the balance shows "0" until the reply, then the text sent, and again after a withdrawal', async () => {
   const wallet = deferred<ScriptedReply>();
   backend()
-    .on(paths.userWallet, wallet.promise)
+    .on(paths.userWallet, wallet.promise, { body: { wallet_balance: '₹1,000.50' } })
     .on(paths.withdrawRequest, message('Request received'));
   renderWalletStack('Recharge');
   expect(screen.getByText('Withdraw Money')).toBeOnTheScreen();
@@ -32,9 +32,12 @@ test('the balance shows "0" until the reply, then the text sent, and is never fe
 
   fireEvent.press(screen.getByText('SUBMIT'));
   expect(await screen.findByText('Request received')).toBeOnTheScreen();
-  await settle();
-  expect(screen.getByText('₹1,250.50')).toBeOnTheScreen();
-  expect(backend().fieldsOf(paths.userWallet)).toEqual([{ user_id: '41' }]);
+  expect(await screen.findByText('₹1,000.50')).toBeOnTheScreen();
+  expect(backend().requests.map((r) => r.path)).toEqual([
+    paths.userWallet,
+    paths.withdrawRequest,
+    paths.userWallet,
+  ]);
 });
 
 describe('the withdrawal sends the fields exactly as typed', () => {
@@ -52,7 +55,7 @@ describe('the withdrawal sends the fields exactly as typed', () => {
     if (upiId !== undefined) fireEvent.changeText(screen.getByLabelText('UPI ID'), upiId);
     fireEvent.press(screen.getByText('SUBMIT'));
     await screen.findByText('ok');
-    expect(backend().requests.at(-1)?.fields).toEqual([
+    expect(backend().requests.find((r) => r.path === paths.withdrawRequest)?.fields).toEqual([
       ['user_id', '41'],
       ['amount', amount ?? ''],
       ['upi_id', upiId ?? ''],
@@ -68,7 +71,7 @@ describe('the withdrawal sends the fields exactly as typed', () => {
     fireEvent.changeText(screen.getByLabelText('UPI ID'), 'रमेश@upi');
     fireEvent.press(screen.getByText('SUBMIT'));
     await screen.findByText('ok');
-    const sent = backend().requests.at(-1)!;
+    const sent = backend().requests.find((r) => r.path === paths.withdrawRequest)!;
     expect(sent.fields).toEqual([
       ['user_id', '41'],
       ['amount', '१००'],
@@ -112,7 +115,7 @@ test('three quick presses send three requests and show each reply in the order i
   expect(screen.queryByText(/first|second|third/)).toBeNull();
 });
 
-test('a refused withdrawal shows nothing and leaves the form as it was', async () => {
+test('a refused withdrawal says so and leaves the form and the balance as they were', async () => {
   backend()
     .on(paths.userWallet, { body: { wallet_balance: '900' } })
     .on(paths.withdrawRequest, {
@@ -123,9 +126,12 @@ test('a refused withdrawal shows nothing and leaves the form as it was', async (
   renderWalletStack('Recharge');
   fireEvent.changeText(screen.getByLabelText('Amount'), '50');
   fireEvent.press(screen.getByText('SUBMIT'));
-  await settle();
+  expect(
+    await screen.findByText('The withdrawal was not requested: Internal Server Error. Try again.'),
+  ).toBeOnTheScreen();
   expect(screen.queryByText('x')).toBeNull();
   expect(screen.getByLabelText('Amount').props.value).toBe('50');
+  expect(backend().fieldsOf(paths.userWallet)).toHaveLength(1);
   expect(consoleLines()).toContain('Internal Server Error');
   expect(screen.getByText('900')).toBeOnTheScreen();
 });

@@ -1,12 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { userWallet, withdrawRequest } from '../backend/endpoints';
+import { withdrawRequest } from '../backend/endpoints';
+import { failureText } from '../backend/failureText';
+import { useWallet } from '../games/useWallet';
 import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { TextField } from '../ui/TextField';
+import { useMounted } from '../ui/useMounted';
 import { AppBar } from '../ui/AppBar';
 import { AppBarAction } from '../ui/AppBarAction';
 
@@ -14,27 +17,18 @@ import { AppBarAction } from '../ui/AppBarAction';
 export function Recharge() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
-  const [walletBalance, setWalletBalance] = useState('0');
+  const { walletBalance, walletAPI } = useWallet();
   // The fields keep their own text; an edit is stored without redrawing the screen.
   const withdrawAmount = useRef('');
   const upiId = useRef('');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    async function walletAPI() {
-      const { walletBalance: balance } = await userWallet();
-      if (mounted.current && balance !== undefined) setWalletBalance(balance);
-    }
-    void walletAPI();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   async function withdrawApi() {
-    const message = await withdrawRequest(withdrawAmount.current, upiId.current);
-    if (mounted.current && message !== undefined) showSnackbar(message);
+    const outcome = await withdrawRequest(withdrawAmount.current, upiId.current);
+    if (!mounted.current) return;
+    // The service took the request, or may have: the balance must show what it did.
+    if (outcome.ok || outcome.failure.answered) void walletAPI();
+    showSnackbar(outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure));
   }
 
   return (

@@ -17,6 +17,7 @@ export function SignUp() {
   const [referralCode, setReferralCode] = useState('');
   const signUp = useTwoStepLogin({
     requestOtp: (mobileNumber) => userRegister(mobileNumber, referralCode),
+    requestOtpName: 'signUp',
     verify: (mobileNumber, otp) => mobileVerify(mobileNumber, otp, 'signup'),
   });
 

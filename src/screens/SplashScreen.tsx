@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { errorText, logFailure, logLine } from '../log';
 import { readUserId, readUserIdNow, type StoredId } from '../storage/userId';
+import { useMounted } from '../ui/useMounted';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { GameOne } from './GameOne';
 
@@ -11,10 +12,9 @@ export function SplashScreen() {
   // login screen and the first game's requests start at once. Phones wait for the store.
   const [atStart] = useState<StoredId | undefined>(readUserIdNow);
   const [userId, setUserId] = useState<bigint | null>(atStart?.ok ? atStart.id : null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const logRead = (id: bigint | null) =>
       logLine(`userid = ${id === null ? 'null' : id.toString()}`);
     const logRefused = (error: unknown) =>
@@ -32,10 +32,7 @@ export function SplashScreen() {
     if (atStart?.ok) logRead(atStart.id);
     else if (atStart) logRefused(atStart.error);
     else void getuserId();
-    return () => {
-      mounted.current = false;
-    };
-  }, [atStart]);
+  }, [atStart, mounted]);
 
   return userId === null ? <EnterMobileScreen /> : <GameOne />;
 }

@@ -1,5 +1,14 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/palette';
@@ -11,15 +20,22 @@ interface Props {
   message: string;
   /** Called once the message has had its time and faded out. */
   onHidden: () => void;
+  /** Where the bar stands, in place of the bottom of the screen. */
+  placement?: StyleProp<ViewStyle>;
 }
 
 /**
  * The Material snack bar: a dark bar above the bottom edge, fading in, holding one message for
  * its time. A long word (a UPI id) breaks inside the bar instead of running off the screen.
  */
-export function SnackBar({ message, onHidden }: Props) {
+export function SnackBar({ message, onHidden, placement }: Props) {
   const { bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
+  // The latest callback, so a redraw of the caller does not start the message's time again.
+  const hidden = useRef(onHidden);
+  useEffect(() => {
+    hidden.current = onHidden;
+  });
 
   useEffect(() => {
     const fade = (toValue: number, duration: number) =>
@@ -31,10 +47,10 @@ export function SnackBar({ message, onHidden }: Props) {
       });
     const showing = Animated.sequence([fade(1, 200), Animated.delay(SNACK_BAR_MS), fade(0, 100)]);
     showing.start(({ finished }) => {
-      if (finished) onHidden();
+      if (finished) hidden.current();
     });
     return () => showing.stop();
-  }, [opacity, onHidden]);
+  }, [opacity]);
 
   const scale = useMemo(
     () => opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }),
@@ -43,7 +59,11 @@ export function SnackBar({ message, onHidden }: Props) {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
+      style={[
+        styles.wrapper,
+        { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) },
+        placement,
+      ]}
     >
       <Animated.View
         accessibilityLiveRegion="polite"
