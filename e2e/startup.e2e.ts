@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 test('a first start shows the login screen and logs that no id is stored', async ({
@@ -14,4 +16,32 @@ test('a stored id goes straight to the first game', async ({ page, sim, consoleL
   await expect(page.getByText('1 to 9 Jackpot').first()).toBeVisible();
   await expect.poll(() => consoleLines).toContain(`userid = ${userId}`);
   await expect(page.getByText('Enter your Mobile Number')).toBeHidden();
+});
+
+test.describe('the page itself, before its script has run', () => {
+  // The app's script never arrives: what shows is the page's own first view.
+  const withoutScript = (page: Page) =>
+    page.route('**/_expo/static/js/**', (route) => route.abort());
+
+  test('a first start draws the login screen at once', async ({ page }) => {
+    await withoutScript(page);
+    await page.goto('/');
+    await expect(page.getByText('Enter your Mobile Number')).toBeVisible();
+    await expect(page.getByText('Do not have an account? Create now')).toBeVisible();
+  });
+
+  test('a returning player is never shown that login screen', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('userid', '57'));
+    await withoutScript(page);
+    await page.goto('/');
+    await expect(page.locator('#root')).toBeEmpty();
+  });
+
+  test('the app takes the first view’s place when it starts', async ({ page, consoleLines }) => {
+    await page.goto('/');
+    await expect.poll(() => consoleLines).toContain('userid = null');
+    await expect(page.getByText('Enter your Mobile Number')).toHaveCount(1);
+    await page.getByLabel('Mobile number').fill('12345');
+    await expect(page.getByLabel('Mobile number')).toHaveValue('12345');
+  });
 });

@@ -126,3 +126,24 @@ test('a long game type is cut with an ellipsis while the amount keeps its place'
   expect(headingBox.x + headingBox.width).toBeLessThanOrEqual(amountBox.x);
   expect(amountBox.x + amountBox.width).toBeLessThanOrEqual(page.viewportSize()!.width);
 });
+
+test('a withdrawal message with a long UPI id breaks inside the snack bar', async ({
+  page,
+  sim,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await sim.newPlayer(page);
+  await openFromMenu(page, 'WithDraw Money');
+  const upiId = `${'longpayee'.repeat(12)}@okbank`;
+  await page.getByLabel('Amount').fill('10');
+  await page.getByLabel('UPI ID').fill(upiId);
+  await page.getByRole('button', { name: 'SUBMIT' }).filter({ visible: true }).click();
+  const message = page.getByText(new RegExp(`Withdrawal of 10\\.00 to ${upiId}`));
+  await expect(message).toBeVisible();
+  const box = (await message.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(await message.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  // Broken over lines, not cut: the whole id is still there to read.
+  expect(box.height).toBeGreaterThan(40);
+});

@@ -1,6 +1,7 @@
 // `npm run bench:history`: the history screen of the web build in headless Chromium with long
-// histories. Prints, per size, the time from the reply to the first cards, the cards mounted and
-// the heap used, then the same after scrolling to the end. It measures; it never fails on time.
+// histories. Prints, per size, the time from the reply to the first cards and from the list's
+// hand-over to them, the cards mounted and the heap used, then the same after scrolling to the
+// end, and one line per goal. It measures; it never fails on time.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +17,7 @@ const argSizes = process.argv
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const SIZES = argSizes.length > 0 ? argSizes : [1_000, 10_000, 100_000];
+const REPEATS = 3;
 
 const step = (text: string) => console.error(`  ${text}`);
 const API = '/wp-json/wp/v1';
@@ -195,7 +197,12 @@ interface Figures {
   heapAtEndMb: number;
 }
 
-async function measure(page: Page, baseUrl: string, records: number): Promise<Figures> {
+async function measure(
+  page: Page,
+  baseUrl: string,
+  records: number,
+  scroll: boolean,
+): Promise<Figures> {
   step(`${records} records: opening the history`);
   await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -217,10 +224,20 @@ async function measure(page: Page, baseUrl: string, records: number): Promise<Fi
   const cards = await mountedCards(page);
   step(`first cards after ${replyToFirstCardMs.toFixed(1)} ms; reading the heap`);
   const heapMb = await heapUsedMb(page);
-  step('scrolling to the end');
-  const last = `${GAMES[(records - 1) % GAMES.length]} | #${records - 1}`;
-  const scrollToEndMs = await scrollToEnd(page, last);
-  await page.waitForTimeout(300);
+  let scrollToEndMs = NaN;
+  let cardsAtEnd = NaN;
+  let heapAtEndMb = NaN;
+  if (scroll) {
+    step('scrolling to the end');
+    const last = `${GAMES[(records - 1) % GAMES.length]} | #${records - 1}`;
+    scrollToEndMs = await scrollToEnd(page, last);
+    // Lets the list finish the batch it started for the last screen.
+    await page.evaluate(
+      () => new Promise((done) => requestIdleCallback(() => done(undefined), { timeout: 5000 })),
+    );
+    cardsAtEnd = await mountedCards(page);
+    heapAtEndMb = await heapUsedMb(page);
+  }
   return {
     records,
     replyToFirstCardMs,
@@ -230,13 +247,45 @@ async function measure(page: Page, baseUrl: string, records: number): Promise<Fi
     cards,
     heapMb,
     scrollToEndMs,
-    cardsAtEnd: await mountedCards(page),
-    heapAtEndMb: await heapUsedMb(page),
+    cardsAtEnd,
+    heapAtEndMb,
   };
 }
 
+const median = (values: number[]) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const mid = sorted.length / 2;
+  return Number.isInteger(mid) ? (sorted[mid - 1]! + sorted[mid]!) / 2 : sorted[Math.floor(mid)]!;
+};
+
+/** The median of each figure over several openings of the same history. */
+function medianFigures(runs: Figures[]): Figures {
+  const of = (pick: (f: Figures) => number) => median(runs.map(pick));
+  return {
+    records: runs[0]!.records,
+    replyToFirstCardMs: of((f) => f.replyToFirstCardMs),
+    handoverToFirstCardMs: of((f) => f.handoverToFirstCardMs),
+    handoverToFirstCardFrames: of((f) => f.handoverToFirstCardFrames),
+    handoverToDomMs: of((f) => f.handoverToDomMs),
+    cards: of((f) => f.cards),
+    heapMb: of((f) => f.heapMb),
+    scrollToEndMs: of((f) => f.scrollToEndMs),
+    cardsAtEnd: of((f) => f.cardsAtEnd),
+    heapAtEndMb: of((f) => f.heapAtEndMb),
+  };
+}
+
+const GOALS = {
+  /** Reading a long reply may cost more, but not without bound. */
+  replyToFirstCards: 3,
+  /** The list builds one screen of cards, however long the history. */
+  handoverToFirstCards: 1.5,
+  cardsMounted: 1.5,
+};
+
 function printTable(rows: Figures[]) {
-  const fixed = (n: number, digits = 1) => n.toFixed(digits);
+  const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
   console.table(
     rows.map((r) => ({
       records: r.records,
@@ -251,17 +300,27 @@ function printTable(rows: Figures[]) {
       'heap at end (MiB)': fixed(r.heapAtEndMb),
     })),
   );
-  const spread = (pick: (r: Figures) => number) => {
-    const values = rows.map(pick);
-    return Math.max(...values) / Math.max(Math.min(...values), 1e-9);
+  const first = rows[0]!;
+  const last = rows.at(-1)!;
+  const goalLine = (name: string, pick: (r: Figures) => number, unit: string, goal: number) => {
+    const ratio = pick(last) / Math.max(pick(first), 1e-9);
+    const met = ratio <= goal ? 'met    ' : 'NOT met';
+    console.log(
+      `${met}  ${name}: ${fixed(pick(first))}${unit} at ${first.records} records, ` +
+        `${fixed(pick(last))}${unit} at ${last.records}: ${ratio.toFixed(2)}× ` +
+        `(goal ≤ ${goal}× the ${first.records}-record figure)`,
+    );
   };
-  console.log(
-    `Largest over smallest, ${rows[0]!.records} to ${rows.at(-1)!.records} records: ` +
-      `reply to first cards ${spread((r) => r.replyToFirstCardMs).toFixed(2)}×, ` +
-      `handover to first cards ${spread((r) => r.handoverToFirstCardMs).toFixed(2)}×, ` +
-      `cards mounted ${spread((r) => r.cards).toFixed(2)}×, ` +
-      `cards mounted at the end ${spread((r) => r.cardsAtEnd).toFixed(2)}× (goal: within 1.5×)`,
+  console.log(`\nGoals (median of ${REPEATS} openings per size):`);
+  goalLine('reply → first cards', (r) => r.replyToFirstCardMs, ' ms', GOALS.replyToFirstCards);
+  goalLine(
+    'hand-over → first cards',
+    (r) => r.handoverToFirstCardMs,
+    ' ms',
+    GOALS.handoverToFirstCards,
   );
+  goalLine('cards mounted at first', (r) => r.cards, '', GOALS.cardsMounted);
+  goalLine('cards mounted at the end', (r) => r.cardsAtEnd, '', GOALS.cardsMounted);
 }
 
 async function main() {
@@ -273,16 +332,21 @@ async function main() {
   try {
     for (const records of SIZES) {
       history.body = historyBody(records);
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      // tsx names functions with a helper that the page lacks; evaluated code needs it too.
-      await context.addInitScript('window.__name = (f) => f;');
-      await context.addInitScript(instrumentPage);
-      const page = await context.newPage();
-      rows.push(await measure(page, server.url, records));
+      const runs: Figures[] = [];
+      for (let i = 0; i < REPEATS; i++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        // tsx names functions with a helper that the page lacks; evaluated code needs it too.
+        await context.addInitScript('window.__name = (f) => f;');
+        await context.addInitScript(instrumentPage);
+        const page = await context.newPage();
+        // Scrolling to the end once is enough: it is not the figure that varies.
+        runs.push(await measure(page, server.url, records, i === 0));
+        await context.close();
+      }
+      rows.push(medianFigures(runs));
       console.log(
         `${records} records measured (${(history.body.length / 2 ** 20).toFixed(1)} MiB reply)`,
       );
-      await context.close();
     }
   } finally {
     await browser.close();

@@ -72,15 +72,21 @@ export function webBuildIsFresh(): boolean {
 
 /**
  * Runs `expo export` for the given platforms, then `finish` on its output; throws when either
- * fails. Only then is the export marked fresh.
+ * fails. Only then is the export marked fresh. Another project (the benchmark's blank app) can
+ * be given, to be built with the same settings.
  */
-export function expoExport(platforms: string[], outputDir: string, finish?: () => void): void {
+export function expoExport(
+  platforms: string[],
+  outputDir: string,
+  finish?: () => void,
+  project = root,
+): void {
   // Taken first: an input changed while the export runs makes the next check rebuild.
-  const digest = inputsDigest(platforms);
+  const digest = project === root ? inputsDigest(platforms) : undefined;
   const args = ['expo', 'export', '--output-dir', outputDir];
   for (const platform of platforms) args.push('--platform', platform);
   const result = spawnSync('npx', args, {
-    cwd: root,
+    cwd: project,
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -88,14 +94,14 @@ export function expoExport(platforms: string[], outputDir: string, finish?: () =
       EXPO_NO_TELEMETRY: '1',
       // The web build takes the page's own origin as the service address.
       EXPO_PUBLIC_BACKEND_BASE_URL: '',
-      // Drops the unused parts of react-native-paper and the rest: a quarter of the bundle.
+      // Drops the unused parts of the libraries: a quarter of the bundle.
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
     },
   });
   if (result.status !== 0) throw new Error(`expo export ${platforms.join(', ')} failed`);
   finish?.();
-  writeFileSync(join(outputDir, STAMP), digest);
+  if (digest) writeFileSync(join(outputDir, STAMP), digest);
 }
 
 /** Exports the platforms into outputDir unless its export is fresh. */

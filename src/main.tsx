@@ -1,7 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendBase } from './backend/config';
@@ -18,7 +17,6 @@ import { Recharge } from './screens/Recharge';
 import { SignUp } from './screens/SignUp';
 import { SplashScreen } from './screens/SplashScreen';
 import { SnackbarQueue } from './ui/SnackbarQueue';
-import { theme } from './theme/paperTheme';
 
 const APP_TITLE = 'Quorvel';
 
@@ -54,25 +52,23 @@ const screenOptions = {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <SnackbarQueue>
-          <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
-              <Stack.Screen name="SignUp" component={SignUp} />
-              <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-              <Stack.Screen name="GameOne" component={GameOne} />
-              <Stack.Screen name="GameTwo" component={GameTwo} />
-              <Stack.Screen name="GameThree" component={GameThree} />
-              <Stack.Screen name="GameFour" component={GameFour} />
-              <Stack.Screen name="Recharge" component={Recharge} />
-              <Stack.Screen name="History" component={History} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <StatusBar style="light" />
-        </SnackbarQueue>
-      </PaperProvider>
+      <SnackbarQueue>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
+            <Stack.Screen name="SignUp" component={SignUp} />
+            <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+            <Stack.Screen name="GameOne" component={GameOne} />
+            <Stack.Screen name="GameTwo" component={GameTwo} />
+            <Stack.Screen name="GameThree" component={GameThree} />
+            <Stack.Screen name="GameFour" component={GameFour} />
+            <Stack.Screen name="Recharge" component={Recharge} />
+            <Stack.Screen name="History" component={History} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <StatusBar style="light" />
+      </SnackbarQueue>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,14 @@
 // The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
 // Screens call these and never build a request themselves.
 import { readUserId } from '../storage/userId';
-import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
+import {
+  asInt64,
+  formatForLog,
+  isJsonObject,
+  JsonObject,
+  JsonValue,
+  parsePlainJson,
+} from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
 import { type Failure, postForm, postForObject } from './request';
@@ -204,11 +211,16 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
   ]);
 }
 
-/** The history records as sent; turning them into transactions is the model's job. */
+/**
+ * The history records as sent; turning them into transactions is the model's job. Every value
+ * of a record is a text, so the platform's faster reader does: a long history is megabytes.
+ */
 export async function userHistory(): Promise<JsonValue[] | undefined> {
   const userId = await userIdField(paths.userHistory);
   if (!userId) return undefined;
-  const result = await postForObject(paths.userHistory, [userId]);
+  const result = await postForObject(paths.userHistory, [userId], undefined, {
+    decode: parsePlainJson,
+  });
   if (!result.ok) return undefined;
   return new ReplyReader(paths.userHistory, result.body).array('data');
 }

@@ -1,5 +1,5 @@
 import { backendBase } from './config';
-import { isJsonObject, JsonObject, parseJson } from '../model/json';
+import { isJsonObject, JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { buildFormBody, FormField } from './multipart';
 import { fetchTransport, RedirectNotFollowed, ReplyTooLarge, Transport } from './transport';
@@ -165,12 +165,15 @@ export async function postForObject(
   path: string,
   fields: readonly FormField[],
   beforeDecode?: (text: string) => void,
-  { keepKeyOrder = false } = {},
+  {
+    keepKeyOrder = false,
+    decode,
+  }: { keepKeyOrder?: boolean; decode?: (text: string) => Parsed } = {},
 ): Promise<ObjectResult> {
   const result = await postForm(path, fields);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
-  const parsed = parseJson(result.text, { keepKeyOrder });
+  const parsed = decode ? decode(result.text) : parseJson(result.text, { keepKeyOrder });
   if (!parsed.ok) {
     logFailure(`Reply from ${path}: ${parsed.reason}`);
     return { ok: false, kind: 'json', answered: true };

@@ -1,6 +1,7 @@
-import { useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+
+import { ContainedButton } from '../ui/ContainedButton';
+import { TextField } from '../ui/TextField';
 
 interface Props {
   heading: string;
@@ -12,25 +13,19 @@ interface Props {
 
 /** The bid sheet's content: the choice, the amount field (empty at each opening) and "SUBMIT". */
 export function BidSheet({ heading, headingId, onAmountChange, onSubmit }: Props) {
-  const [text, setText] = useState('');
-
   return (
     <>
       <Text nativeID={headingId} accessibilityRole="header" style={styles.heading}>
         {heading}
       </Text>
-      <TextInput
-        value={text}
-        onChangeText={(typed) => {
-          setText(typed);
-          onAmountChange(typed);
-        }}
+      <TextField
+        variant="filled"
+        onChangeText={onAmountChange}
         placeholder="Enter amount"
         accessibilityLabel="Enter amount"
         style={styles.field}
       />
-      <Button
-        mode="contained"
+      <ContainedButton
         onPress={() => {
           Keyboard.dismiss();
           onSubmit();
@@ -39,7 +34,7 @@ export function BidSheet({ heading, headingId, onAmountChange, onSubmit }: Props
         contentStyle={styles.buttonContent}
       >
         SUBMIT
-      </Button>
+      </ContainedButton>
     </>
   );
 }

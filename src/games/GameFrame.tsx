@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { openRechargePage } from '../platform/links';
 import { AppBarAction } from '../ui/AppBarAction';
 import { BottomSheet } from '../ui/BottomSheet';
+import { ContainedButton } from '../ui/ContainedButton';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 import type { Game } from './useGame';
 
@@ -44,15 +44,14 @@ export function GameFrame<Result, Choice extends string>({
         {panel}
         <Text style={styles.prompt}>{rules.prompt}</Text>
         {children}
-        <Button
-          mode="contained"
+        <ContainedButton
           onPress={() => game.openBidSheet()}
           style={styles.submit}
           contentStyle={styles.submitContent}
           labelStyle={styles.submitLabel}
         >
           SUBMIT
-        </Button>
+        </ContainedButton>
         <Text style={styles.wallet}>{`Wallet Balance : ${game.walletBalance}`}</Text>
       </ScrollView>
       <BottomSheet

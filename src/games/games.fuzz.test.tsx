@@ -52,7 +52,7 @@ const shown = () =>
     typeof label === 'string' && label.startsWith(BAR) ? label : undefined,
   );
 
-/** Whether a snack bar is up: Paper's announces itself politely. */
+/** Whether a snack bar is up: it announces itself politely. */
 function snackBarUp(node: Tree = renderedTree()): boolean {
   if (node === null || typeof node === 'string') return false;
   if (Array.isArray(node)) return node.some((n) => snackBarUp(n));

@@ -3,13 +3,17 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { errorText } from '../log';
 
-/** A decoded JSON value. Numbers keep their source text, so no integer loses precision. */
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+/**
+ * A decoded JSON value. The app's reader keeps each number as its source text, so no integer
+ * loses precision; the platform's reader, for replies that read no number, gives plain numbers.
+ */
+export type JsonValue =
+  null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: string };
+export type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: string };
 
 // A repeated key is valid JSON: the last value counts, as with every other JSON reader.
 const lastValueWins = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
@@ -58,6 +62,18 @@ function recordKeyOrder(value: JsonValue, node: Node | undefined): void {
   }
 }
 
+/**
+ * The platform's own JSON.parse, several times faster than the lossless reader on a long reply:
+ * for replies whose every value the app reads is a text.
+ */
+export function parsePlainJson(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) as JsonValue };
+  } catch (error) {
+    return { ok: false, reason: `FormatException: ${errorText(error)}` };
+  }
+}
+
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
@@ -94,7 +110,7 @@ function orderedKeys(value: JsonObject): string[] {
 export function formatForLog(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
   if (isLosslessNumber(value)) return value.value;
   if (Array.isArray(value)) return `[${value.map(formatForLog).join(', ')}]`;
   const entries = orderedKeys(value).map((k) => `${k}: ${formatForLog(value[k]!)}`);

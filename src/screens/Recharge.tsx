@@ -1,15 +1,15 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withdrawRequest } from '../backend/endpoints';
 import { failureText } from '../backend/failureText';
 import { useWallet } from '../games/useWallet';
 import { useAppNavigation } from '../navigation';
+import { ContainedButton } from '../ui/ContainedButton';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { TextField } from '../ui/TextField';
 import { useMounted } from '../ui/useMounted';
-import { palette } from '../theme/palette';
 import { AppBar } from '../ui/AppBar';
 import { AppBarAction } from '../ui/AppBarAction';
 
@@ -47,30 +47,29 @@ export function Recharge() {
         </Text>
         <Text style={styles.balance}>{walletBalance}</Text>
         <Text style={styles.label}>Amount</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
+          variant="outlined"
           accessibilityLabel="Amount"
           keyboardType="numeric"
           onChangeText={(text) => (withdrawAmount.current = text)}
-          {...fieldLook}
+          style={styles.field}
         />
         <Text style={styles.label}>UPI ID</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
+          variant="outlined"
           accessibilityLabel="UPI ID"
           autoCapitalize="none"
           autoCorrect={false}
           onChangeText={(text) => (upiId.current = text)}
-          {...fieldLook}
+          style={styles.field}
         />
-        <Button
-          mode="contained"
+        <ContainedButton
           style={styles.submit}
           contentStyle={styles.submitContent}
           onPress={() => void withdrawApi()}
         >
           SUBMIT
-        </Button>
+        </ContainedButton>
       </ScrollView>
     </SafeAreaView>
   );
@@ -84,13 +83,6 @@ const styles = StyleSheet.create({
   label: { alignSelf: 'stretch', marginTop: 16, marginBottom: 4, fontSize: 16 },
   field: { alignSelf: 'stretch', textAlign: 'center' },
   submit: { alignSelf: 'stretch', marginTop: 32 },
-  // A touch target of 48, above Paper's 40.
+  // A touch target of 48.
   submitContent: { minHeight: 48 },
 });
-
-const fieldLook = {
-  style: styles.field,
-  outlineColor: palette.grey,
-  outlineStyle: { borderWidth: 1, borderRadius: 8 },
-  dense: true,
-} as const;

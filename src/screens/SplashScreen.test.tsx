@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
+import * as syncStore from '../storage/syncStore';
 import { consoleLines } from '../testing/consoleLines';
 import { SplashScreen } from './SplashScreen';
 
@@ -12,6 +13,16 @@ jest.mock('./EnterMobileScreen', () => {
 jest.mock('./GameOne', () => {
   const { Text } = require('react-native');
   return { GameOne: () => <Text>first game</Text> };
+});
+
+// What the store gives without waiting: nothing on phones (as here by default), the entry on the
+// web. Spied on, not mocked: the test set-up has loaded the store module already.
+function storedNow(text: string | null) {
+  jest.spyOn(syncStore, 'readStoredTextNow').mockReturnValue({ text });
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 async function start(stored: string | null) {
@@ -45,4 +56,30 @@ test('a stored value that is not an integer is logged and the login screen stays
   expect(screen.getByText('login screen')).toBeOnTheScreen();
   expect(consoleLines()).toHaveLength(1);
   expect(consoleLines()[0]).toMatch(/^Could not read the stored user id/);
+});
+
+describe('on the web, where the id is read before the first frame', () => {
+  test.each([
+    ['57', 'first game', ['userid = 57']],
+    ['-12', 'first game', ['userid = -12']],
+    [null, 'login screen', ['userid = null']],
+  ])('a stored %p: the first frame is the %s', async (text, shown, lines) => {
+    storedNow(text);
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    getItem.mockClear();
+    render(<SplashScreen />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    const other = shown === 'first game' ? 'login screen' : 'first game';
+    expect(screen.queryByText(other)).toBeNull();
+    expect(consoleLines()).toEqual(lines);
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  test('a stored value that is not an integer keeps the login screen and is logged', () => {
+    storedNow('not-a-number');
+    render(<SplashScreen />);
+    expect(screen.getByText('login screen')).toBeOnTheScreen();
+    expect(consoleLines()).toHaveLength(1);
+    expect(consoleLines()[0]).toMatch(/^Could not read the stored user id/);
+  });
 });

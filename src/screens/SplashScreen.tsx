@@ -1,29 +1,38 @@
 import { useEffect, useState } from 'react';
 
 import { errorText, logFailure, logLine } from '../log';
-import { readUserId } from '../storage/userId';
+import { readUserId, readUserIdNow, type StoredId } from '../storage/userId';
 import { useMounted } from '../ui/useMounted';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { GameOne } from './GameOne';
 
 /** The stack's root: the login screen until a stored id is found, then the first game. */
 export function SplashScreen() {
-  const [userId, setUserId] = useState<bigint | null>(null);
+  // On the web the id is at hand before the first frame, so a returning player never sees the
+  // login screen and the first game's requests start at once. Phones wait for the store.
+  const [atStart] = useState<StoredId | undefined>(readUserIdNow);
+  const [userId, setUserId] = useState<bigint | null>(atStart?.ok ? atStart.id : null);
   const mounted = useMounted();
 
   useEffect(() => {
+    const logRead = (id: bigint | null) =>
+      logLine(`userid = ${id === null ? 'null' : id.toString()}`);
+    const logRefused = (error: unknown) =>
+      logFailure(`Could not read the stored user id: ${errorText(error)}`);
     async function getuserId() {
       try {
         const id = await readUserId();
         if (!mounted.current) return;
         setUserId(id);
-        logLine(`userid = ${id === null ? 'null' : id.toString()}`);
+        logRead(id);
       } catch (error) {
-        logFailure(`Could not read the stored user id: ${errorText(error)}`);
+        logRefused(error);
       }
     }
-    void getuserId();
-  }, [mounted]);
+    if (atStart?.ok) logRead(atStart.id);
+    else if (atStart) logRefused(atStart.error);
+    else void getuserId();
+  }, [atStart, mounted]);
 
   return userId === null ? <EnterMobileScreen /> : <GameOne />;
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readUserId, writeUserId } from './userId';
+import { readUserId, readUserIdNow, StoredIdError, writeUserId } from './userId';
 
 test('the store is loaded once; uses during the load share it', async () => {
   await AsyncStorage.setItem('userid', '42');
@@ -38,3 +38,62 @@ test.each(['abc', '1.5', '9223372036854775808', ' 5', '0x10'])(
     await expect(readUserId()).rejects.toThrow('not an integer');
   },
 );
+
+describe('the web, where the store can be read at once', () => {
+  // The web's own reader over a stand-in localStorage.
+  const webReader = jest.requireActual<typeof import('./syncStore')>('./syncStore.web');
+  let items: Map<string, string>;
+  let readNow: jest.SpyInstance;
+
+  beforeEach(() => {
+    items = new Map();
+    const localStorage = { getItem: (key: string) => items.get(key) ?? null };
+    Object.defineProperty(globalThis, 'localStorage', { value: localStorage, configurable: true });
+    readNow = jest
+      .spyOn(jest.requireActual<typeof import('./syncStore')>('./syncStore'), 'readStoredTextNow')
+      .mockImplementation(webReader.readStoredTextNow);
+  });
+
+  afterEach(() => {
+    readNow.mockRestore();
+    Reflect.deleteProperty(globalThis, 'localStorage');
+  });
+
+  test.each([
+    ['an id', '57', { ok: true, id: 57n }],
+    ['nothing', undefined, { ok: true, id: null }],
+    ['the lowest id', '-9223372036854775808', { ok: true, id: -9223372036854775808n }],
+  ])('%s stored is read without waiting', (_, text, expected) => {
+    if (text !== undefined) items.set('userid', text);
+    expect(readUserIdNow()).toEqual(expected);
+  });
+
+  test('a stored value that is not an integer is refused, as by the asynchronous read', () => {
+    items.set('userid', '1.5');
+    expect(readUserIdNow()).toEqual({ ok: false, error: expect.any(StoredIdError) });
+  });
+
+  test('the read at once is the run’s one load: later reads and writes share it', async () => {
+    items.set('userid', '42');
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    getItem.mockClear();
+    expect(readUserIdNow()).toEqual({ ok: true, id: 42n });
+    items.set('userid', '43'); // another tab's write is not this run's
+    await expect(readUserId()).resolves.toBe(42n);
+    await writeUserId(44n);
+    expect(readUserIdNow()).toEqual({ ok: true, id: 44n });
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  test('a page that may not use localStorage leaves the read to the asynchronous store', async () => {
+    Object.defineProperty(globalThis, 'localStorage', {
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      configurable: true,
+    });
+    expect(readUserIdNow()).toBeUndefined();
+    await AsyncStorage.setItem('userid', '9');
+    await expect(readUserId()).resolves.toBe(9n);
+  });
+});

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { parseInt64 } from '../model/json';
+import { readStoredTextNow } from './syncStore';
 
 // The one thing the app keeps: the player's id, as its decimal text, so that a 64-bit id is
 // carried exactly (a JS number would round ids beyond 2^53).
 const USER_ID_KEY = 'userid';
 
-class StoredIdError extends Error {}
+export class StoredIdError extends Error {}
 
 type Loaded = { text: string | null };
 
@@ -32,13 +33,36 @@ function load(): Promise<Loaded> {
   return loading;
 }
 
-/** The stored id, or null when none is stored. Rejects when the store fails or holds junk. */
-export async function readUserId(): Promise<bigint | null> {
-  const { text } = await load();
+function idOf({ text }: Loaded): bigint | null {
   if (text === null) return null;
   const id = parseInt64(text);
   if (id === undefined) throw new StoredIdError(`Stored userid "${text}" is not an integer`);
   return id;
+}
+
+/** The stored id, or null when none is stored. Rejects when the store fails or holds junk. */
+export async function readUserId(): Promise<bigint | null> {
+  return idOf(await load());
+}
+
+export type StoredId = { ok: true; id: bigint | null } | { ok: false; error: StoredIdError };
+
+/**
+ * The stored id at once, where the store can be read without waiting (the web): the start-up
+ * then draws the right screen from its first frame. Undefined elsewhere, or while the store is
+ * not loaded and cannot be read at once; the read then counts as the run's one load.
+ */
+export function readUserIdNow(): StoredId | undefined {
+  if (!loaded) {
+    const now = readStoredTextNow(USER_ID_KEY);
+    if (!now) return undefined;
+    loaded = now;
+  }
+  try {
+    return { ok: true, id: idOf(loaded) };
+  } catch (error) {
+    return { ok: false, error: error as StoredIdError };
+  }
 }
 
 /** Writes the id: the loaded copy at once, then persistent storage. */

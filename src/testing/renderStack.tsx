@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenName } from '../navigation';
@@ -18,7 +17,6 @@ import { History } from '../screens/History';
 import { Recharge } from '../screens/Recharge';
 import { SignUp } from '../screens/SignUp';
 import { SnackbarQueue } from '../ui/SnackbarQueue';
-import { theme } from '../theme/paperTheme';
 import { noteActivity } from './activity';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,21 +52,19 @@ export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
   const result = render(
     <Profiler id="stack" onRender={noteActivity}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme}>
-          <SnackbarQueue>
-            <NavigationContainer
-              ref={navigation}
-              initialState={{ routes: pages.map((name) => ({ name })) }}
-            >
-              {/* No animation, so a popped screen unmounts at once. */}
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                {components.map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackbarQueue>
-        </PaperProvider>
+        <SnackbarQueue>
+          <NavigationContainer
+            ref={navigation}
+            initialState={{ routes: pages.map((name) => ({ name })) }}
+          >
+            {/* No animation, so a popped screen unmounts at once. */}
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {components.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarQueue>
       </SafeAreaProvider>
     </Profiler>,
   );

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+
+import { SnackBar } from './SnackBar';
 
 interface Props {
   message: string;
@@ -11,13 +12,9 @@ interface Props {
  * stands just above the sheet, so that the sheet's field and buttons stay free.
  */
 export function SheetSnackbar({ message, onDismiss }: Props) {
-  return (
-    <Snackbar visible onDismiss={onDismiss} wrapperStyle={styles.aboveSheet}>
-      {message}
-    </Snackbar>
-  );
+  return <SnackBar message={message} onHidden={onDismiss} placement={styles.aboveSheet} />;
 }
 
 const styles = StyleSheet.create({
-  aboveSheet: { bottom: '100%', left: 0, right: 0, width: 'auto' },
+  aboveSheet: { bottom: '100%', left: 0, right: 0, width: 'auto', paddingBottom: 0 },
 });

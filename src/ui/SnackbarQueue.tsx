@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { SnackBar } from './SnackBar';
 
 type ShowSnackbar = (message: string) => void;
 
@@ -12,7 +12,7 @@ interface Queued {
 
 let nextId = 0;
 
-/** Paper's Snackbar shows one message; this queues them and shows each in turn. */
+/** One snack bar at a time: messages wait their turn and are shown in the order they came. */
 export function SnackbarQueue({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([]);
   const show = useCallback<ShowSnackbar>((message) => {
@@ -24,10 +24,8 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={show}>
       {children}
       {current && (
-        // A new key per message, or the second message would never hide.
-        <Snackbar key={current.id} visible onDismiss={dismiss}>
-          {current.message}
-        </Snackbar>
+        // A new key per message: each gets its own bar, fade and time.
+        <SnackBar key={current.id} message={current.message} onHidden={dismiss} />
       )}
     </SnackbarContext.Provider>
   );

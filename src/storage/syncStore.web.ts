@@ -1,0 +1,12 @@
+/**
+ * On the web AsyncStorage is the page's localStorage, the value kept as is under the key itself,
+ * so the entry can be read before the first frame. Undefined when the page may not use
+ * localStorage: the asynchronous read then meets and reports the same failure.
+ */
+export function readStoredTextNow(key: string): { text: string | null } | undefined {
+  try {
+    return { text: globalThis.localStorage.getItem(key) };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { palette } from '../theme/palette';
+
+type Props = Omit<TextInputProps, 'value' | 'defaultValue'> & {
+  /** Filled with an underline (the bid sheet), or outlined (the withdrawal form). */
+  variant: 'filled' | 'outlined';
+};
+
+/**
+ * A single-line Material text field: its text is its own, and its line turns the primary blue
+ * while it has the focus.
+ */
+export function TextField({ variant, onChangeText, onFocus, onBlur, style, ...props }: Props) {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const look = variant === 'filled' ? styles.filled : styles.outlined;
+  const focusLook = variant === 'filled' ? styles.filledFocused : styles.outlinedFocused;
+  return (
+    <TextInput
+      {...props}
+      value={text}
+      onChangeText={(typed) => {
+        setText(typed);
+        onChangeText?.(typed);
+      }}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      placeholderTextColor={PLACEHOLDER}
+      selectionColor={palette.blue}
+      underlineColorAndroid="transparent"
+      style={[styles.field, look, focused && focusLook, style]}
+    />
+  );
+}
+
+const PLACEHOLDER = 'rgba(0, 0, 0, 0.54)';
+
+const styles = StyleSheet.create({
+  field: { fontSize: 16, color: '#000000', paddingHorizontal: 12 },
+  filled: {
+    minHeight: 56,
+    backgroundColor: '#E7E7E7',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(0, 0, 0, 0.26)',
+    paddingTop: 4,
+  },
+  filledFocused: { borderBottomWidth: 2, borderBottomColor: palette.blue },
+  outlined: {
+    minHeight: 48,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.grey,
+    borderRadius: 8,
+  },
+  // One unit less padding for the wider line, so the text stays put.
+  outlinedFocused: { borderWidth: 2, borderColor: palette.blue, paddingHorizontal: 11 },
+});
