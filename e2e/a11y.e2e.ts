@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import { MENU_TITLES } from '../src/testing/menuTitles';
 import { expect, openFromMenu, type SimulatorClient, test, visible } from './fixtures';
 
 const API = '/wp-json/wp/v1';
@@ -286,16 +287,6 @@ test('a player bids with the keyboard alone', async ({ page, sim }) => {
   await expect(sheet).toBeHidden();
 });
 
-const MENU_ENTRIES = [
-  '1 to 9 Jackpot',
-  '99 Jackpot',
-  'Color King',
-  'Big Win',
-  'History',
-  'Recharge',
-  'WithDraw Money',
-];
-
 test('the drawer opens and closes with the keyboard, and holds the focus while open', async ({
   page,
   sim,
@@ -314,15 +305,15 @@ test('the drawer opens and closes with the keyboard, and holds the focus while o
   await page.keyboard.press('Tab');
   await expect(menu).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect.poll(focusedName).toBe(MENU_ENTRIES[0]);
+  await expect.poll(focusedName).toBe(MENU_TITLES[0]);
   // Tab goes round the entries; the page behind takes no focus.
   const stops: (string | null)[] = [];
-  for (let i = 0; i < MENU_ENTRIES.length + 2; i++) {
+  for (let i = 0; i < MENU_TITLES.length + 2; i++) {
     await page.keyboard.press('Tab');
     stops.push(await focusedName());
   }
-  expect(stops.filter((name) => name !== null && !MENU_ENTRIES.includes(name))).toEqual([]);
-  expect(stops).toContain(MENU_ENTRIES[0]);
+  expect(stops.filter((name) => name !== null && !MENU_TITLES.includes(name))).toEqual([]);
+  expect(stops).toContain(MENU_TITLES[0]);
 
   await page.keyboard.press('Escape');
   await expect(menu).toBeFocused();

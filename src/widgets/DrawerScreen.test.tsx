@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { paths } from '../backend/endpoints';
 import { installBackButton } from '../testing/backButton';
+import { MENU_TITLES } from '../testing/menuTitles';
 import { renderGameStack, settle } from '../testing/renderStack';
 import { installScriptedBackend } from '../testing/scriptedBackend';
 
@@ -13,15 +14,6 @@ jest.mock('../screens/Recharge', () => ({ Recharge: () => null }));
 const backend = installScriptedBackend();
 const pressBack = installBackButton();
 const all = { includeHiddenElements: true };
-const ENTRIES = [
-  '1 to 9 Jackpot',
-  '99 Jackpot',
-  'Color King',
-  'Big Win',
-  'History',
-  'Recharge',
-  'WithDraw Money',
-];
 
 beforeEach(() => {
   jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
@@ -50,14 +42,14 @@ test('closed, the menu is out of reach; open, it is all that can be reached', as
   renderGameStack('GameOne');
   await settle();
   expect(reachable()).toEqual(expect.arrayContaining(['Open menu', 'Recharge', 'Number 5']));
-  for (const title of ENTRIES.filter((t) => t !== 'Recharge')) {
+  for (const title of MENU_TITLES.filter((t) => t !== 'Recharge')) {
     expect(screen.queryByLabelText(title)).toBeNull();
   }
   // The entries are there all the same, only hidden.
   expect(screen.getByLabelText('WithDraw Money', all)).toBeTruthy();
 
   await openMenu();
-  expect(reachable()).toEqual(ENTRIES);
+  expect(reachable()).toEqual(MENU_TITLES);
   expect(screen.getByText('Quorvel')).toBeOnTheScreen();
   expect(screen.getByLabelText('Menu').props.accessibilityViewIsModal).toBe(true);
   expect(focused().at(-1)?.accessibilityLabel).toBe('1 to 9 Jackpot');
@@ -93,7 +85,7 @@ test('back on a screen pushed from an open menu pops it; the next back closes th
   pressBack();
   await settle();
   expect(app.pages()).toEqual(['GameOne']);
-  expect(reachable()).toEqual(ENTRIES);
+  expect(reachable()).toEqual(MENU_TITLES);
   // Showing again, the open menu takes the focus.
   expect(focused().at(-1)?.accessibilityLabel).toBe('1 to 9 Jackpot');
 

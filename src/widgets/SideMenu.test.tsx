@@ -6,6 +6,7 @@ import { paths } from '../backend/endpoints';
 import { renderGameStack, settle } from '../testing/renderStack';
 import type { ScreenName } from '../navigation';
 import { consoleLines } from '../testing/consoleLines';
+import { MENU_TITLES } from '../testing/menuTitles';
 import { installScriptedBackend } from '../testing/scriptedBackend';
 
 // Those screens are tested with their own code; here only their arrival counts.
@@ -44,15 +45,7 @@ const entry = (title: string) => screen.getAllByLabelText(title, all).at(-1)!;
 test('the menu shows the brand and its seven entries', async () => {
   await startWithMenuOpen();
   expect(screen.getByText('Quorvel', all)).toBeOnTheScreen();
-  const titles = [
-    '1 to 9 Jackpot',
-    '99 Jackpot',
-    'Color King',
-    'Big Win',
-    'History',
-    'Recharge',
-    'WithDraw Money',
-  ];
+  const titles = MENU_TITLES;
   const buttons = screen.getAllByRole('button', all).map((b) => b.props.accessibilityLabel);
   const first = buttons.indexOf(titles[0]);
   expect(buttons.slice(first, first + 7)).toEqual(titles);

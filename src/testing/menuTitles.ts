@@ -1,0 +1,10 @@
+/** The drawer's seven entries, top to bottom, as the player reads them. */
+export const MENU_TITLES = [
+  '1 to 9 Jackpot',
+  '99 Jackpot',
+  'Color King',
+  'Big Win',
+  'History',
+  'Recharge',
+  'WithDraw Money',
+];
