@@ -9,6 +9,23 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+function renderLayout(linkText: string, onLinkPress: () => void) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AccountLayout
+        title="Login"
+        placement={{ cardTop: 0.38, cardHeight: 0.4, buttonTop: 0.73 }}
+        otpStep={false}
+        linkText={linkText}
+        onLinkPress={onLinkPress}
+        onSubmit={() => {}}
+      >
+        <Text>inputs</Text>
+      </AccountLayout>
+    </SafeAreaProvider>,
+  );
+}
+
 test('an opening keyboard lifts the page by a third of its height', () => {
   const listeners: Record<string, (event: KeyboardEvent) => void> = {};
   jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
@@ -17,20 +34,7 @@ test('an opening keyboard lifts the page by a third of its height', () => {
   });
   const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
   scrollTo.mockClear();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AccountLayout
-        title="Login"
-        placement={{ cardTop: 0.38, cardHeight: 0.4, buttonTop: 0.73 }}
-        otpStep={false}
-        linkText="link"
-        onLinkPress={() => {}}
-        onSubmit={() => {}}
-      >
-        <Text>inputs</Text>
-      </AccountLayout>
-    </SafeAreaProvider>,
-  );
+  renderLayout('link', () => {});
   expect(scrollTo).not.toHaveBeenCalled();
   act(() => listeners.keyboardDidShow!({ endCoordinates: { height: 300 } } as KeyboardEvent));
   expect(scrollTo).toHaveBeenCalledWith({ y: 100, animated: true });
@@ -38,20 +42,7 @@ test('an opening keyboard lifts the page by a third of its height', () => {
 
 test('the link is a control of its own, with a target of at least 48 by 48', () => {
   const onLinkPress = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AccountLayout
-        title="Login"
-        placement={{ cardTop: 0.38, cardHeight: 0.4, buttonTop: 0.73 }}
-        otpStep={false}
-        linkText="Do not have an account? Create now"
-        onLinkPress={onLinkPress}
-        onSubmit={() => {}}
-      >
-        <Text>inputs</Text>
-      </AccountLayout>
-    </SafeAreaProvider>,
-  );
+  renderLayout('Do not have an account? Create now', onLinkPress);
   const link = screen.getByRole('link', { name: 'Do not have an account? Create now' });
   fireEvent.press(link);
   expect(onLinkPress).toHaveBeenCalledTimes(1);
