@@ -7,7 +7,15 @@ const prettier = require('eslint-config-prettier');
 
 // What each part of src/ may import besides itself (see "Layers" in the README). main.tsx puts
 // everything together; src/testing and the tests may import anything.
-const services = ['backend', 'storage', 'model', 'platform', 'navigation.ts', 'log.ts'];
+const services = [
+  'backend',
+  'storage',
+  'model',
+  'platform',
+  'lifecycle',
+  'navigation.ts',
+  'log.ts',
+];
 const layers = {
   screens: ['games', 'account', 'widgets', 'ui', 'theme', ...services],
   games: ['widgets', 'ui', 'theme', ...services],
@@ -19,6 +27,7 @@ const layers = {
   storage: ['model', 'log.ts'],
   model: ['log.ts'],
   platform: ['log.ts'],
+  lifecycle: [],
   'navigation.ts': [],
   'log.ts': [],
 };

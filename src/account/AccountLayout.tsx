@@ -1,17 +1,10 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constants, palette, shades } from '../theme/palette';
 import { cardShadow } from '../theme/cardShadow';
+import { Tappable } from '../ui/Tappable';
 import { SubmitButton } from './SubmitButton';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -37,6 +30,8 @@ interface Props {
   linkText: string;
   onLinkPress: () => void;
   onSubmit: () => void;
+  /** The submit button's request is under way. */
+  submitting?: boolean;
 }
 
 /**
@@ -51,6 +46,7 @@ export function AccountLayout({
   linkText,
   onLinkPress,
   onSubmit,
+  submitting = false,
 }: Props) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -95,13 +91,13 @@ export function AccountLayout({
           >
             <Text style={styles.prompt}>{otpStep ? OTP_PROMPT : NUMBER_PROMPT}</Text>
             {children}
-            <Pressable accessibilityRole={linkRole} onPress={onLinkPress} style={styles.linkTarget}>
+            <Tappable accessibilityRole={linkRole} onPress={onLinkPress} style={styles.linkTarget}>
               <Text style={styles.link}>{linkText}</Text>
-            </Pressable>
+            </Tappable>
           </ScrollView>
         </View>
         <View style={[styles.buttonRow, { top: placement.buttonTop * height }]}>
-          <SubmitButton onPress={onSubmit} />
+          <SubmitButton onPress={onSubmit} busy={submitting} />
         </View>
       </View>
     </ScrollView>

@@ -1,24 +1,37 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Constants, palette, shades } from '../theme/palette';
+import { busyState } from '../ui/busyState';
 import { Icon } from '../ui/Icon';
+import { Tappable } from '../ui/Tappable';
 
 const RING = 84;
 const DISC = 58;
 
+interface Props {
+  onPress: () => void;
+  /** Its request is under way: a progress ring in place of the arrow, presses ignored. */
+  busy?: boolean;
+}
+
 /** The round submit button of the account screens: a purple disc with an arrow in a light ring. */
-export function SubmitButton({ onPress }: { onPress: () => void }) {
+export function SubmitButton({ onPress, busy = false }: Props) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="Submit"
-      onPress={onPress}
+      {...busyState(busy)}
+      onPress={busy ? undefined : onPress}
       style={styles.ring}
     >
       <View style={styles.disc}>
-        <Icon name="arrow-forward" size={30} color={palette.white} />
+        {busy ? (
+          <ActivityIndicator color={palette.white} size="small" />
+        ) : (
+          <Icon name="arrow-forward" size={30} color={palette.white} />
+        )}
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -6,7 +6,8 @@ import { errorText, logFailure, logLine } from '../log';
 import { useAppNavigation } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { useSnackbar } from '../ui/SnackbarQueue';
-import { useMounted } from '../ui/useMounted';
+import { useMounted } from '../lifecycle/useMounted';
+import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
 import { OTP_LENGTH } from './OtpBoxes';
 
@@ -79,11 +80,12 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     if (mounted.current) navigation.push('GameOne');
   }
 
-  /** The submit button: every press runs from the start and sends its own request. */
-  async function press() {
+  // The submit button: a press runs from the start and sends its own request, but not while
+  // the last one is still under way.
+  const [press, busy] = useSingleFlight(async () => {
     logLine('I m clicked...!!');
     await (mobile_otp ? submitOtp() : submitNumber());
-  }
+  });
 
-  return { mobile_otp, mobileNumber, setMobileNumber, otp, setOtpDigit, numberDone, press };
+  return { mobile_otp, mobileNumber, setMobileNumber, otp, setOtpDigit, numberDone, press, busy };
 }

@@ -7,12 +7,15 @@ interface Props {
   heading: string;
   /** Names the sheet: the id its dialog is labelled by. */
   headingId: string;
+  amount: string;
   onAmountChange: (text: string) => void;
   onSubmit: () => void;
+  /** The bid is under way. */
+  busy: boolean;
 }
 
 /** The bid sheet's content: the choice, the amount field (empty at each opening) and "SUBMIT". */
-export function BidSheet({ heading, headingId, onAmountChange, onSubmit }: Props) {
+export function BidSheet({ heading, headingId, amount, onAmountChange, onSubmit, busy }: Props) {
   return (
     <>
       <Text nativeID={headingId} accessibilityRole="header" style={styles.heading}>
@@ -20,6 +23,7 @@ export function BidSheet({ heading, headingId, onAmountChange, onSubmit }: Props
       </Text>
       <TextField
         variant="filled"
+        value={amount}
         onChangeText={onAmountChange}
         placeholder="Enter amount"
         accessibilityLabel="Enter amount"
@@ -32,6 +36,7 @@ export function BidSheet({ heading, headingId, onAmountChange, onSubmit }: Props
         }}
         style={styles.button}
         contentStyle={styles.buttonContent}
+        busy={busy}
       >
         SUBMIT
       </ContainedButton>

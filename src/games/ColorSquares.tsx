@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Color } from '../backend/endpoints';
 import { palette } from '../theme/palette';
 import { chosenState } from '../ui/chosenState';
+import { Tappable } from '../ui/Tappable';
 
 const squares: { color: Color; fill: string }[] = [
   { color: 'Red', fill: palette.red },
@@ -21,8 +22,9 @@ export function ColorSquares({ chosen, onChoose }: Props) {
   return (
     <View style={styles.row}>
       {squares.map(({ color, fill }) => (
-        <Pressable
+        <Tappable
           key={color}
+          ink="light"
           onPress={() => onChoose(color)}
           accessibilityRole="button"
           accessibilityLabel={color}

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
 import { chosenState } from '../ui/chosenState';
+import { Tappable } from '../ui/Tappable';
 
 const rows = [
   ['1', '2', '3', '4', '5'],
@@ -22,8 +23,9 @@ export function NumberCircles({ selectedNum, onChoose }: Props) {
           {row.map((label) => {
             const chosen = label === selectedNum;
             return (
-              <Pressable
+              <Tappable
                 key={label}
+                ink="light"
                 onPress={() => onChoose(label)}
                 accessibilityRole="button"
                 accessibilityLabel={`Number ${label}`}
@@ -31,7 +33,7 @@ export function NumberCircles({ selectedNum, onChoose }: Props) {
                 style={[styles.circle, { backgroundColor: chosen ? palette.green : palette.blue }]}
               >
                 <Text style={styles.label}>{label}</Text>
-              </Pressable>
+              </Tappable>
             );
           })}
         </View>

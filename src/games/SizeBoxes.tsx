@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Size } from '../backend/endpoints';
 import { palette } from '../theme/palette';
 import { chosenState } from '../ui/chosenState';
+import { Tappable } from '../ui/Tappable';
 
 interface Props {
   /** The size chosen last; told to screen readers only, never drawn. */
@@ -14,7 +15,8 @@ interface Props {
 export function SizeBoxes({ chosen, onChoose }: Props) {
   return (
     <View style={styles.row}>
-      <Pressable
+      <Tappable
+        ink="light"
         onPress={() => onChoose('Big')}
         accessibilityRole="button"
         accessibilityLabel="Big"
@@ -22,8 +24,9 @@ export function SizeBoxes({ chosen, onChoose }: Props) {
         style={[styles.box, styles.big]}
       >
         <Text style={styles.label}>Big</Text>
-      </Pressable>
-      <Pressable
+      </Tappable>
+      <Tappable
+        ink="light"
         onPress={() => onChoose('Small')}
         accessibilityRole="button"
         accessibilityLabel="Small"
@@ -31,7 +34,7 @@ export function SizeBoxes({ chosen, onChoose }: Props) {
         style={[styles.box, styles.small]}
       >
         <Text style={styles.label}>Small</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -53,11 +53,11 @@ const shown = () =>
   );
 
 /** Whether a snack bar is up: it announces itself politely. */
-function snackBarUp(node: Tree = renderedTree()): boolean {
+function snackbarUp(node: Tree = renderedTree()): boolean {
   if (node === null || typeof node === 'string') return false;
-  if (Array.isArray(node)) return node.some((n) => snackBarUp(n));
+  if (Array.isArray(node)) return node.some((n) => snackbarUp(n));
   if (node.props?.accessibilityLiveRegion === 'polite') return true;
-  return (node.children ?? []).some((n) => snackBarUp(n));
+  return (node.children ?? []).some((n) => snackbarUp(n));
 }
 
 /** A transport answering each path from its own table; other paths never answer. */
@@ -233,7 +233,7 @@ describe.each(games)('$screen', (game) => {
             const sheet = within(screen.getByTestId('bottom-sheet'));
             fireEvent.changeText(sheet.getByLabelText('Enter amount'), '10');
             const open = shown();
-            expect(snackBarUp()).toBe(false);
+            expect(snackbarUp()).toBe(false);
 
             fireEvent.press(sheet.getByText('SUBMIT'));
             await settle();
@@ -241,12 +241,12 @@ describe.each(games)('$screen', (game) => {
             await act(async () => jest.advanceTimersByTime(1_000));
             const after = shown();
             const sheetOpen = screen.queryByTestId('bottom-sheet') !== null;
-            const snackBar = snackBarUp();
+            const snackbar = snackbarUp();
             const amountKept = sheetOpen && screen.queryByDisplayValue('10') !== null;
             app.unmount();
 
             // Whatever the reply, the player is told something.
-            expect(snackBar).toBe(true);
+            expect(snackbar).toBe(true);
             if (isNoise(bid)) return;
             const [message] = taken(bid.model, [['message', 'string']]);
             if (message === undefined) {
@@ -255,7 +255,7 @@ describe.each(games)('$screen', (game) => {
               expect(after.filter((text) => !said.test(text))).toEqual(open);
               expect(after.filter((text) => said.test(text))).toHaveLength(1);
             } else {
-              expect({ sheetOpen, snackBar }).toEqual({ sheetOpen: false, snackBar: true });
+              expect({ sheetOpen, snackbar }).toEqual({ sheetOpen: false, snackbar: true });
               // An empty message draws no text of its own.
               expect(after).toEqual(message === '' ? closed : [...closed, message as string]);
             }

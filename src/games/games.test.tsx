@@ -212,26 +212,23 @@ describe('the amount', () => {
   });
 });
 
-test('two quick bids send two requests and show both messages in reply order', async () => {
+test('a second tap on SUBMIT while the bid is under way sends nothing', async () => {
   const [gameOne] = games as [GameCase];
   const first = deferred<ScriptedReply>();
-  const second = deferred<ScriptedReply>();
   await open(gameOne);
-  // The snack bar hides after its default duration.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  backend().on(gameOne.bidPath, first.promise, second.promise);
+  backend().on(gameOne.bidPath, first.promise);
   openSheet(gameOne);
   typeAmount('10');
   submitBid();
   submitBid();
-  await waitFor(() => expect(bids(gameOne)).toHaveLength(2));
+  await settle();
+  expect(bids(gameOne)).toHaveLength(1);
+  expect(inSheet().getByRole('button', { name: 'SUBMIT' })).toBeBusy();
 
-  await act(async () => second.resolve({ body: { message: 'second bid' } }));
-  await act(async () => first.resolve({ body: { message: 'first bid' } }));
-  expect(screen.getByText('second bid')).toBeOnTheScreen();
-  expect(screen.queryByText('first bid')).toBeNull();
-  await act(async () => jest.advanceTimersByTime(10_000));
+  first.resolve({ body: { message: 'first bid' } });
+  await settle();
   expect(screen.getByText('first bid')).toBeOnTheScreen();
+  expect(bids(gameOne)).toHaveLength(1);
 });
 
 describe('the number games', () => {

@@ -4,7 +4,8 @@ import { rechargePageUrl } from '../backend/config';
 import { failureText } from '../backend/failureText';
 import { SheetSnackbar } from '../ui/SheetSnackbar';
 import { useSnackbar } from '../ui/SnackbarQueue';
-import { useMounted } from '../ui/useMounted';
+import { useMounted } from '../lifecycle/useMounted';
+import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { BidSheet } from './BidSheet';
 import type { GameRules } from './GameRules';
 import { useLastResult } from './useLastResult';
@@ -42,11 +43,11 @@ export function useGame<Result, Choice extends string>(
   const { walletBalance, walletAPI } = useWallet();
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChoice] = useState<Choice>();
+  // Nothing until the player types in the sheet's field, which is empty at each opening: an
+  // amount typed before must not be sent unseen.
   const [amount, setAmount] = useState<string>();
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetHeadingId = useId();
-  // The field is empty at each opening: an amount typed before it must not be sent unseen.
-  const amountTypedSinceOpening = useRef(false);
   const mounted = useMounted();
   // A failed bid is said on the sheet while it is open: the sheet covers the screen's snack bar.
   const [sheetMessage, setSheetMessage] = useState<{ id: number; text: string }>();
@@ -62,13 +63,13 @@ export function useGame<Result, Choice extends string>(
       showSnackbar(rules.missingChoice);
       return;
     }
-    amountTypedSinceOpening.current = false;
+    setAmount(undefined);
     setSheetMessage(undefined);
     setSheetOpen(true);
   }
 
   async function submitAPI() {
-    if (choice === undefined || amount === undefined || !amountTypedSinceOpening.current) return;
+    if (choice === undefined || amount === undefined) return;
     const outcome = await rules.bid(choice, amount);
     if (!mounted.current) return;
     // The service took the bid, or may have: the wallet figure must show what it did.
@@ -82,6 +83,7 @@ export function useGame<Result, Choice extends string>(
     setSheetOpen(false);
     showSnackbar(outcome.value);
   }
+  const [submit, submitting] = useSingleFlight(submitAPI);
 
   function buildBottomSheetContent() {
     return (
@@ -89,11 +91,10 @@ export function useGame<Result, Choice extends string>(
         <BidSheet
           heading={rules.heading + (choice ?? '')}
           headingId={sheetHeadingId}
-          onAmountChange={(text) => {
-            amountTypedSinceOpening.current = true;
-            setAmount(text);
-          }}
-          onSubmit={() => void submitAPI()}
+          amount={amount ?? ''}
+          onAmountChange={setAmount}
+          onSubmit={submit}
+          busy={submitting}
         />
         {sheetMessage && (
           <SheetSnackbar

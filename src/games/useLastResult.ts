@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useLatestReply } from '../ui/useLatestReply';
-import { useMounted } from '../ui/useMounted';
-import { useRequestWhenShown } from '../ui/useShown';
+import { useLatestReply } from '../lifecycle/useLatestReply';
+import { useMounted } from '../lifecycle/useMounted';
+import { useRequestWhenShown } from '../lifecycle/useRequestWhenShown';
 import type { GameRules } from './GameRules';
 import { msUntilResultCheck } from './nextResultCheck';
 

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { userWallet } from '../backend/endpoints';
-import { useLatestReply } from '../ui/useLatestReply';
-import { useRequestWhenShown } from '../ui/useShown';
+import { useLatestReply } from '../lifecycle/useLatestReply';
+import { useRequestWhenShown } from '../lifecycle/useRequestWhenShown';
 
 /**
  * The wallet figure of the game screens and the withdrawal form. It is asked for when the screen

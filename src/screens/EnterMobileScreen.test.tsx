@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderAccountStack, settle } from '../testing/renderStack';
 import { paths } from '../backend/endpoints';
 import { consoleLines } from '../testing/consoleLines';
-import { installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
 
 const backend = installScriptedBackend();
 
@@ -102,11 +102,20 @@ describe('the number step', () => {
     expect(numberField()).toHaveDisplayValue('9876543210');
   });
 
-  test('two presses send two requests', async () => {
+  test('a press while the request is under way sends nothing; one after the reply sends again', async () => {
     renderAccountStack();
-    backend().on(paths.mobileLogin, { body: 'OTP sent' });
+    const first = deferred<ScriptedReply>();
+    backend().on(paths.mobileLogin, first.promise, refused);
     fireEvent.changeText(numberField(), '9876543210');
     fireEvent.press(screen.getByLabelText('Submit'));
+    fireEvent.press(screen.getByLabelText('Submit'));
+    await settle();
+    expect(backend().fieldsOf(paths.mobileLogin)).toHaveLength(1);
+    expect(screen.getByLabelText('Submit')).toBeBusy();
+
+    first.resolve(refused);
+    await settle();
+    expect(screen.getByLabelText('Submit')).not.toBeBusy();
     fireEvent.press(screen.getByLabelText('Submit'));
     await settle();
     expect(backend().fieldsOf(paths.mobileLogin)).toHaveLength(2);

@@ -24,7 +24,8 @@ export function EnterMobileScreen() {
       otpStep={login.mobile_otp}
       linkText="Do not have an account? Create now"
       onLinkPress={() => navigation.push('SignUp')}
-      onSubmit={() => void login.press()}
+      onSubmit={login.press}
+      submitting={login.busy}
     >
       {login.mobile_otp ? (
         <OtpBoxes digits={login.otp} onChange={login.setOtpDigit} />

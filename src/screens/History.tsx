@@ -5,7 +5,7 @@ import { rechargePageUrl } from '../backend/config';
 import { userHistory } from '../backend/endpoints';
 import { type Transaction, transactionsFromJson } from '../model/Transaction';
 import { useAppNavigation } from '../navigation';
-import { useMounted } from '../ui/useMounted';
+import { useMounted } from '../lifecycle/useMounted';
 import { CircularItem, circularItemLength } from '../widgets/CircularItem';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 

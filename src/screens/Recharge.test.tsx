@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
 import { writeUserId } from '../storage/userId';
@@ -86,33 +86,23 @@ describe('the withdrawal sends the fields exactly as typed', () => {
   });
 });
 
-test('three quick presses send three requests and show each reply in the order it came', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const replies = [deferred<ScriptedReply>(), deferred<ScriptedReply>(), deferred<ScriptedReply>()];
+test('three quick presses send one withdrawal; the next press after its reply sends another', async () => {
+  const first = deferred<ScriptedReply>();
   backend()
     .on(paths.userWallet, { body: { wallet_balance: '900' } })
-    .on(paths.withdrawRequest, ...replies.map((r) => r.promise));
+    .on(paths.withdrawRequest, first.promise, message('second'));
   renderWalletStack('Recharge');
   for (let i = 0; i < 3; i++) fireEvent.press(screen.getByText('SUBMIT'));
   await settle();
-  expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(3);
+  expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeBusy();
 
-  // The service answers the second press first.
-  for (const [index, text] of [
-    [1, 'second'],
-    [2, 'third'],
-    [0, 'first'],
-  ] as const) {
-    replies[index]!.resolve(message(text));
-    await settle();
-  }
-  const shown: (string | null)[] = [];
-  for (let i = 0; i < 3; i++) {
-    shown.push(['first', 'second', 'third'].find((text) => screen.queryByText(text)) ?? null);
-    await act(() => jest.advanceTimersByTime(10_000));
-  }
-  expect(shown).toEqual(['second', 'third', 'first']);
-  expect(screen.queryByText(/first|second|third/)).toBeNull();
+  first.resolve(message('first'));
+  await settle();
+  expect(screen.getByText('first')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('SUBMIT'));
+  await settle();
+  expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(2);
 });
 
 test('a refused withdrawal says so and leaves the form and the balance as they were', async () => {

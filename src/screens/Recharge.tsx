@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,27 +9,28 @@ import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { TextField } from '../ui/TextField';
-import { useMounted } from '../ui/useMounted';
+import { useMounted } from '../lifecycle/useMounted';
+import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { AppBar } from '../ui/AppBar';
 import { AppBarAction } from '../ui/AppBarAction';
 
-/** The withdrawal form: the balance as the service reports it, and one request per press. */
+/** The withdrawal form: the balance as the service reports it, and one request at a time. */
 export function Recharge() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
   const { walletBalance, walletAPI } = useWallet();
-  // The fields keep their own text; an edit is stored without redrawing the screen.
-  const withdrawAmount = useRef('');
-  const upiId = useRef('');
+  const [withdrawAmount, setWithdrawAmount] = useState('');
+  const [upiId, setUpiId] = useState('');
   const mounted = useMounted();
 
   async function withdrawApi() {
-    const outcome = await withdrawRequest(withdrawAmount.current, upiId.current);
+    const outcome = await withdrawRequest(withdrawAmount, upiId);
     if (!mounted.current) return;
     // The service took the request, or may have: the balance must show what it did.
     if (outcome.ok || outcome.failure.answered) void walletAPI();
     showSnackbar(outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure));
   }
+  const [withdraw, withdrawing] = useSingleFlight(withdrawApi);
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
@@ -51,7 +52,8 @@ export function Recharge() {
           variant="outlined"
           accessibilityLabel="Amount"
           keyboardType="numeric"
-          onChangeText={(text) => (withdrawAmount.current = text)}
+          value={withdrawAmount}
+          onChangeText={setWithdrawAmount}
           style={styles.field}
         />
         <Text style={styles.label}>UPI ID</Text>
@@ -60,13 +62,15 @@ export function Recharge() {
           accessibilityLabel="UPI ID"
           autoCapitalize="none"
           autoCorrect={false}
-          onChangeText={(text) => (upiId.current = text)}
+          value={upiId}
+          onChangeText={setUpiId}
           style={styles.field}
         />
         <ContainedButton
           style={styles.submit}
           contentStyle={styles.submitContent}
-          onPress={() => void withdrawApi()}
+          onPress={withdraw}
+          busy={withdrawing}
         >
           SUBMIT
         </ContainedButton>

@@ -33,7 +33,8 @@ export function SignUp() {
       otpStep={signUp.mobile_otp}
       linkText="Already have an account? Log In"
       onLinkPress={() => navigation.push('EnterMobileScreen')}
-      onSubmit={() => void signUp.press()}
+      onSubmit={signUp.press}
+      submitting={signUp.busy}
     >
       {signUp.mobile_otp ? (
         <OtpBoxes digits={signUp.otp} onChange={signUp.setOtpDigit} />

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { errorText, logFailure, logLine } from '../log';
 import { readUserId, readUserIdNow, type StoredId } from '../storage/userId';
-import { useMounted } from '../ui/useMounted';
+import { useMounted } from '../lifecycle/useMounted';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { GameOne } from './GameOne';
 

@@ -1,9 +1,10 @@
 import type { Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appBarTarget } from '../theme/appBar';
 import { palette } from '../theme/palette';
 import { Icon, type IconName } from './Icon';
+import { Tappable } from './Tappable';
 
 interface Props {
   icon: IconName;
@@ -18,27 +19,21 @@ interface Props {
 /** A round icon button of the app bar, white on the blue. */
 export function AppBarAction({ icon, size = 24, label, expanded, onPress, ref }: Props) {
   return (
-    <Pressable
+    <Tappable
       ref={ref}
       onPress={onPress}
       role="button"
       accessibilityLabel={label}
       accessibilityState={expanded === undefined ? undefined : { expanded }}
-      android_ripple={ripple}
-      style={({ pressed }) => [
-        appBarTarget,
-        styles.centre,
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
+      ink="light"
+      borderless
+      style={[appBarTarget, styles.centre]}
     >
       <Icon name={icon} size={size} color={palette.white} />
-    </Pressable>
+    </Tappable>
   );
 }
 
-const ripple = { color: 'rgba(255, 255, 255, 0.32)', borderless: true, radius: 24 };
-
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
 });

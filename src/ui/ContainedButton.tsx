@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
-  Pressable,
+  ActivityIndicator,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -10,35 +11,59 @@ import {
 } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { Tappable, type TappableProps } from './Tappable';
+import { busyState } from './busyState';
 
-interface Props {
-  onPress: () => void;
+type Props = Omit<TappableProps, 'style' | 'children' | 'ink'> & {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   /** The inside of the button, e.g. for a taller one. */
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
-}
+  /** A request it started is under way: a progress ring in place of the label, presses ignored. */
+  busy?: boolean;
+};
 
 /** The Material filled button in the primary blue: a raised, rounded bar with a capital label. */
-export function ContainedButton({ onPress, children, style, contentStyle, labelStyle }: Props) {
+export function ContainedButton({
+  children,
+  style,
+  contentStyle,
+  labelStyle,
+  busy = false,
+  onPress,
+  accessibilityState,
+  ...props
+}: Props) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
-      onPress={onPress}
-      android_ripple={{ color: RIPPLE }}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      {...props}
+      {...busyState(busy, accessibilityState)}
+      onPress={busy ? undefined : onPress}
+      ink="light"
+      style={[styles.button, style]}
     >
       <View style={[styles.content, contentStyle]}>
-        <Text style={[styles.label, labelStyle]} numberOfLines={1}>
+        {/* The label keeps its place while the ring shows, so the button keeps its size. */}
+        <Text style={[styles.label, busy && styles.hidden, labelStyle]} numberOfLines={1}>
           {children}
         </Text>
+        {busy && (
+          <ActivityIndicator
+            color={palette.white}
+            size="small"
+            style={styles.progress}
+            // The button itself says it is busy; the ring is not read out on its own.
+            {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          />
+        )}
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
-
-const RIPPLE = 'rgba(255, 255, 255, 0.32)';
 
 const styles = StyleSheet.create({
   button: {
@@ -47,10 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue,
     elevation: 2,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
-    overflow: 'hidden',
   },
-  // Material's darker blue of the same swatch.
-  pressed: { backgroundColor: '#1976D2' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: {
     color: palette.white,
@@ -62,4 +84,6 @@ const styles = StyleSheet.create({
     marginVertical: 9,
     marginHorizontal: 16,
   },
+  hidden: { opacity: 0 },
+  progress: { position: 'absolute' },
 });

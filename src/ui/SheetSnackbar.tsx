@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { SnackBar } from './SnackBar';
+import { Snackbar } from './Snackbar';
 
 interface Props {
   message: string;
@@ -12,7 +12,7 @@ interface Props {
  * stands just above the sheet, so that the sheet's field and buttons stay free.
  */
 export function SheetSnackbar({ message, onDismiss }: Props) {
-  return <SnackBar message={message} onHidden={onDismiss} placement={styles.aboveSheet} />;
+  return <Snackbar message={message} onHidden={onDismiss} placement={styles.aboveSheet} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-import { SnackBar } from './SnackBar';
+import { Snackbar } from './Snackbar';
 
 type ShowSnackbar = (message: string) => void;
 
@@ -25,7 +25,7 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
       {children}
       {current && (
         // A new key per message: each gets its own bar, fade and time.
-        <SnackBar key={current.id} message={current.message} onHidden={dismiss} />
+        <Snackbar key={current.id} message={current.message} onHidden={dismiss} />
       )}
     </SnackbarContext.Provider>
   );

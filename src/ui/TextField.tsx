@@ -4,27 +4,22 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { palette } from '../theme/palette';
 
 type Props = Omit<TextInputProps, 'value' | 'defaultValue'> & {
+  /** The text, held by the caller. */
+  value: string;
   /** Filled with an underline (the bid sheet), or outlined (the withdrawal form). */
   variant: 'filled' | 'outlined';
 };
 
 /**
- * A single-line Material text field: its text is its own, and its line turns the primary blue
- * while it has the focus.
+ * A single-line Material text field whose line turns the primary blue while it has the focus.
  */
-export function TextField({ variant, onChangeText, onFocus, onBlur, style, ...props }: Props) {
-  const [text, setText] = useState('');
+export function TextField({ variant, onFocus, onBlur, style, ...props }: Props) {
   const [focused, setFocused] = useState(false);
   const look = variant === 'filled' ? styles.filled : styles.outlined;
   const focusLook = variant === 'filled' ? styles.filledFocused : styles.outlinedFocused;
   return (
     <TextInput
       {...props}
-      value={text}
-      onChangeText={(typed) => {
-        setText(typed);
-        onChangeText?.(typed);
-      }}
       onFocus={(event) => {
         setFocused(true);
         onFocus?.(event);

@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../ui/Icon';
+import { Tappable } from '../ui/Tappable';
 
 interface Props {
   title: string;
@@ -10,34 +11,26 @@ interface Props {
   ref?: Ref<View>;
 }
 
-// Material's drawer item: dark ink at 68 %, shaded on hover and press.
+// Material's drawer item: dark ink at 68 %.
 const INK = 'rgba(0, 0, 0, 0.68)';
-const PRESSED = 'rgba(0, 0, 0, 0.2)';
-const HOVERED = 'rgba(0, 0, 0, 0.1)';
 
 /** One row of the menu: its icon at the left, then its title. */
 export function MenuEntry({ title, icon, onPress, ref }: Props) {
   return (
-    <Pressable
+    <Tappable
       ref={ref}
       onPress={onPress}
       role="button"
       accessibilityLabel={title}
-      android_ripple={ripple}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.entry,
-        Platform.OS !== 'android' && pressed ? styles.pressed : hovered ? styles.hovered : null,
-      ]}
+      style={styles.entry}
     >
       <Icon name={icon} size={24} color={INK} />
       <Text style={styles.title} numberOfLines={1} selectable={false}>
         {title}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
-
-const ripple = { color: PRESSED };
 
 const styles = StyleSheet.create({
   entry: {
@@ -48,10 +41,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     flexDirection: 'row',
     alignItems: 'center',
-    overflow: 'hidden',
   },
-  pressed: { backgroundColor: PRESSED },
-  hovered: { backgroundColor: HOVERED },
   title: {
     flex: 1,
     marginLeft: 32,

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../theme/palette';
 
 /** How long a message stays once shown: Material's medium duration. */
-export const SNACK_BAR_MS = 7000;
+export const SNACKBAR_MS = 7000;
 
 interface Props {
   message: string;
@@ -28,7 +28,7 @@ interface Props {
  * The Material snack bar: a dark bar above the bottom edge, fading in, holding one message for
  * its time. A long word (a UPI id) breaks inside the bar instead of running off the screen.
  */
-export function SnackBar({ message, onHidden, placement }: Props) {
+export function Snackbar({ message, onHidden, placement }: Props) {
   const { bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   // The latest callback, so a redraw of the caller does not start the message's time again.
@@ -45,7 +45,7 @@ export function SnackBar({ message, onHidden, placement }: Props) {
         easing: Easing.out(Easing.ease),
         useNativeDriver: Platform.OS !== 'web',
       });
-    const showing = Animated.sequence([fade(1, 200), Animated.delay(SNACK_BAR_MS), fade(0, 100)]);
+    const showing = Animated.sequence([fade(1, 200), Animated.delay(SNACKBAR_MS), fade(0, 100)]);
     showing.start(({ finished }) => {
       if (finished) hidden.current();
     });
