@@ -2,13 +2,18 @@
 // bid or withdrawal that may have gone through says it could not be confirmed. The console
 // lines stay those of the request layer.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
 import { resetRequestLimits, setRequestLimits } from '../backend/request';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
-import { type Answer, installScriptedBackend } from '../testing/scriptedBackend';
+import {
+  type Answer,
+  deferred,
+  installScriptedBackend,
+  type ScriptedReply,
+} from '../testing/scriptedBackend';
 import {
   renderAccountStack,
   renderGameStack,
@@ -20,7 +25,8 @@ const backend = installScriptedBackend();
 
 afterEach(() => resetRequestLimits());
 
-const pressSubmit = () => fireEvent.press(screen.getByLabelText('Submit'));
+const submitButton = () => screen.getByLabelText('Submit');
+const pressSubmit = () => fireEvent.press(submitButton());
 
 const typeNumber = () => fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
 const sheet = () => within(screen.getByTestId('bottom-sheet'));
@@ -34,6 +40,7 @@ const presses = {
       typeNumber();
     },
     press: pressSubmit,
+    button: submitButton,
   },
   signUp: {
     path: paths.userRegister,
@@ -42,6 +49,7 @@ const presses = {
       typeNumber();
     },
     press: pressSubmit,
+    button: submitButton,
   },
   otpCheck: {
     path: paths.mobileVerify,
@@ -56,6 +64,7 @@ const presses = {
       }
     },
     press: pressSubmit,
+    button: submitButton,
   },
   bid: {
     path: paths.colorBid,
@@ -69,6 +78,7 @@ const presses = {
       fireEvent.changeText(sheet().getByLabelText('Enter amount'), '10');
     },
     press: () => fireEvent.press(sheet().getByText('SUBMIT')),
+    button: () => sheet().getByRole('button', { name: 'SUBMIT' }),
   },
   withdrawal: {
     path: paths.withdrawRequest,
@@ -78,6 +88,7 @@ const presses = {
       await settle();
     },
     press: () => fireEvent.press(screen.getByText('SUBMIT')),
+    button: () => screen.getByRole('button', { name: 'SUBMIT' }),
   },
 };
 
@@ -247,6 +258,29 @@ test.each([
     await settle();
     expect(app.pages()).toEqual([from, opens]);
     expect(screen.queryByRole('button', { name: offer })).toBeNull();
+  },
+);
+
+test.each(Object.keys(presses) as (keyof typeof presses)[])(
+  '%s: while the request is under way the button shows progress and a second press sends nothing',
+  async (request) => {
+    await writeUserId(57n);
+    const { path, open, press, button } = presses[request];
+    await open();
+    const reply = deferred<ScriptedReply>();
+    backend().on(path, reply.promise, { status: 500, reason: 'Internal Server Error' });
+    press();
+    press();
+    await settle();
+    expect(backend().fieldsOf(path)).toHaveLength(1);
+    expect(button()).toBeBusy();
+
+    await act(async () => reply.resolve({ status: 500, reason: 'Internal Server Error' }));
+    await settle();
+    expect(button()).not.toBeBusy();
+    press();
+    await settle();
+    expect(backend().fieldsOf(path)).toHaveLength(2);
   },
 );
 
