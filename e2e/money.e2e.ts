@@ -38,9 +38,12 @@ async function historyOf(page: Page, sim: SimulatorClient, player: SignedInPlaye
   return (reply.json as { data: { game_type: string; amount: string }[] }).data;
 }
 
-/** Chooses 5 on "1 to 9 Jackpot", opens the sheet and types the amount. */
+/**
+ * Chooses 9 on "1 to 9 Jackpot", opens the sheet and types the amount. The journeys that force a
+ * draw of this game make 5, 3 or 7 win, so a bid on 9 keeps its balance whatever runs beside it.
+ */
 async function fillBid(page: Page, amount: string) {
-  await visible(page.getByRole('button', { name: 'Number 5' })).click();
+  await visible(page.getByRole('button', { name: 'Number 9' })).click();
   await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
   await page.getByRole('dialog').getByLabel('Enter amount').fill(amount);
 }
@@ -98,7 +101,7 @@ test('a double click on a bid or a withdrawal sends one request', async ({
   const bids = await doubleClickHeld(holding, `${API}/game_bid`, () =>
     sheetSubmit(page).dblclick(),
   );
-  await expect(page.getByText(/^Bid of 10\.00 on 5 placed/)).toBeVisible();
+  await expect(page.getByText(/^Bid of 10\.00 on 9 placed/)).toBeVisible();
   expect(bids()).toBe(1);
 
   await openFromMenu(page, 'WithDraw Money');
@@ -110,6 +113,7 @@ test('a double click on a bid or a withdrawal sends one request', async ({
   await expect(page.getByText(/^Withdrawal of 50\.00 to player@bank requested/)).toBeVisible();
   expect(withdrawals()).toBe(1);
   expect(await walletOf(page, sim, player)).toBe('940.00');
+  expect(await historyOf(page, sim, player)).toHaveLength(2);
 });
 
 async function enterOtp(page: Page, otp: string) {
@@ -166,21 +170,25 @@ test('a number without an account is told so, with the way to create one', async
   await expect(
     page.getByText('The OTP was not sent: there is no account for this number.'),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Create now' }).click();
+  await page.getByRole('button', { name: 'Create now', exact: true }).click();
   await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
 });
 
 test('a winning draw shows the new balance on the game without a tap', async ({ page, sim }) => {
   await page.clock.install();
   const player = await sim.newPlayer(page);
-  await fillBid(page, '10');
+  // "99 Jackpot", on a number no other journey makes win.
+  await openFromMenu(page, '99 Jackpot');
+  await visible(page.getByLabel('Number', { exact: true })).fill('42');
+  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+  await page.getByRole('dialog').getByLabel('Enter amount').fill('10');
   await sheetSubmit(page).click();
   await expect(visible(page.getByText('Wallet Balance : 990.00'))).toBeVisible();
   const nextDraw = await visible(page.getByText(/^Next Game Due at : \S/)).textContent();
   const due = (nextDraw ?? '').replace('Next Game Due at : ', '');
 
   const settled = await page.request.post(`${sim.url}/dev/draw`, {
-    form: { game: '1', result: '5' },
+    form: { game: '2', result: '42' },
   });
   expect(settled.ok()).toBe(true);
   const won = await walletOf(page, sim, player);
@@ -208,7 +216,9 @@ test('the reply to a bid started on one game does not show on the next screen', 
   holding.hold(`${API}/game_bid`);
   await sheetSubmit(page).click();
   await holding.heldReplies(1);
-
+  // The player taps beside the sheet and goes on to another game while the bid is under way.
+  await page.mouse.click(10, 10);
+  await expect(page.getByRole('dialog')).toBeHidden();
   await openFromMenu(page, 'Color King');
   await expect(visible(page.getByText('Wallet Balance : 990.00'))).toBeVisible();
   const wallets = holding.count(`${API}/user-wallet`);
@@ -216,5 +226,5 @@ test('the reply to a bid started on one game does not show on the next screen', 
   // The first game, covered, still asks for its wallet after the accepted bid.
   await expect.poll(() => holding.count(`${API}/user-wallet`)).toBeGreaterThan(wallets);
   await expect(visible(page.getByText('Color King', { exact: true }))).toBeVisible();
-  await expect(page.getByText(/^Bid of 10\.00 on 5 placed/)).toHaveCount(0);
+  await expect(page.getByText(/^Bid of 10\.00 on 9 placed/)).toHaveCount(0);
 });
