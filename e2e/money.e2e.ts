@@ -228,3 +228,32 @@ test('the reply to a bid started on one game does not show on the next screen', 
   await expect(visible(page.getByText('Color King', { exact: true }))).toBeVisible();
   await expect(page.getByText(/^Bid of 10\.00 on 9 placed/)).toHaveCount(0);
 });
+
+test('a message stays readable above a sheet opened under it, as wide as below it, clear of the handle', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+  const bar = page.getByRole('status').filter({ hasText: 'Choose a number first.' });
+  await expect(bar).toBeVisible();
+  const below = await bar.boundingBox();
+
+  await visible(page.getByRole('button', { name: 'Number 9' })).click();
+  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+  const sheet = page.getByTestId('bottom-sheet');
+  await expect(sheet.getByText('Number - 9')).toBeInViewport({ ratio: 1 });
+  await expect(sheet.getByRole('status')).toHaveText('Choose a number first.');
+  const above = await sheet.getByRole('status').boundingBox();
+  const sheetBox = await sheet.boundingBox();
+  if (!below || !above || !sheetBox) throw new Error('A bar or the sheet has no box on screen');
+  expect(above.width).toBeCloseTo(below.width, 0);
+  expect(above.x).toBeCloseTo(below.x, 0);
+  expect(above.y + above.height).toBeLessThanOrEqual(sheetBox.y);
+  // Nothing covers it.
+  const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, {
+    x: above.x + above.width / 2,
+    y: above.y + above.height / 2,
+  });
+  expect(onTop).toBe('Choose a number first.');
+});
