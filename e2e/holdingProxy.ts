@@ -1,7 +1,13 @@
 // A loopback proxy between the page and the simulator that can hold the replies of a path: the
 // service has done the work and answered, and the page is kept waiting, as behind a network that
 // delivered the request and lost time on the way back.
-import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 interface Held {
@@ -57,11 +63,7 @@ export class HoldingProxy {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private pass(
-    upstream: URL,
-    incoming: IncomingMessage,
-    outgoing: import('node:http').ServerResponse,
-  ) {
+  private pass(upstream: URL, incoming: IncomingMessage, outgoing: ServerResponse) {
     const path = (incoming.url ?? '/').split('?')[0]!;
     this.counts.set(path, this.count(path) + 1);
     const hold = this.holding.has(path);
