@@ -45,11 +45,11 @@ describe('a redirect is a refusal: logged with its reason, and nothing goes wher
     // The two that must never travel: the OTP with its number, and a bid.
     await expect(mobileVerify('9876543210', '123456', 'login')).resolves.toEqual({
       ok: false,
-      failure: { kind: 'status', answered: false, reason },
+      failure: { kind: 'status', answered: false, reason, status },
     });
     await expect(gameBid('1', '5', '10')).resolves.toEqual({
       ok: false,
-      failure: { kind: 'status', answered: false, reason },
+      failure: { kind: 'status', answered: false, reason, status },
     });
     expect((await service).received.map((r) => r.path)).toEqual([
       paths.mobileVerify,

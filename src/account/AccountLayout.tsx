@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constants, palette, shades } from '../theme/palette';
 import { cardShadow } from '../theme/cardShadow';
+import { SnackbarSlot } from '../ui/SnackbarQueue';
 import { Tappable } from '../ui/Tappable';
 import { SubmitButton } from './SubmitButton';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -32,6 +33,8 @@ interface Props {
   onSubmit: () => void;
   /** The submit button's request is under way. */
   submitting?: boolean;
+  /** Whose messages the page's snack bar shows. */
+  snackbarOwner?: string;
 }
 
 /**
@@ -47,6 +50,7 @@ export function AccountLayout({
   onLinkPress,
   onSubmit,
   submitting = false,
+  snackbarOwner,
 }: Props) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -99,6 +103,13 @@ export function AccountLayout({
         <View style={[styles.buttonRow, { top: placement.buttonTop * height }]}>
           <SubmitButton onPress={onSubmit} busy={submitting} />
         </View>
+        {/* Above the card, where it covers neither the button nor, on a phone, the keyboard. */}
+        {snackbarOwner !== undefined && (
+          <SnackbarSlot
+            owner={snackbarOwner}
+            placement={{ bottom: (1 - placement.cardTop) * height, paddingBottom: 0 }}
+          />
+        )}
       </View>
     </ScrollView>
   );

@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
-import type { Outcome } from '../backend/endpoints';
-import { failureText, type PlayerRequest } from '../backend/failureText';
+import type { Failure, Outcome } from '../backend/endpoints';
+import { type AccountScreenOffer, failureText, type PlayerRequest } from '../backend/failureText';
 import { errorText, logFailure, logLine } from '../log';
 import { useAppNavigation } from '../navigation';
 import { writeUserId } from '../storage/userId';
-import { useSnackbar } from '../ui/SnackbarQueue';
+import { type SnackbarAction, useSnackbar } from '../ui/SnackbarQueue';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
@@ -33,11 +33,25 @@ const NO_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => ''
  */
 export function useTwoStepLogin(requests: TwoStepRequests) {
   const navigation = useAppNavigation();
-  const showSnackbar = useSnackbar();
+  const snackbar = useSnackbar();
+  const showSnackbar = snackbar.show;
   const [mobile_otp, setMobileOtp] = useState(false);
   const [mobileNumber, setMobileNumber] = useState('');
   const [otp, setOtp] = useState(NO_DIGITS);
   const mounted = useMounted();
+  // Once a request of a step has succeeded, a failure of its twin tells the player nothing.
+  const numberAccepted = useRef(false);
+  const otpAccepted = useRef(false);
+
+  const offers: Record<AccountScreenOffer, SnackbarAction> = {
+    createAccount: { label: 'Create now', onPress: () => navigation.push('SignUp') },
+    logIn: { label: 'Log In', onPress: () => navigation.push('EnterMobileScreen') },
+  };
+
+  function showFailure(request: PlayerRequest, failure: Failure) {
+    const { text, offer } = failureText(request, failure);
+    showSnackbar(text, offer && offers[offer]);
+  }
 
   function setOtpDigit(index: number, digit: string) {
     setOtp((digits) => digits.map((d, i) => (i === index ? digit : d)));
@@ -56,8 +70,12 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     }
     const sent = await requests.requestOtp(mobileNumber);
     if (!mounted.current) return;
-    if (sent.ok) setMobileOtp(true);
-    else showSnackbar(failureText(requests.requestOtpName, sent.failure));
+    if (sent.ok) {
+      numberAccepted.current = true;
+      setMobileOtp(true);
+    } else if (!numberAccepted.current) {
+      showFailure(requests.requestOtpName, sent.failure);
+    }
   }
 
   async function submitOtp() {
@@ -66,7 +84,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     // A reply that comes after the screen has closed is dropped.
     if (!mounted.current) return;
     if (!verified.ok) {
-      showSnackbar(failureText('otpCheck', verified.failure));
+      if (!otpAccepted.current) showFailure('otpCheck', verified.failure);
       return;
     }
     try {
@@ -77,6 +95,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
       if (mounted.current) showSnackbar(UNSTORED_ID_MESSAGE);
       return;
     }
+    otpAccepted.current = true;
     if (mounted.current) navigation.push('GameOne');
   }
 
@@ -87,5 +106,16 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     await (mobile_otp ? submitOtp() : submitNumber());
   });
 
-  return { mobile_otp, mobileNumber, setMobileNumber, otp, setOtpDigit, numberDone, press, busy };
+  return {
+    mobile_otp,
+    mobileNumber,
+    setMobileNumber,
+    otp,
+    setOtpDigit,
+    numberDone,
+    press,
+    busy,
+    /** Whose messages the screen's snack bar shows. */
+    snackbarOwner: snackbar.owner,
+  };
 }

@@ -23,10 +23,10 @@ export function valueOf<T>(outcome: Outcome<T>): T | undefined {
   return outcome.ok ? outcome.value : undefined;
 }
 
-function failed({ kind, answered, reason }: Failure): { ok: false; failure: Failure } {
+function failed({ kind, answered, reason, status }: Failure): { ok: false; failure: Failure } {
   return {
     ok: false,
-    failure: reason === undefined ? { kind, answered } : { kind, answered, reason },
+    failure: reason === undefined ? { kind, answered } : { kind, answered, reason, status },
   };
 }
 

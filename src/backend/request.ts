@@ -32,6 +32,8 @@ export interface Failure {
   answered: boolean;
   /** The reason phrase of a status other than 200. */
   reason?: string;
+  /** The status code other than 200. */
+  status?: number;
 }
 
 export type TextResult = { ok: true; text: string } | ({ ok: false } & Failure);
@@ -139,7 +141,13 @@ export async function postForm(path: string, fields: readonly FormField[]): Prom
       case 'status':
         // The one line after a refused request is the reason phrase itself.
         logLine(ended.reason);
-        return { ok: false, kind: 'status', answered: false, reason: ended.reason };
+        return {
+          ok: false,
+          kind: 'status',
+          answered: false,
+          reason: ended.reason,
+          status: ended.status,
+        };
       case 'tooLarge':
         logFailure(`Reply from ${path} is larger than ${maxReplyBytes} bytes: not read`);
         return { ok: false, kind: 'tooLarge', answered: ended.answered };

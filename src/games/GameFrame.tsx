@@ -58,6 +58,7 @@ export function GameFrame<Result, Choice extends string>({
         visible={game.sheetOpen}
         onDismiss={game.closeBidSheet}
         labelledBy={game.sheetHeadingId}
+        above={game.sheetSnackbar}
       >
         {game.buildBottomSheetContent()}
       </BottomSheet>

@@ -1,7 +1,8 @@
 // The four games under generated replies: the panel and the wallet line change only by what a
 // usable reply carries (values read before a bad key included), and a bid closes its sheet with
-// its message only on a 200 reply whose "message" is a text; any other reply leaves the sheet
-// open and says that the bid failed.
+// its message only on a 200 reply whose "message" is a text; another status leaves the sheet
+// open and says that the bid failed, and a 200 reply that can't be read closes it and says that
+// the bid could not be confirmed.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -45,6 +46,8 @@ afterEach(() => jest.useRealTimers());
 const BAR = 'Winning color ';
 const NEXT_GAME = 'Next Game Due at : ';
 const WALLET = 'Wallet Balance : ';
+const UNCONFIRMED =
+  'The bid could not be confirmed. Check your balance and history before you bid again.';
 
 /** Every text the screen shows and every colour bar, in order. */
 const shown = () =>
@@ -249,11 +252,16 @@ describe.each(games)('$screen', (game) => {
             expect(snackbar).toBe(true);
             if (isNoise(bid)) return;
             const [message] = taken(bid.model, [['message', 'string']]);
-            if (message === undefined) {
+            if (message === undefined && bid.status !== 200) {
+              // Refused: nothing moved, the sheet stays for another try.
               expect({ sheetOpen, amountKept }).toEqual({ sheetOpen: true, amountKept: true });
-              const said = /^The (bid was not placed|reply to the bid could not be read)/;
+              const said = /^The bid was not placed/;
               expect(after.filter((text) => !said.test(text))).toEqual(open);
               expect(after.filter((text) => said.test(text))).toHaveLength(1);
+            } else if (message === undefined) {
+              // Taken, but unreadable: the sheet goes, so a stray tap repeats nothing.
+              expect(sheetOpen).toBe(false);
+              expect(after).toEqual([...closed, UNCONFIRMED]);
             } else {
               expect({ sheetOpen, snackbar }).toEqual({ sheetOpen: false, snackbar: true });
               // An empty message draws no text of its own.

@@ -22,6 +22,9 @@ interface GameCase extends Game {
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
+const unconfirmed =
+  'The bid could not be confirmed. Check your balance and history before you bid again.';
+
 const replies: Record<string, Pick<GameCase, 'goodLast' | 'showsLast' | 'badLast'>> = {
   GameOne: {
     goodLast: { number: 12, next_game_time: '18:00' },
@@ -149,31 +152,52 @@ describe.each(games)('$title', (game) => {
     app.unmount();
   });
 
-  const couldNotRead =
-    'The reply to the bid could not be read. Check your balance before you try again.';
-  test.each<[string, ScriptedReply, string, number]>([
-    [
-      'a refused bid',
-      { status: 402, reason: 'Payment Required', body: { message: 'no' } },
-      'The bid was not placed: Payment Required. Try again.',
-      1,
-    ],
-    // The service said yes to these: the wallet is asked again in case money moved.
-    ['a reply without a message', { body: { status: 'ok' } }, couldNotRead, 2],
-    ['a message that is not a text', { body: '{"message": 5}' }, couldNotRead, 2],
-  ])('%s keeps the sheet open with its amount and says so', async (_, reply, said, wallets) => {
+  test('a refused bid keeps the sheet open with its amount and says so', async () => {
     await open(game);
-    backend().on(game.bidPath, reply);
+    backend().on(game.bidPath, {
+      status: 402,
+      reason: 'Payment Required',
+      body: { message: 'no' },
+    });
     openSheet(game);
     typeAmount('100');
     submitBid();
-    expect(await screen.findByText(said)).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The bid was not placed: Payment Required. Try again.'),
+    ).toBeOnTheScreen();
     await settle();
     expect(bids(game)).toHaveLength(1);
     expect(inSheet().getByDisplayValue('100')).toBeOnTheScreen();
     expect(screen.queryByText('no')).toBeNull();
-    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(wallets);
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(1);
   });
+
+  // The service said yes to these, so money may have moved.
+  test.each<[string, ScriptedReply]>([
+    ['a reply without a message', { body: { status: 'ok' } }],
+    ['a message that is not a text', { body: '{"message": 5}' }],
+  ])(
+    '%s closes the sheet, clears its amount, asks the wallet and says the bid is unconfirmed',
+    async (_, reply) => {
+      await open(game);
+      backend()
+        .on(game.bidPath, reply)
+        .on(paths.userWallet, { body: { wallet_balance: '990.00' } });
+      openSheet(game);
+      typeAmount('100');
+      submitBid();
+      expect(await screen.findByText(unconfirmed)).toBeOnTheScreen();
+      await settle();
+      expect(sheet()).toBeNull();
+      expect(screen.getByText('Wallet Balance : 990.00')).toBeOnTheScreen();
+      // The next sheet starts empty and sends nothing until typed in.
+      openSheet(game);
+      expect(inSheet().getByLabelText('Enter amount').props.value).toBe('');
+      submitBid();
+      await settle();
+      expect(bids(game)).toHaveLength(1);
+    },
+  );
 });
 
 describe('the amount', () => {
@@ -327,7 +351,7 @@ describe('late replies', () => {
     expect(screen.getByText('Wallet Balance : 990.00')).toBeOnTheScreen();
   });
 
-  test('a bid reply after the time limit is ignored: no message, the sheet stays', async () => {
+  test('a bid without a reply in time is unconfirmed: the sheet goes, the wallet is asked, the late reply is ignored', async () => {
     const reply = deferred<ScriptedReply>();
     await open(gameOne);
     backend().on(gameOne.bidPath, reply.promise);
@@ -335,15 +359,15 @@ describe('late replies', () => {
     openSheet(gameOne);
     typeAmount('10');
     submitBid();
-    expect(
-      await screen.findByText('No reply from the service. Try again.', {}, { timeout: 10_000 }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(unconfirmed, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await settle();
+    expect(sheet()).toBeNull();
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(2);
 
     await act(async () => reply.resolve({ body: { message: 'Bid placed' } }));
     await settle();
     expect(screen.queryByText('Bid placed')).toBeNull();
-    expect(inSheet().getByDisplayValue('10')).toBeOnTheScreen();
-    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(1);
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(2);
   });
 });
 

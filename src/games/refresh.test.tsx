@@ -1,5 +1,6 @@
-// The game screens keep their figures current without a tap: the last result shortly after the
-// next draw is due, or every minute, and both figures whenever the screen comes back into view.
+// The game screens keep their figures current without a tap: the last result and the wallet
+// shortly after the next draw is due, or every minute, and both whenever the screen comes back
+// into view.
 // Nothing is asked for while the screen is hidden.
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
@@ -60,8 +61,23 @@ test('the result is asked for again a few seconds after the named draw time, and
   expect(asked(paths.lastWinNumber)).toBe(2);
   await advance(1_000);
   expect(asked(paths.lastWinNumber)).toBe(3);
-  // The wallet has no timer of its own.
-  expect(asked(paths.userWallet)).toBe(1);
+});
+
+test('with each result after a draw the wallet is asked too, so winnings show without a tap', async () => {
+  backend()
+    .on(paths.lastWinNumber, last(41, '10:05'), last(83, '10:10'))
+    .on(
+      paths.userWallet,
+      { body: { wallet_balance: '930.00' } },
+      { body: { wallet_balance: '1020.00' } },
+    );
+  renderGameStack('GameOne');
+  await settle();
+  expect(screen.getByText('Wallet Balance : 930.00')).toBeOnTheScreen();
+
+  await advance(5 * MINUTE + 5_000);
+  expect(asked(paths.userWallet)).toBe(2);
+  expect(screen.getByText('Wallet Balance : 1020.00')).toBeOnTheScreen();
 });
 
 test('without a clock time the result is asked for every minute', async () => {

@@ -1,7 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useId, useState } from 'react';
 
 import { rechargePageUrl } from '../backend/config';
-import { failureText } from '../backend/failureText';
+import { failureText, outcomeUnknown } from '../backend/failureText';
 import { SheetSnackbar } from '../ui/SheetSnackbar';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { useMounted } from '../lifecycle/useMounted';
@@ -27,6 +27,8 @@ export interface Game<Result, Choice extends string> {
   openBidSheet: (choice?: Choice) => void;
   closeBidSheet: () => void;
   buildBottomSheetContent: () => ReactNode;
+  /** What stands above the open sheet: the screen's snack bar, which the sheet would cover. */
+  sheetSnackbar: ReactNode;
 }
 
 /**
@@ -37,10 +39,12 @@ export interface Game<Result, Choice extends string> {
 export function useGame<Result, Choice extends string>(
   rules: GameRules<Result, Choice>,
 ): Game<Result, Choice> {
-  const showSnackbar = useSnackbar();
+  const snackbar = useSnackbar();
+  const showSnackbar = snackbar.show;
   const [rechargeUrl] = useState(rechargePageUrl);
-  const { nextGameTime, lastResult } = useLastResult(rules);
   const { walletBalance, walletAPI } = useWallet();
+  // After a draw the wallet may hold winnings or a settled stake: it is asked with the result.
+  const { nextGameTime, lastResult } = useLastResult(rules, walletAPI);
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChoice] = useState<Choice>();
   // Nothing until the player types in the sheet's field, which is empty at each opening: an
@@ -49,13 +53,6 @@ export function useGame<Result, Choice extends string>(
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetHeadingId = useId();
   const mounted = useMounted();
-  // A failed bid is said on the sheet while it is open: the sheet covers the screen's snack bar.
-  const [sheetMessage, setSheetMessage] = useState<{ id: number; text: string }>();
-  const sheetMessages = useRef(0);
-  const sheetIsOpen = useRef(false);
-  useEffect(() => {
-    sheetIsOpen.current = sheetOpen;
-  }, [sheetOpen]);
   const closeBidSheet = useCallback(() => setSheetOpen(false), []);
 
   function openBidSheet(chosen: Choice | undefined = choice) {
@@ -64,7 +61,6 @@ export function useGame<Result, Choice extends string>(
       return;
     }
     setAmount(undefined);
-    setSheetMessage(undefined);
     setSheetOpen(true);
   }
 
@@ -72,38 +68,30 @@ export function useGame<Result, Choice extends string>(
     if (choice === undefined || amount === undefined) return;
     const outcome = await rules.bid(choice, amount);
     if (!mounted.current) return;
-    // The service took the bid, or may have: the wallet figure must show what it did.
-    if (outcome.ok || outcome.failure.answered) void walletAPI();
-    if (!outcome.ok) {
-      const text = failureText('bid', outcome.failure);
-      if (sheetIsOpen.current) setSheetMessage({ id: ++sheetMessages.current, text });
-      else showSnackbar(text);
+    if (!outcome.ok && !outcomeUnknown(outcome.failure)) {
+      // Refused, so nothing moved: the sheet stays with its amount for another try.
+      showSnackbar(failureText('bid', outcome.failure).text);
       return;
     }
+    // The service took the bid, or may have: the wallet figure must show what it did, and a
+    // stray tap must not repeat a bid whose fate is unknown.
+    void walletAPI();
     setSheetOpen(false);
-    showSnackbar(outcome.value);
+    setAmount(undefined);
+    showSnackbar(outcome.ok ? outcome.value : failureText('bid', outcome.failure).text);
   }
   const [submit, submitting] = useSingleFlight(submitAPI);
 
   function buildBottomSheetContent() {
     return (
-      <>
-        <BidSheet
-          heading={rules.heading + (choice ?? '')}
-          headingId={sheetHeadingId}
-          amount={amount ?? ''}
-          onAmountChange={setAmount}
-          onSubmit={submit}
-          busy={submitting}
-        />
-        {sheetMessage && (
-          <SheetSnackbar
-            key={sheetMessage.id}
-            message={sheetMessage.text}
-            onDismiss={() => setSheetMessage(undefined)}
-          />
-        )}
-      </>
+      <BidSheet
+        heading={rules.heading + (choice ?? '')}
+        headingId={sheetHeadingId}
+        amount={amount ?? ''}
+        onAmountChange={setAmount}
+        onSubmit={submit}
+        busy={submitting}
+      />
     );
   }
 
@@ -120,5 +108,6 @@ export function useGame<Result, Choice extends string>(
     openBidSheet,
     closeBidSheet,
     buildBottomSheetContent,
+    sheetSnackbar: <SheetSnackbar owner={snackbar.owner} />,
   };
 }

@@ -26,6 +26,7 @@ export function EnterMobileScreen() {
       onLinkPress={() => navigation.push('SignUp')}
       onSubmit={login.press}
       submitting={login.busy}
+      snackbarOwner={login.snackbarOwner}
     >
       {login.mobile_otp ? (
         <OtpBoxes digits={login.otp} onChange={login.setOtpDigit} />

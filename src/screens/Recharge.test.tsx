@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
+import { resetRequestLimits, setRequestLimits } from '../backend/request';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
@@ -13,6 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  resetRequestLimits();
   jest.useRealTimers();
 });
 
@@ -125,6 +127,36 @@ test('a refused withdrawal says so and leaves the form and the balance as they w
   expect(consoleLines()).toContain('Internal Server Error');
   expect(screen.getByText('900')).toBeOnTheScreen();
 });
+
+test.each<{ what: string; reply: ScriptedReply | 'no reply in time' }>([
+  { what: 'no reply in time', reply: 'no reply in time' },
+  { what: 'an accepted request without a message', reply: { body: { status: 'ok' } } },
+])(
+  '$what: the withdrawal is said as unconfirmed and the balance asked at once',
+  async ({ reply }) => {
+    backend()
+      .on(
+        paths.userWallet,
+        { body: { wallet_balance: '900' } },
+        { body: { wallet_balance: '850' } },
+      )
+      .on(paths.withdrawRequest, reply === 'no reply in time' ? new Promise(() => {}) : reply);
+    if (reply === 'no reply in time') setRequestLimits({ timeLimitMs: 50 });
+    renderWalletStack('Recharge');
+    fireEvent.changeText(screen.getByLabelText('Amount'), '50');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(
+      await screen.findByText(
+        'The withdrawal could not be confirmed. Check your balance and history before you try again.',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText('850')).toBeOnTheScreen();
+    expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(1);
+  },
+);
 
 test('replies that arrive after the screen has gone are dropped', async () => {
   const wallet = deferred<ScriptedReply>();

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withdrawRequest } from '../backend/endpoints';
-import { failureText } from '../backend/failureText';
+import { failureText, outcomeUnknown } from '../backend/failureText';
 import { useWallet } from '../games/useWallet';
 import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
@@ -17,7 +17,7 @@ import { AppBarAction } from '../ui/AppBarAction';
 /** The withdrawal form: the balance as the service reports it, and one request at a time. */
 export function Recharge() {
   const navigation = useAppNavigation();
-  const showSnackbar = useSnackbar();
+  const { show: showSnackbar } = useSnackbar();
   const { walletBalance, walletAPI } = useWallet();
   const [withdrawAmount, setWithdrawAmount] = useState('');
   const [upiId, setUpiId] = useState('');
@@ -27,8 +27,8 @@ export function Recharge() {
     const outcome = await withdrawRequest(withdrawAmount, upiId);
     if (!mounted.current) return;
     // The service took the request, or may have: the balance must show what it did.
-    if (outcome.ok || outcome.failure.answered) void walletAPI();
-    showSnackbar(outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure));
+    if (outcome.ok || outcomeUnknown(outcome.failure)) void walletAPI();
+    showSnackbar(outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure).text);
   }
   const [withdraw, withdrawing] = useSingleFlight(withdrawApi);
 

@@ -35,6 +35,7 @@ export function SignUp() {
       onLinkPress={() => navigation.push('EnterMobileScreen')}
       onSubmit={signUp.press}
       submitting={signUp.busy}
+      snackbarOwner={signUp.snackbarOwner}
     >
       {signUp.mobile_otp ? (
         <OtpBoxes digits={signUp.otp} onChange={signUp.setOtpDigit} />

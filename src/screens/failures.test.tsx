@@ -1,13 +1,19 @@
-// A request the player starts with a press says in a snack bar why it failed, with the reason
-// where there is one; the console lines stay those of the request layer.
+// A request the player starts with a press says in a snack bar what happened and what to do; a
+// bid or withdrawal that may have gone through says it could not be confirmed. The console
+// lines stay those of the request layer.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
 import { resetRequestLimits, setRequestLimits } from '../backend/request';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
-import { type Answer, installScriptedBackend } from '../testing/scriptedBackend';
+import {
+  type Answer,
+  deferred,
+  installScriptedBackend,
+  type ScriptedReply,
+} from '../testing/scriptedBackend';
 import {
   renderAccountStack,
   renderGameStack,
@@ -19,7 +25,8 @@ const backend = installScriptedBackend();
 
 afterEach(() => resetRequestLimits());
 
-const pressSubmit = () => fireEvent.press(screen.getByLabelText('Submit'));
+const submitButton = () => screen.getByLabelText('Submit');
+const pressSubmit = () => fireEvent.press(submitButton());
 
 const typeNumber = () => fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
 const sheet = () => within(screen.getByTestId('bottom-sheet'));
@@ -33,6 +40,7 @@ const presses = {
       typeNumber();
     },
     press: pressSubmit,
+    button: submitButton,
   },
   signUp: {
     path: paths.userRegister,
@@ -41,6 +49,7 @@ const presses = {
       typeNumber();
     },
     press: pressSubmit,
+    button: submitButton,
   },
   otpCheck: {
     path: paths.mobileVerify,
@@ -55,6 +64,7 @@ const presses = {
       }
     },
     press: pressSubmit,
+    button: submitButton,
   },
   bid: {
     path: paths.colorBid,
@@ -68,6 +78,7 @@ const presses = {
       fireEvent.changeText(sheet().getByLabelText('Enter amount'), '10');
     },
     press: () => fireEvent.press(sheet().getByText('SUBMIT')),
+    button: () => sheet().getByRole('button', { name: 'SUBMIT' }),
   },
   withdrawal: {
     path: paths.withdrawRequest,
@@ -77,6 +88,7 @@ const presses = {
       await settle();
     },
     press: () => fireEvent.press(screen.getByText('SUBMIT')),
+    button: () => screen.getByRole('button', { name: 'SUBMIT' }),
   },
 };
 
@@ -85,71 +97,127 @@ const noConnection: Answer = () => {
 };
 const never: Answer = new Promise(() => {});
 
-test.each<[keyof typeof presses, string, Answer, string, RegExp | string]>([
-  [
-    'otpRequest',
-    'a number the service does not know',
-    { status: 404, reason: 'Not Found' },
-    'The OTP was not sent: Not Found. Try again.',
-    'Not Found',
-  ],
-  [
-    'otpRequest',
-    'no connection',
-    noConnection,
-    'No reply from the service. Try again.',
-    /failed: Network request failed$/,
-  ],
-  [
-    'signUp',
-    'a refused sign-up',
-    { status: 400, reason: 'Bad Request' },
-    'The account was not created: Bad Request. Try again.',
-    'Bad Request',
-  ],
-  [
-    'otpCheck',
-    'a wrong OTP',
-    { status: 401, reason: 'Unauthorized' },
-    'The OTP was not accepted: Unauthorized. Try again.',
-    'Unauthorized',
-  ],
-  [
-    'otpCheck',
-    'an accepted OTP without an id',
-    { body: { data: {} } },
-    'The reply to the OTP check could not be read. Try again.',
-    /has no "id"$/,
-  ],
-  [
-    'bid',
-    'a service error',
-    { status: 500, reason: 'Internal Server Error' },
-    'The bid was not placed: Internal Server Error. Try again.',
-    'Internal Server Error',
-  ],
-  [
-    'bid',
-    'no reply in time',
-    never,
-    'No reply from the service. Try again.',
-    /no complete reply within 0\.05 s$/,
-  ],
-  [
-    'withdrawal',
-    'a redirect',
-    { status: 302, reason: 'Found' },
-    'The withdrawal was not requested: Found. Try again.',
-    'Found',
-  ],
-  [
-    'withdrawal',
-    'an accepted request whose reply is no JSON',
-    { body: '<html>ok</html>' },
-    'The reply to the withdrawal could not be read. Check your balance before you try again.',
-    /FormatException/,
-  ],
-])('%s, %s', async (request, _, answer, said, logged) => {
+interface Case {
+  request: keyof typeof presses;
+  what: string;
+  answer: Answer;
+  said: string;
+  /** The console line, exactly as the request layer writes it. */
+  logged: RegExp | string;
+  /** The link to the other account screen the message offers. */
+  offer?: string;
+}
+
+// The statuses the simulator sends for each case, worded by what they mean to the player.
+test.each<Case>([
+  {
+    request: 'otpRequest',
+    what: 'a number without an account',
+    answer: { status: 404, reason: 'Not Found' },
+    said: 'The OTP was not sent: there is no account for this number.',
+    logged: 'Not Found',
+    offer: 'Create now',
+  },
+  {
+    request: 'otpRequest',
+    what: 'a new OTP asked for too soon',
+    answer: { status: 429, reason: 'Too Many Requests' },
+    said: 'The OTP was not sent: too many tries for this number. Wait a minute, then try again.',
+    logged: 'Too Many Requests',
+  },
+  {
+    request: 'otpRequest',
+    what: 'an SMS that could not go out',
+    answer: { status: 503, reason: 'Service Unavailable' },
+    said: 'The OTP was not sent: the service has a problem. Try again later.',
+    logged: 'Service Unavailable',
+  },
+  {
+    request: 'otpRequest',
+    what: 'no connection',
+    answer: noConnection,
+    said: 'No reply from the service. Check the connection and try again.',
+    logged: /failed: Network request failed$/,
+  },
+  {
+    request: 'signUp',
+    what: 'a refused number or referral code',
+    answer: { status: 400, reason: 'Bad Request' },
+    said: 'The account was not created: the service did not accept the number or the referral code. Check it and try again.',
+    logged: 'Bad Request',
+  },
+  {
+    request: 'signUp',
+    what: 'a number that already has an account',
+    answer: { status: 409, reason: 'Conflict' },
+    said: 'The account was not created: this number already has an account.',
+    logged: 'Conflict',
+    offer: 'Log In',
+  },
+  {
+    request: 'signUp',
+    what: 'a status the app has no words for',
+    answer: { status: 418, reason: "I'm a Teapot" },
+    said: "The account was not created: the service refused it (I'm a Teapot). Try again later.",
+    logged: "I'm a Teapot",
+  },
+  {
+    request: 'otpCheck',
+    what: 'a wrong or expired OTP',
+    answer: { status: 401, reason: 'Unauthorized' },
+    said: 'The OTP was not accepted: the code is not right, or it has expired. Check the six digits and try again.',
+    logged: 'Unauthorized',
+  },
+  {
+    request: 'otpCheck',
+    what: 'too many wrong OTPs',
+    answer: { status: 429, reason: 'Too Many Requests' },
+    said: 'The OTP was not accepted: too many tries for this number. Wait a few minutes, then try again.',
+    logged: 'Too Many Requests',
+  },
+  {
+    request: 'otpCheck',
+    what: 'an accepted OTP without an id',
+    answer: { body: { data: {} } },
+    said: 'The reply to the OTP check could not be read. Try again.',
+    logged: /has no "id"$/,
+  },
+  {
+    request: 'bid',
+    what: 'a service error',
+    answer: { status: 500, reason: 'Internal Server Error' },
+    said: 'The bid was not placed: Internal Server Error. Try again.',
+    logged: 'Internal Server Error',
+  },
+  {
+    request: 'bid',
+    what: 'no reply in time',
+    answer: never,
+    said: 'The bid could not be confirmed. Check your balance and history before you bid again.',
+    logged: /no complete reply within 0\.05 s$/,
+  },
+  {
+    request: 'withdrawal',
+    what: 'a redirect',
+    answer: { status: 302, reason: 'Found' },
+    said: 'The withdrawal was not requested: Found. Try again.',
+    logged: 'Found',
+  },
+  {
+    request: 'withdrawal',
+    what: 'the connection lost after sending',
+    answer: noConnection,
+    said: 'The withdrawal could not be confirmed. Check your balance and history before you try again.',
+    logged: /failed: Network request failed$/,
+  },
+  {
+    request: 'withdrawal',
+    what: 'an accepted request whose reply is no JSON',
+    answer: { body: '<html>ok</html>' },
+    said: 'The withdrawal could not be confirmed. Check your balance and history before you try again.',
+    logged: /FormatException/,
+  },
+])('$request, $what', async ({ request, answer, said, logged, offer }) => {
   await writeUserId(57n);
   const { path, open, press } = presses[request];
   await open();
@@ -161,7 +229,60 @@ test.each<[keyof typeof presses, string, Answer, string, RegExp | string]>([
   expect(consoleLines()).toContainEqual(
     typeof logged === 'string' ? logged : expect.stringMatching(logged),
   );
+  if (offer) expect(screen.getByRole('button', { name: offer })).toBeOnTheScreen();
 });
+
+test.each([
+  {
+    from: 'EnterMobileScreen',
+    path: paths.mobileLogin,
+    status: 404,
+    offer: 'Create now',
+    opens: 'SignUp',
+  },
+  {
+    from: 'SignUp',
+    path: paths.userRegister,
+    status: 409,
+    offer: 'Log In',
+    opens: 'EnterMobileScreen',
+  },
+] as const)(
+  'the message of $from offers "$offer", which opens the other screen',
+  async ({ from, path, status, offer, opens }) => {
+    const app = renderAccountStack(from);
+    typeNumber();
+    backend().on(path, { status, reason: 'Refused' });
+    pressSubmit();
+    fireEvent.press(await screen.findByRole('button', { name: offer }));
+    await settle();
+    expect(app.pages()).toEqual([from, opens]);
+    expect(screen.queryByRole('button', { name: offer })).toBeNull();
+  },
+);
+
+test.each(Object.keys(presses) as (keyof typeof presses)[])(
+  '%s: while the request is under way the button shows progress and a second press sends nothing',
+  async (request) => {
+    await writeUserId(57n);
+    const { path, open, press, button } = presses[request];
+    await open();
+    const reply = deferred<ScriptedReply>();
+    backend().on(path, reply.promise, { status: 500, reason: 'Internal Server Error' });
+    press();
+    press();
+    await settle();
+    expect(backend().fieldsOf(path)).toHaveLength(1);
+    expect(button()).toBeBusy();
+
+    await act(async () => reply.resolve({ status: 500, reason: 'Internal Server Error' }));
+    await settle();
+    expect(button()).not.toBeBusy();
+    press();
+    await settle();
+    expect(backend().fieldsOf(path)).toHaveLength(2);
+  },
+);
 
 test('a stored id that cannot be read is said, and nothing is sent', async () => {
   await AsyncStorage.setItem('userid', 'not a number');

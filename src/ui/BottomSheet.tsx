@@ -19,6 +19,8 @@ interface Props {
   onDismiss: () => void;
   /** The id (`nativeID`) of the heading that names the sheet for assistive technology. */
   labelledBy?: string;
+  /** What stands just above the sheet's top edge, as wide as the sheet (its snack bar). */
+  above?: ReactNode;
   children: ReactNode;
 }
 
@@ -33,7 +35,7 @@ const SLIDE_MS = 250;
  * out of reach of taps and screen readers, until the sheet has slid away. Pass a stable
  * `onDismiss`, or a drag under way starts again at the next redraw.
  */
-export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props) {
+export function BottomSheet({ visible, onDismiss, labelledBy, above, children }: Props) {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   // The sheet's distance below its open place, and how dim the page behind is.
@@ -121,6 +123,7 @@ export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props)
         >
           <View style={styles.handle} />
           <View key={opening}>{children}</View>
+          {visible && above}
         </Animated.View>
         <Animated.View style={[styles.backdrop, { opacity: shade }]}>
           <Pressable

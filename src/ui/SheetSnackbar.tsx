@@ -1,20 +1,16 @@
 import { StyleSheet } from 'react-native';
 
-import { Snackbar } from './Snackbar';
-
-interface Props {
-  message: string;
-  onDismiss: () => void;
-}
+import { SnackbarSlot } from './SnackbarQueue';
 
 /**
- * A snack bar for a modal sheet, which covers the app's own snack bar on every platform: it
- * stands just above the sheet, so that the sheet's field and buttons stay free.
+ * The place of a screen's snack bar while its modal sheet is open, which would cover the bar at
+ * the bottom of the window: just above the sheet's top edge, clear of its handle, as wide as
+ * the bar below. Give it to the sheet as what stands above it.
  */
-export function SheetSnackbar({ message, onDismiss }: Props) {
-  return <Snackbar message={message} onHidden={onDismiss} placement={styles.aboveSheet} />;
+export function SheetSnackbar({ owner }: { owner: string }) {
+  return <SnackbarSlot owner={owner} placement={styles.aboveSheet} />;
 }
 
 const styles = StyleSheet.create({
-  aboveSheet: { bottom: '100%', left: 0, right: 0, width: 'auto', paddingBottom: 0 },
+  aboveSheet: { bottom: '100%', paddingBottom: 0 },
 });
