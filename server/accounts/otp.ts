@@ -69,7 +69,7 @@ export const OTP_LIMITS: OtpLimits = {
   numberLongestGapMs: 30 * MINUTE,
   knownPerNumber: 10,
   knownForMs: 400 * DAY,
-  sweepBatch: 2000,
+  sweepBatch: 500,
 };
 
 /** Who is asking: the client's address (an IPv6 client by its /64), and its session if any. */
@@ -133,12 +133,18 @@ export class OtpBook {
       dropCode: db.prepare('DELETE FROM otp_codes WHERE mobile = ? AND requester = ?'),
       sent: db.prepare('INSERT INTO otp_sends (key, at) VALUES (?, ?)'),
       unsend: db.prepare('DELETE FROM otp_sends WHERE key = ? AND at = ?'),
-      sendsSince: db.prepare<
-        [string, number],
-        { n: number; first: number | null; last: number | null }
-      >(
-        'SELECT COUNT(*) AS n, MIN(at) AS first, MAX(at) AS last FROM otp_sends WHERE key = ? AND at > ?',
-      ),
+      // Both read at most as many index entries as the limit they check, however many rows
+      // the key has.
+      nthNewest: db
+        .prepare<[string, number, number], number>(
+          'SELECT at FROM otp_sends WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+        )
+        .pluck(),
+      countUpTo: db
+        .prepare<[string, number, number], number>(
+          'SELECT COUNT(*) FROM (SELECT 1 FROM otp_sends WHERE key = ? AND at > ? LIMIT ?)',
+        )
+        .pluck(),
       counter: db.prepare<[string, number], Counter>(
         'SELECT failures, wait_until FROM otp_wrong WHERE key = ? AND forget_at > ?',
       ),
@@ -205,44 +211,38 @@ export class OtpBook {
   ): Issue {
     const l = this.limits;
     const pairKey = `pair:${mobile}|${requester.address}`;
-    const pair = this.stmt.sendsSince.get(pairKey, at - l.resendMs)!;
-    if (pair.n > 0) {
-      return { ok: false, reason: 'pause', retryInSeconds: seconds(pair.last! + l.resendMs - at) };
+    const last = this.stmt.nthNewest.get(pairKey, at - l.resendMs, 0);
+    if (last !== undefined) {
+      return { ok: false, reason: 'pause', retryInSeconds: seconds(last + l.resendMs - at) };
     }
+    const caps: [string, number, number, SendRefusal][] = [];
     for (const key of requesterKeys(requester)) {
-      const hour = this.stmt.sendsSince.get(key, at - HOUR)!;
-      if (hour.n >= l.sendsPerRequesterHour) {
-        return {
-          ok: false,
-          reason: 'requesterHour',
-          retryInSeconds: seconds(hour.first! + HOUR - at),
-        };
-      }
-      const day = this.stmt.sendsSince.get(key, at - DAY)!;
-      if (day.n >= l.sendsPerRequesterDay) {
-        return {
-          ok: false,
-          reason: 'requesterDay',
-          retryInSeconds: seconds(day.first! + DAY - at),
-        };
-      }
+      caps.push([key, HOUR, l.sendsPerRequesterHour, 'requesterHour']);
+      caps.push([key, DAY, l.sendsPerRequesterDay, 'requesterDay']);
     }
-    const all = this.stmt.sendsSince.get('all', at - HOUR)!;
-    if (all.n >= l.sendsPerHour) {
-      return { ok: false, reason: 'busy', retryInSeconds: seconds(all.first! + HOUR - at) };
+    caps.push(['all', HOUR, l.sendsPerHour, 'busy']);
+    for (const [key, span, cap, reason] of caps) {
+      // The oldest of the newest `cap` sends within the span: a slot opens when it leaves.
+      const oldest = Number.isFinite(cap)
+        ? this.stmt.nthNewest.get(key, at - span, cap - 1)
+        : undefined;
+      if (oldest !== undefined) {
+        return { ok: false, reason, retryInSeconds: seconds(oldest + span - at) };
+      }
     }
     // A requester's first code for the number in a day is not held by the number's pause, so
     // other clients asking cannot keep the owner from a code; asking again is.
-    const number = this.stmt.sendsSince.get(numberKey(mobile), at - DAY)!;
-    const askedBefore = this.stmt.sendsSince.get(pairKey, at - DAY)!.n > 0;
+    const numberSince = at - DAY;
+    const sends = this.stmt.countUpTo.get(numberKey(mobile), numberSince, l.numberFreeSends + 32)!;
     if (
-      number.n >= l.numberFreeSends &&
-      askedBefore &&
+      sends >= l.numberFreeSends &&
+      this.stmt.nthNewest.get(pairKey, numberSince, 0) !== undefined &&
       !this.hasStanding(mobile, requester, userId, at)
     ) {
-      const gap = growing(l.numberFirstGapMs, l.numberLongestGapMs, number.n - l.numberFreeSends);
-      if (at - number.last! < gap) {
-        return { ok: false, reason: 'number', retryInSeconds: seconds(number.last! + gap - at) };
+      const gap = growing(l.numberFirstGapMs, l.numberLongestGapMs, sends - l.numberFreeSends);
+      const latest = this.stmt.nthNewest.get(numberKey(mobile), numberSince, 0)!;
+      if (at - latest < gap) {
+        return { ok: false, reason: 'number', retryInSeconds: seconds(latest + gap - at) };
       }
     }
     const keys = [pairKey, numberKey(mobile), 'all', ...requesterKeys(requester)];
