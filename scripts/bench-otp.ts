@@ -3,7 +3,7 @@
 // request's p99 while the sweep runs, with nothing due and while every code expires. Prints
 // figures; it never fails on time.
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   let clock = Date.UTC(2030, 0, 1);
   const sim = await startSimulator({
     port: 0,
-    dataDir,
+    // BENCH_DATABASE=memory keeps the database in memory, as the tests do.
+    ...(process.env.BENCH_DATABASE === 'memory' ? { database: ':memory:' } : { dataDir }),
     now: () => clock,
     sms: { send: async () => {} },
     // Only the overall cap stands between one test run and 100,000 numbers.
@@ -79,10 +80,13 @@ async function main(): Promise<void> {
     });
     for (let n = 0; n < NUMBERS; n += 10_000) fill(n, Math.min(n + 10_000, NUMBERS));
     const fillMs = performance.now() - fillStarted;
-    const file = statSync(join(dataDir, DATABASE_FILE)).size;
+    const path = join(dataDir, DATABASE_FILE);
+    const file = existsSync(path)
+      ? `database file ${mib(statSync(path).size)} (+WAL)`
+      : 'in memory';
     console.log(
       `${NUMBERS} numbers (a code, four send rows, two wrong-guess rows each; ${otps.size} rows) ` +
-        `in ${(fillMs / 1000).toFixed(1)} s: ${memory()}, database file ${mib(file)} (+WAL)`,
+        `in ${(fillMs / 1000).toFixed(1)} s: ${memory()}, ${file}`,
     );
 
     const idle: number[] = [];

@@ -107,6 +107,20 @@ test('waits grow with each wrong guess past the free ones, for the guessing addr
   expect(book.check('9000000099', issued.otp, other, undefined, at)).toBe('ok');
 });
 
+test('a session that guesses wrong is held on every address it moves to', () => {
+  const book = new OtpBook(openDatabase({ database: ':memory:' }));
+  const session = { key: 'signed-in-attacker', userId: 99 };
+  let last: ReturnType<OtpBook['check']> = 'none';
+  for (let n = 0; n < 7; n += 1) {
+    const requester = from(`203.0.113.${100 + n}`, session);
+    const mobile = String(9000000100 + n);
+    const issued = book.issue(mobile, requester, undefined, start);
+    if (!issued.ok) throw new Error(issued.reason);
+    last = book.check(mobile, wrongFor(issued.otp), requester, undefined, start);
+  }
+  expect(last).toEqual({ wait: 'requester', retryInSeconds: 30 });
+});
+
 test('a code is void after three wrong guesses from its requester', () => {
   const { book } = bookWithOwner();
   const phone = from('192.0.2.7');
