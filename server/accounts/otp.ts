@@ -3,7 +3,8 @@
 // number and the address that asked for it: another client's request neither replaces nor
 // voids it. Wrong guesses slow the number and the requester down with growing waits; the
 // number's waits do not hold a requester with standing (a session of that player, or an
-// address the number has signed in from), so an attacker cannot keep the owner out.
+// address the number has signed in from), so an attacker cannot keep the owner's phone or
+// home network out, and a new device at most an hour at a time.
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 

@@ -45,7 +45,12 @@ export async function sendOtp(
       retryInSeconds: issued.retryInSeconds,
     };
   }
-  register();
+  try {
+    register();
+  } catch (error) {
+    issued.undo();
+    throw error;
+  }
   try {
     await services.sms.send(
       mobile,
