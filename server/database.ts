@@ -60,6 +60,40 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id    INTEGER NOT NULL REFERENCES users(id),
   expires_at INTEGER NOT NULL
 );
+-- OTP codes, one per number and requesting address, only as a keyed hash; and the limits on
+-- sending and guessing them. Each table is swept through its time index.
+CREATE TABLE IF NOT EXISTS otp_codes (
+  mobile     TEXT NOT NULL,
+  requester  TEXT NOT NULL,
+  hash       BLOB NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_left INTEGER NOT NULL,
+  PRIMARY KEY (mobile, requester)
+);
+CREATE INDEX IF NOT EXISTS otp_codes_by_expiry ON otp_codes(expires_at);
+-- One row per code sent and per thing it counts against (number, address, session, all).
+CREATE TABLE IF NOT EXISTS otp_sends (
+  key TEXT NOT NULL,
+  at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_sends_by_key ON otp_sends(key, at);
+CREATE INDEX IF NOT EXISTS otp_sends_by_time ON otp_sends(at);
+-- Wrong guesses per number, address and session, and how long the next check must wait.
+CREATE TABLE IF NOT EXISTS otp_wrong (
+  key        TEXT PRIMARY KEY,
+  failures   INTEGER NOT NULL,
+  wait_until INTEGER NOT NULL,
+  forget_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_wrong_by_expiry ON otp_wrong(forget_at);
+-- Addresses a number has signed in from: they are not held by the number's waits.
+CREATE TABLE IF NOT EXISTS otp_known (
+  mobile  TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at      INTEGER NOT NULL,
+  PRIMARY KEY (mobile, address)
+);
+CREATE INDEX IF NOT EXISTS otp_known_by_time ON otp_known(at);
 `;
 
 type DatabaseLocation = { dataDir: string } | { database: ':memory:' };

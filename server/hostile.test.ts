@@ -1,9 +1,12 @@
 // The simulator under hostile clients, on loopback: slow and hoarding connections, OTP
 // guessing, calls from other origins, forged hosts and proxies, oversized fields.
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { freshMobile, otpFor, signUp, SignedUpPlayer } from './testing/player';
-import { closedByServer, openSocket, postForm, send } from './testing/rawHttp';
+import { closedByServer, openSocket, postAs, postForm, send } from './testing/rawHttp';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
 import { HISTORY_LIMIT } from './wallet/history';
 
@@ -100,73 +103,125 @@ describe('open connections are capped per address and in total', () => {
   });
 });
 
-describe('OTP guesses are counted per number, across new OTPs', () => {
+describe('OTP limits: an attacker neither guesses the code nor keeps the owner out', () => {
   let sim: RunningSimulator;
   beforeAll(async () => {
     sim = await simulator();
   });
 
-  const verify = (mobile: string, otp: string) =>
-    postForm(api(sim, 'mobile-verify'), { mobile_number: mobile, otp });
-  const login = (mobile: string) => {
+  // Each client comes from its own loopback address.
+  const from = (address: string) => ({
+    register: (mobile: string) =>
+      postAs(address, api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }),
+    login: (mobile: string) => postAs(address, api(sim, 'mobile-login'), { mobile_number: mobile }),
+    verify: (mobile: string, otp: string) =>
+      postAs(address, api(sim, 'mobile-verify'), { mobile_number: mobile, otp }),
+  });
+  test('the owner signs in while three other addresses ask for codes and guess', async () => {
+    const mobile = freshMobile();
+    const owner = from('127.0.0.1');
+    expect((await owner.register(mobile)).status).toBe(200);
+    expect((await owner.verify(mobile, otpFor(sim, mobile))).status).toBe(200);
+    const statuses: number[] = [];
+    let wrong = 0;
+    for (let round = 0; round < 12; round += 1) {
+      clock += 30_000;
+      for (const address of ['127.0.0.11', '127.0.0.12', '127.0.0.13']) {
+        statuses.push((await from(address).login(mobile)).status);
+        for (let i = 0; i < 4; i += 1) {
+          const reply = await from(address).verify(mobile, '000000');
+          statuses.push(reply.status);
+          if (JSON.parse(reply.text).message === 'Wrong OTP.') wrong += 1;
+        }
+      }
+    }
+    // The attackers were slowed down, and answered only with the statuses the app knows.
+    expect(new Set(statuses)).toEqual(new Set([200, 401, 429]));
+    expect(wrong).toBeLessThan(20);
     clock += 30_000;
-    return postForm(api(sim, 'mobile-login'), { mobile_number: mobile });
-  };
-  const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000');
-
-  test('ten wrong guesses over two OTPs lock the number, the right OTP too, for longer each time', async () => {
-    const mobile = freshMobile();
-    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' });
-    for (let i = 0; i < 5; i += 1) {
-      expect((await verify(mobile, wrongFor(otpFor(sim, mobile)))).status).toBe(401);
-    }
-    expect((await login(mobile)).status).toBe(200);
-    for (let i = 0; i < 5; i += 1) {
-      expect((await verify(mobile, wrongFor(otpFor(sim, mobile)))).status).toBe(401);
-    }
-    expect((await login(mobile)).status).toBe(200);
-    const locked = await verify(mobile, otpFor(sim, mobile));
-    expect(locked.status).toBe(429);
-    expect(JSON.parse(locked.text)).toEqual({
-      message: expect.stringMatching(
-        /^Too many wrong OTPs for this number\. Try again in 15 minutes\.$/,
-      ),
-    });
-
-    clock += 15 * 60_000;
-    expect((await login(mobile)).status).toBe(200);
-    expect((await verify(mobile, wrongFor(otpFor(sim, mobile)))).status).toBe(401);
-    expect(JSON.parse((await verify(mobile, otpFor(sim, mobile))).text).message).toMatch(
-      /in 30 minutes/,
-    );
-
-    clock += 30 * 60_000;
-    expect((await login(mobile)).status).toBe(200);
-    expect((await verify(mobile, otpFor(sim, mobile))).status).toBe(200);
+    expect((await owner.login(mobile)).status).toBe(200);
+    const ownCode = otpFor(sim, mobile);
+    // Another code for the number, asked for right after, neither replaces nor voids it.
+    expect((await from('127.0.0.14').login(mobile)).status).toBe(200);
+    await from('127.0.0.14').verify(mobile, wrongFor(ownCode));
+    expect((await owner.verify(mobile, ownCode)).status).toBe(200);
   });
 
-  test('OTPs for one number are capped per hour', async () => {
-    const mobile = freshMobile();
-    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' });
-    for (let i = 1; i < 5; i += 1) expect((await login(mobile)).status).toBe(200);
-    const refused = await login(mobile);
+  test.each([
+    { case: 'wrong OTP', status: 401, message: /^Wrong OTP\.$/ },
+    {
+      case: 'guessing too fast',
+      status: 429,
+      message: /^Too many wrong OTPs from here\. Try again in 30 seconds\.$/,
+    },
+  ])('statuses the app maps: $case', async ({ status, message }) => {
+    const guesser = from('127.0.0.21');
+    let reply;
+    for (let n = 0; n < 6; n += 1) {
+      const mobile = freshMobile();
+      await guesser.register(mobile);
+      reply = await guesser.verify(mobile, wrongFor(otpFor(sim, mobile)));
+      if (reply.status === status) break;
+    }
+    expect(reply!.status).toBe(status);
+    expect(JSON.parse(reply!.text).message).toMatch(message);
+  });
+
+  test('codes asked for from one address are capped per hour, for other numbers too', async () => {
+    const asker = from('127.0.0.31');
+    for (let i = 0; i < 10; i += 1) expect((await asker.register(freshMobile())).status).toBe(200);
+    const users = () => Number(sim.services.db.prepare('SELECT COUNT(*) FROM users').pluck().get());
+    const before = users();
+    const refused = await asker.register(freshMobile());
     expect(refused.status).toBe(429);
-    expect(JSON.parse(refused.text).message).toMatch(
-      /^Too many OTPs for this number in the last hour/,
-    );
-    clock += HOUR;
-    expect((await login(mobile)).status).toBe(200);
+    expect(refused.headers['retry-after']).toBe('3600');
+    expect(JSON.parse(refused.text).message).toMatch(/^Too many OTPs were asked for from here/);
+    // A refused sign-up adds no account.
+    expect(users()).toBe(before);
+    expect((await from('127.0.0.32').register(freshMobile())).status).toBe(200);
   });
 
-  test('what the book keeps of a number is dropped once nothing of it counts', async () => {
-    const mobile = freshMobile();
-    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' });
+  test('what the simulator keeps of OTPs is dropped once nothing of it counts', async () => {
+    await from('127.0.0.41').register(freshMobile());
     expect(sim.services.otps.size).toBeGreaterThan(0);
     clock += 25 * HOUR;
     // The simulator's timer sweeps once a second.
     await waitFor(() => sim.services.otps.size === 0);
   });
 });
+
+describe('a restart keeps the OTP limits', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-otp-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('an address slowed down before the restart is still slowed after it', async () => {
+    const first = await simulator({ dataDir });
+    const guess = (sim: RunningSimulator, mobile: string, otp: string) =>
+      postAs('127.0.0.51', api(sim, 'mobile-verify'), { mobile_number: mobile, otp });
+    for (let n = 0; n < 6; n += 1) {
+      const mobile = freshMobile();
+      await postAs('127.0.0.51', api(first, 'user-register'), {
+        mobile_number: mobile,
+        refral_code: '',
+      });
+      expect((await guess(first, mobile, wrongFor(otpFor(first, mobile)))).status).toBe(401);
+    }
+    await first.close();
+    sims.splice(sims.indexOf(first), 1);
+    const second = await simulator({ dataDir });
+    const mobile = freshMobile();
+    const asked = await postAs('127.0.0.51', api(second, 'user-register'), {
+      mobile_number: mobile,
+      refral_code: '',
+    });
+    expect(asked.status).toBe(200);
+    expect((await guess(second, mobile, otpFor(second, mobile))).status).toBe(429);
+    clock += 30_000;
+    expect((await guess(second, mobile, otpFor(second, mobile))).status).toBe(200);
+  });
+});
+
+const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000');
 
 describe('calls from pages of another origin change nothing', () => {
   let sim: RunningSimulator;
@@ -212,16 +267,51 @@ describe('calls from pages of another origin change nothing', () => {
 describe('the dev routes answer this machine only', () => {
   let sim: RunningSimulator;
   beforeAll(async () => {
-    sim = await simulator({ trustProxy: true });
+    sim = await simulator({ trustProxy: '127.0.0.1' });
   });
 
-  test.each<[string, () => Record<string, string>, number]>([
-    ['a loopback host', () => ({}), 200],
-    ['localhost', () => ({ host: `localhost:${sim.port}` }), 200],
-    ['a rebound DNS name', () => ({ host: `quorvel.evil.example:${sim.port}` }), 404],
-    ['a client behind a proxy', () => ({ 'x-forwarded-for': '203.0.113.7' }), 404],
-  ])('the outbox, asked with %s', async (_, headers, status) => {
+  test.each<{ case: string; headers: () => Record<string, string>; status: number }>([
+    { case: 'a loopback host', headers: () => ({}), status: 200 },
+    { case: 'localhost', headers: () => ({ host: `localhost:${sim.port}` }), status: 200 },
+    {
+      case: 'a rebound DNS name',
+      headers: () => ({ host: `quorvel.evil.example:${sim.port}` }),
+      status: 404,
+    },
+    {
+      case: 'a client behind the proxy',
+      headers: () => ({ 'x-forwarded-for': '203.0.113.7' }),
+      status: 404,
+    },
+    {
+      case: 'a forged loopback client',
+      headers: () => ({ 'x-forwarded-for': '127.0.0.1' }),
+      status: 404,
+    },
+    {
+      case: 'a forged loopback client and host',
+      headers: () => ({ 'x-forwarded-for': '127.0.0.1', 'x-forwarded-host': 'localhost' }),
+      status: 404,
+    },
+    {
+      case: 'X-Forwarded-Proto alone',
+      headers: () => ({ 'x-forwarded-proto': 'https' }),
+      status: 404,
+    },
+    {
+      case: 'Forwarded',
+      headers: () => ({ forwarded: 'for=127.0.0.1;host=localhost' }),
+      status: 404,
+    },
+    { case: 'X-Real-IP', headers: () => ({ 'x-real-ip': '127.0.0.1' }), status: 404 },
+  ])('the outbox, asked with $case', async ({ headers, status }) => {
     expect((await send(`${sim.url}/dev/outbox`, { headers: headers() })).status).toBe(status);
+    const draw = await send(`${sim.url}/dev/draw`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers() },
+      body: 'game=color&result=red',
+    });
+    expect(draw.status).toBe(status);
   });
 
   test('a draw forced by a cross-site form is refused', async () => {
@@ -246,12 +336,24 @@ describe('the dev routes answer this machine only', () => {
       /SIM_ALLOW_LAN=1/,
     );
   });
+
+  test.each([
+    { setting: '1', refusal: /would believe X-Forwarded-\* headers from any client/ },
+    { setting: 'true', refusal: /would believe X-Forwarded-\* headers from any client/ },
+    { setting: 'proxy.example', refusal: /"proxy\.example" is neither/ },
+    { setting: '10.0.0.0/33', refusal: /"10\.0\.0\.0\/33" is neither/ },
+  ])('SIM_TRUST_PROXY=$setting is refused at start', async ({ setting, refusal }) => {
+    await expect(startSimulator({ port: 0, trustProxy: setting })).rejects.toThrow(refusal);
+  });
 });
 
 describe('sessions', () => {
   let sim: RunningSimulator;
+  let direct: RunningSimulator;
   beforeAll(async () => {
-    sim = await simulator({ trustProxy: true });
+    // The proxy on 127.0.0.1; direct clients come from other loopback addresses.
+    sim = await simulator({ trustProxy: '127.0.0.1' });
+    direct = await simulator({ trustProxy: '127.0.0.99' });
   });
 
   const signIn = async (mobile: string, headers: Record<string, string> = {}) => {
@@ -276,6 +378,25 @@ describe('sessions', () => {
     expect((await wallet(renewed.id, { cookie: planted.pair })).status).toBe(403);
     expect((await wallet(renewed.id, { cookie: renewed.pair })).status).toBe(200);
     expect((await wallet(phone.id, { cookie: phone.pair })).status).toBe(200);
+  });
+
+  test.each([
+    { case: 'a client that is not the proxy', via: () => direct },
+    { case: 'a simulator that trusts no proxy', via: () => shared },
+  ])('X-Forwarded-Proto from $case gets a plain cookie', async ({ via }) => {
+    const target = via();
+    const mobile = freshMobile();
+    clock += 30_000;
+    const https = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '127.0.0.1' };
+    await postForm(api(target, 'user-register'), { mobile_number: mobile, refral_code: '' }, https);
+    const reply = await postForm(
+      api(target, 'mobile-verify'),
+      { mobile_number: mobile, otp: otpFor(target, mobile) },
+      https,
+    );
+    expect(String(reply.headers['set-cookie'])).toMatch(
+      /^quorvel_session=[^;]+; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+    );
   });
 
   test('behind an https proxy the cookie is Secure and __Host- prefixed', async () => {

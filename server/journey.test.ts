@@ -131,12 +131,12 @@ describe('one-time passwords', () => {
     expect(otpFor(sim, mobile)).toMatch(/^\d{6}$/);
   });
 
-  test('five wrong tries void the OTP, even for the right digits after them', async () => {
+  test('three wrong tries void the OTP, even for the right digits after them', async () => {
     const mobile = fresh();
     await userRegister(mobile, '');
     const otp = otpFor(sim, mobile);
     const wrong = otp === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1)
+    for (let i = 0; i < 3; i += 1)
       expect((await mobileVerify(mobile, wrong, 'login')).ok).toBe(false);
     expect((await mobileVerify(mobile, otp, 'login')).ok).toBe(false);
     expect(consoleLines().at(-1)).toBe('Unauthorized');

@@ -32,7 +32,7 @@ export function optionsFromEnvironment(env: Environment = process.env): Simulato
     ...(dataDir === ':memory:' ? { database: ':memory:' } : { dataDir }),
     dev: ON.includes(env.SIM_DEV ?? ''),
     allowLan: ON.includes(env.SIM_ALLOW_LAN ?? ''),
-    trustProxy: ON.includes(env.SIM_TRUST_PROXY ?? ''),
+    trustProxy: textSetting(env, 'SIM_TRUST_PROXY'),
     webRoot: textSetting(env, 'SIM_WEB_ROOT'),
     drawIntervalMs: integerSetting(env, 'SIM_DRAW_INTERVAL_MS'),
     multipliers: Object.fromEntries(

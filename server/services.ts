@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import { Accounts } from './accounts/accounts';
-import { OtpBook } from './accounts/otp';
+import { OtpBook, OtpLimits } from './accounts/otp';
 import type { SmsSender } from './accounts/sms';
 import { Bids } from './games/bids';
 import { Draws, Multipliers } from './games/draws';
@@ -17,8 +17,7 @@ interface Settings {
   /** Credited to every new player; zero outside development mode. */
   welcomePaise: number;
   maxAmountPaise: number;
-  /** The pause before a number may get another OTP. */
-  otpResendMs: number;
+  otpLimits: Partial<OtpLimits>;
 }
 
 export interface Services {
@@ -54,7 +53,7 @@ export function createServices(
     bids: new Bids(db, wallets, draws, commits, now),
     withdrawals: new Withdrawals(db, wallets, commits, now),
     history: new History(db),
-    otps: new OtpBook(settings.otpResendMs),
+    otps: new OtpBook(db, settings.otpLimits),
     sms,
   };
 }

@@ -3,6 +3,7 @@
 import Fastify, { FastifyError } from 'fastify';
 import { resolve } from 'node:path';
 
+import type { OtpLimits } from './accounts/otp';
 import { accountRoutes } from './accounts/routes';
 import {
   consoleSmsSender,
@@ -18,7 +19,7 @@ import { gameRoutes } from './games/routes';
 import { apiScope } from './http/api';
 import { ConnectionLimits, limitConnections } from './http/connections';
 import { BODY_LIMIT } from './http/form';
-import { isLoopbackHost, isPrivateAddress } from './http/guards';
+import { isLoopbackHost, isPrivateAddress, trustedProxies } from './http/guards';
 import { notFound } from './http/notFound';
 import { rechargeRoutes } from './recharge/routes';
 import { createServices, Services } from './services';
@@ -59,12 +60,17 @@ export interface SimulatorOptions {
   /** Amounts as texts, like "1000.00". */
   welcomeBalance?: string;
   maxAmount?: string;
-  /** The pause before a number may get another OTP (30 s). */
+  /** The pause before one address gets another OTP for the same number (30 s). */
   otpResendMs?: number;
+  /** The OTP limits, each at its default unless given (`accounts/otp.ts`). */
+  otpLimits?: Partial<OtpLimits>;
   timeouts?: Partial<Timeouts>;
   connections?: Partial<ConnectionLimits>;
-  /** Behind a proxy: believe its X-Forwarded-* headers (https, client address). */
-  trustProxy?: boolean;
+  /**
+   * Behind a proxy: the addresses or subnets (`127.0.0.1`, `10.0.0.0/8`) whose X-Forwarded-*
+   * headers are believed (https, client address), from them only.
+   */
+  trustProxy?: string | readonly string[];
 }
 
 export interface RunningSimulator {
@@ -129,6 +135,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const host = options.host ?? DEFAULTS.host;
   if (dev) checkDevHost(host, options.allowLan ?? false);
   const timeouts = { ...DEFAULTS.timeouts, ...options.timeouts };
+  const proxies = trustedProxies(options.trustProxy);
   const db = openDatabase(
     options.dataDir && options.database !== ':memory:'
       ? { dataDir: options.dataDir }
@@ -145,7 +152,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         ? parseSetting('welcome balance', options.welcomeBalance ?? DEFAULTS.welcomeBalance)
         : 0,
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
-      otpResendMs: options.otpResendMs ?? DEFAULTS.otpResendMs,
+      otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
     },
     devSms ?? options.sms ?? noSmsGateway,
   );
@@ -154,7 +161,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxies.length > 0 ? proxies : false,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,

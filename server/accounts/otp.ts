@@ -1,153 +1,383 @@
-// One-time passwords: six random digits, kept only as a keyed hash, single use. Guesses and
-// messages are counted per number, across OTPs, so asking for a new OTP resets nothing.
+// One-time passwords and the limits on asking for and guessing them. Everything but the
+// codes' key lives in the database, so a restart forgets no limit. Each code belongs to the
+// number and the address that asked for it: another client's request neither replaces nor
+// voids it. Wrong guesses slow the number and the requester down with growing waits; the
+// number's waits do not hold a requester with standing (a session of that player, or an
+// address the number has signed in from), so an attacker cannot keep the owner's phone or
+// home network out, and a new device at most an hour at a time.
+import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-const OTP_VALID_MS = 5 * 60 * 1000;
-const OTP_RESEND_MS = 30 * 1000;
-const OTP_MAX_WRONG = 5;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
-const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
-
-/** Per number: OTPs sent in an hour and in a day. */
-const OTP_SENDS_PER_HOUR = 5;
-export const OTP_SENDS_PER_DAY = 10;
-/** Wrong guesses for one number within an hour before its checks are refused for a while. */
-const WRONG_GUESSES_PER_HOUR = 10;
-/** The first lock; each further one while wrong guesses keep coming lasts twice as long. */
-const FIRST_LOCK_MS = 15 * 60 * 1000;
-const LONGEST_LOCK_MS = DAY_MS;
-
-interface Pending {
-  hash: Buffer;
-  issuedAt: number;
-  wrongLeft: number;
+export interface OtpLimits {
+  /** How long a code is valid. */
+  validMs: number;
+  /** The pause before the same address gets another code for the same number. */
+  resendMs: number;
+  /** Wrong guesses a code takes from its requester before it is void. */
+  wrongPerCode: number;
+  /** Wrong guesses (any number) from one address or session before its checks must wait. */
+  requesterFreeWrong: number;
+  requesterFirstWaitMs: number;
+  requesterLongestWaitMs: number;
+  /** Wrong guesses at one number before its checks must wait (requesters without standing). */
+  numberFreeWrong: number;
+  numberFirstWaitMs: number;
+  numberLongestWaitMs: number;
+  /** Wrong guesses at one number without a sign-in, after which only standing may check. */
+  numberStopAt: number;
+  /** A count of wrong guesses is forgotten this long after its last guess... */
+  forgetWrongMs: number;
+  /** ... or this long once the number has reached numberStopAt. */
+  stoppedForgetMs: number;
+  /** Codes one address, or one session, may ask for (any numbers). */
+  sendsPerRequesterHour: number;
+  sendsPerRequesterDay: number;
+  /** Codes the whole simulator sends in an hour. */
+  sendsPerHour: number;
+  /** Codes for one number in a day before the pause between two grows (without standing). */
+  numberFreeSends: number;
+  numberFirstGapMs: number;
+  numberLongestGapMs: number;
+  /** Addresses remembered per number after a sign-in, and for how long. */
+  knownPerNumber: number;
+  knownForMs: number;
+  /** Rows each sweep may drop per table, so one sweep never stalls the server. */
+  sweepBatch: number;
 }
 
-/** What the book remembers of a number besides its OTP. */
-interface NumberRecord {
-  sends: number[];
-  wrong: number[];
-  lockedUntil: number;
-  locks: number;
+export const OTP_LIMITS: OtpLimits = {
+  validMs: 5 * MINUTE,
+  resendMs: 30_000,
+  wrongPerCode: 3,
+  requesterFreeWrong: 5,
+  requesterFirstWaitMs: 30_000,
+  requesterLongestWaitMs: HOUR,
+  numberFreeWrong: 10,
+  numberFirstWaitMs: MINUTE,
+  numberLongestWaitMs: HOUR,
+  numberStopAt: 100,
+  forgetWrongMs: DAY,
+  stoppedForgetMs: 7 * DAY,
+  sendsPerRequesterHour: 10,
+  sendsPerRequesterDay: 30,
+  sendsPerHour: 1000,
+  numberFreeSends: 3,
+  numberFirstGapMs: 2 * MINUTE,
+  numberLongestGapMs: 30 * MINUTE,
+  knownPerNumber: 10,
+  knownForMs: 400 * DAY,
+  sweepBatch: 500,
+};
+
+/** Who is asking: the client's address (an IPv6 client by its /64), and its session if any. */
+export interface Requester {
+  address: string;
+  /** A key for the session the request came with, and the player it belongs to. */
+  session?: { key: string; userId: number };
 }
 
-type Issue =
-  | { ok: true; otp: string }
-  | { ok: false; reason: 'pause' | 'hourly' | 'daily'; retryInSeconds: number };
-type Check = 'ok' | 'wrong' | 'none' | { locked: number };
+export type SendRefusal = 'pause' | 'number' | 'requesterHour' | 'requesterDay' | 'busy';
+
+export type Issue =
+  | { ok: true; otp: string; undo: () => void }
+  | { ok: false; reason: SendRefusal; retryInSeconds: number };
+
+export type Check =
+  'ok' | 'wrong' | 'none' | { wait: 'number' | 'requester'; retryInSeconds: number };
+
+interface Counter {
+  failures: number;
+  wait_until: number;
+}
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
-const since = (times: number[], at: number, span: number) => times.filter((t) => at - t < span);
+const growing = (first: number, longest: number, step: number) =>
+  Math.min(first * 2 ** Math.min(step, 40), longest);
+
+const numberKey = (mobile: string) => `num:${mobile}`;
+const addressKey = (requester: Requester) => `addr:${requester.address}`;
+const requesterKeys = (requester: Requester) =>
+  requester.session
+    ? [addressKey(requester), `sess:${requester.session.key}`]
+    : [addressKey(requester)];
 
 export class OtpBook {
-  // A key per process: an OTP never outlives the simulator that sent it.
+  // A key per process: a code never outlives the simulator that sent it.
   private readonly key = randomBytes(32);
-  private readonly pending = new Map<string, Pending>();
-  private readonly records = new Map<string, NumberRecord>();
+  readonly limits: OtpLimits;
+  private readonly stmt;
+  private readonly issueTx;
+  private readonly checkTx;
+  private readonly sweepTx;
 
-  constructor(private readonly resendMs = OTP_RESEND_MS) {}
+  constructor(
+    private readonly db: Database.Database,
+    limits: Partial<OtpLimits> = {},
+  ) {
+    this.limits = { ...OTP_LIMITS, ...limits };
+    // The codes of an earlier process cannot be checked with this key.
+    db.prepare('DELETE FROM otp_codes').run();
+    this.stmt = {
+      code: db.prepare<[string, string], { hash: Buffer; expires_at: number; wrong_left: number }>(
+        'SELECT hash, expires_at, wrong_left FROM otp_codes WHERE mobile = ? AND requester = ?',
+      ),
+      putCode: db.prepare(
+        'INSERT OR REPLACE INTO otp_codes (mobile, requester, hash, expires_at, wrong_left) VALUES (?, ?, ?, ?, ?)',
+      ),
+      wrongCode: db.prepare(
+        'UPDATE otp_codes SET wrong_left = wrong_left - 1 WHERE mobile = ? AND requester = ?',
+      ),
+      dropCode: db.prepare('DELETE FROM otp_codes WHERE mobile = ? AND requester = ?'),
+      sent: db.prepare('INSERT INTO otp_sends (key, at) VALUES (?, ?)'),
+      unsend: db.prepare('DELETE FROM otp_sends WHERE key = ? AND at = ?'),
+      // Both read at most as many index entries as the limit they check, however many rows
+      // the key has.
+      nthNewest: db
+        .prepare<[string, number, number], number>(
+          'SELECT at FROM otp_sends WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+        )
+        .pluck(),
+      countUpTo: db
+        .prepare<[string, number, number], number>(
+          'SELECT COUNT(*) FROM (SELECT 1 FROM otp_sends WHERE key = ? AND at > ? LIMIT ?)',
+        )
+        .pluck(),
+      counter: db.prepare<[string, number], Counter>(
+        'SELECT failures, wait_until FROM otp_wrong WHERE key = ? AND forget_at > ?',
+      ),
+      putCounter: db.prepare(
+        'INSERT OR REPLACE INTO otp_wrong (key, failures, wait_until, forget_at) VALUES (?, ?, ?, ?)',
+      ),
+      clearCounter: db.prepare('DELETE FROM otp_wrong WHERE key = ?'),
+      known: db.prepare<[string, string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM otp_known WHERE mobile = ? AND address = ? AND at > ?',
+      ),
+      putKnown: db.prepare(
+        'INSERT OR REPLACE INTO otp_known (mobile, address, at) VALUES (?, ?, ?)',
+      ),
+      trimKnown: db.prepare(
+        `DELETE FROM otp_known WHERE mobile = ? AND address NOT IN
+           (SELECT address FROM otp_known WHERE mobile = ? ORDER BY at DESC LIMIT ?)`,
+      ),
+      sweepCodes: db.prepare(
+        'DELETE FROM otp_codes WHERE rowid IN (SELECT rowid FROM otp_codes WHERE expires_at <= ? LIMIT ?)',
+      ),
+      sweepSends: db.prepare(
+        'DELETE FROM otp_sends WHERE rowid IN (SELECT rowid FROM otp_sends WHERE at <= ? LIMIT ?)',
+      ),
+      sweepWrong: db.prepare(
+        'DELETE FROM otp_wrong WHERE rowid IN (SELECT rowid FROM otp_wrong WHERE forget_at <= ? LIMIT ?)',
+      ),
+      sweepKnown: db.prepare(
+        'DELETE FROM otp_known WHERE rowid IN (SELECT rowid FROM otp_known WHERE at <= ? LIMIT ?)',
+      ),
+    };
+    this.issueTx = db.transaction(this.issueNow.bind(this));
+    this.checkTx = db.transaction(this.checkNow.bind(this));
+    this.sweepTx = db.transaction(this.sweepNow.bind(this));
+  }
 
   private hash(mobile: string, otp: string): Buffer {
     return createHmac('sha256', this.key).update(`${mobile}:${otp}`).digest();
   }
 
-  private record(mobile: string): NumberRecord {
-    let record = this.records.get(mobile);
-    if (!record) {
-      record = { sends: [], wrong: [], lockedUntil: 0, locks: 0 };
-      this.records.set(mobile, record);
-    }
-    return record;
+  /**
+   * Whether the requester is likely the number's owner: it holds a session of that player, or
+   * its address has signed in to the number before.
+   */
+  private hasStanding(
+    mobile: string,
+    requester: Requester,
+    userId: number | undefined,
+    at: number,
+  ) {
+    if (userId !== undefined && requester.session?.userId === userId) return true;
+    return this.stmt.known.get(mobile, requester.address, at - this.limits.knownForMs)!.n > 0;
   }
 
-  /** A new OTP for the number, replacing any earlier one; refused within the pause and caps. */
-  issue(mobile: string, at: number): Issue {
-    const last = this.pending.get(mobile);
-    if (last && at - last.issuedAt < this.resendMs) {
-      return {
-        ok: false,
-        reason: 'pause',
-        retryInSeconds: seconds(this.resendMs - (at - last.issuedAt)),
-      };
-    }
-    const record = this.record(mobile);
-    record.sends = since(record.sends, at, DAY_MS);
-    const lastHour = since(record.sends, at, HOUR_MS);
-    if (record.sends.length >= OTP_SENDS_PER_DAY) {
-      return {
-        ok: false,
-        reason: 'daily',
-        retryInSeconds: seconds(record.sends[0]! + DAY_MS - at),
-      };
-    }
-    if (lastHour.length >= OTP_SENDS_PER_HOUR) {
-      return { ok: false, reason: 'hourly', retryInSeconds: seconds(lastHour[0]! + HOUR_MS - at) };
-    }
-    record.sends.push(at);
-    const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(mobile, {
-      hash: this.hash(mobile, otp),
-      issuedAt: at,
-      wrongLeft: OTP_MAX_WRONG,
-    });
-    return { ok: true, otp };
+  /** A new code for the number, to this requester; refused within the pauses and caps. */
+  issue(mobile: string, requester: Requester, userId: number | undefined, at: number): Issue {
+    return this.issueTx(mobile, requester, userId, at);
   }
 
-  /** Forgets an OTP whose message could not be sent, so the player may ask again at once. */
-  withdraw(mobile: string): void {
-    this.pending.delete(mobile);
-    this.records.get(mobile)?.sends.pop();
-  }
-
-  check(mobile: string, otp: string, at: number): Check {
-    const record = this.records.get(mobile);
-    if (record && at < record.lockedUntil) return { locked: seconds(record.lockedUntil - at) };
-    const entry = this.pending.get(mobile);
-    if (!entry || entry.wrongLeft <= 0 || at - entry.issuedAt >= OTP_VALID_MS) return 'none';
-    if (timingSafeEqual(entry.hash, this.hash(mobile, otp))) {
-      // Single use; the resend pause still counts from its issue.
-      entry.wrongLeft = 0;
-      if (record) {
-        record.wrong = [];
-        record.locks = 0;
+  private issueNow(
+    mobile: string,
+    requester: Requester,
+    userId: number | undefined,
+    at: number,
+  ): Issue {
+    const l = this.limits;
+    const pairKey = `pair:${mobile}|${requester.address}`;
+    const last = this.stmt.nthNewest.get(pairKey, at - l.resendMs, 0);
+    if (last !== undefined) {
+      return { ok: false, reason: 'pause', retryInSeconds: seconds(last + l.resendMs - at) };
+    }
+    const caps: [string, number, number, SendRefusal][] = [];
+    for (const key of requesterKeys(requester)) {
+      caps.push([key, HOUR, l.sendsPerRequesterHour, 'requesterHour']);
+      caps.push([key, DAY, l.sendsPerRequesterDay, 'requesterDay']);
+    }
+    caps.push(['all', HOUR, l.sendsPerHour, 'busy']);
+    for (const [key, span, cap, reason] of caps) {
+      // The oldest of the newest `cap` sends within the span: a slot opens when it leaves.
+      const oldest = Number.isFinite(cap)
+        ? this.stmt.nthNewest.get(key, at - span, cap - 1)
+        : undefined;
+      if (oldest !== undefined) {
+        return { ok: false, reason, retryInSeconds: seconds(oldest + span - at) };
       }
+    }
+    // A requester's first code for the number in a day is not held by the number's pause, so
+    // other clients asking cannot keep the owner from a code; asking again is.
+    const numberSince = at - DAY;
+    const sends = this.stmt.countUpTo.get(numberKey(mobile), numberSince, l.numberFreeSends + 32)!;
+    if (
+      sends >= l.numberFreeSends &&
+      this.stmt.nthNewest.get(pairKey, numberSince, 0) !== undefined &&
+      !this.hasStanding(mobile, requester, userId, at)
+    ) {
+      const gap = growing(l.numberFirstGapMs, l.numberLongestGapMs, sends - l.numberFreeSends);
+      const latest = this.stmt.nthNewest.get(numberKey(mobile), numberSince, 0)!;
+      if (at - latest < gap) {
+        return { ok: false, reason: 'number', retryInSeconds: seconds(latest + gap - at) };
+      }
+    }
+    const keys = [pairKey, numberKey(mobile), 'all', ...requesterKeys(requester)];
+    for (const key of keys) this.stmt.sent.run(key, at);
+    const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.stmt.putCode.run(
+      mobile,
+      requester.address,
+      this.hash(mobile, otp),
+      at + l.validMs,
+      l.wrongPerCode,
+    );
+    // For a message that could not be sent: the requester may ask again at once.
+    const undo = () =>
+      this.db.transaction(() => {
+        this.stmt.dropCode.run(mobile, requester.address);
+        for (const key of keys) this.stmt.unsend.run(key, at);
+      })();
+    return { ok: true, otp, undo };
+  }
+
+  /** Checks a guess at the code this requester asked for. */
+  check(
+    mobile: string,
+    otp: string,
+    requester: Requester,
+    userId: number | undefined,
+    at: number,
+  ): Check {
+    return this.checkTx(mobile, otp, requester, userId, at);
+  }
+
+  private checkNow(
+    mobile: string,
+    otp: string,
+    requester: Requester,
+    userId: number | undefined,
+    at: number,
+  ): Check {
+    const l = this.limits;
+    const own = requesterKeys(requester);
+    for (const key of own) {
+      const counter = this.stmt.counter.get(key, at);
+      if (counter && at < counter.wait_until) {
+        return { wait: 'requester', retryInSeconds: seconds(counter.wait_until - at) };
+      }
+    }
+    const code = this.stmt.code.get(mobile, requester.address);
+    if (!code || code.expires_at <= at || code.wrong_left <= 0) return 'none';
+    const standing = this.hasStanding(mobile, requester, userId, at);
+    const number = this.stmt.counter.get(numberKey(mobile), at);
+    if (number && !standing) {
+      if (number.failures >= l.numberStopAt || at < number.wait_until) {
+        return { wait: 'number', retryInSeconds: seconds(number.wait_until - at) };
+      }
+    }
+    if (timingSafeEqual(code.hash, this.hash(mobile, otp))) {
+      // The requester's own misses are forgiven; the number's stay, or an attacker would get
+      // a fresh allowance each time the owner signs in.
+      this.stmt.dropCode.run(mobile, requester.address);
+      for (const key of own) this.stmt.clearCounter.run(key);
+      this.stmt.putKnown.run(mobile, requester.address, at);
+      this.stmt.trimKnown.run(mobile, mobile, l.knownPerNumber);
       return 'ok';
     }
-    entry.wrongLeft -= 1;
-    this.countWrong(this.record(mobile), at);
+    if (code.wrong_left <= 1) this.stmt.dropCode.run(mobile, requester.address);
+    else this.stmt.wrongCode.run(mobile, requester.address);
+    for (const key of own) {
+      this.countWrong(
+        key,
+        at,
+        l.requesterFreeWrong,
+        l.requesterFirstWaitMs,
+        l.requesterLongestWaitMs,
+        Infinity,
+      );
+    }
+    this.countWrong(
+      numberKey(mobile),
+      at,
+      l.numberFreeWrong,
+      l.numberFirstWaitMs,
+      l.numberLongestWaitMs,
+      l.numberStopAt,
+    );
     return 'wrong';
   }
 
-  private countWrong(record: NumberRecord, at: number): void {
-    record.wrong = since(record.wrong, at, HOUR_MS);
-    // Guesses an hour apart start a fresh count.
-    if (record.wrong.length === 0) record.locks = 0;
-    record.wrong.push(at);
-    if (record.wrong.length >= WRONG_GUESSES_PER_HOUR) {
-      record.locks += 1;
-      record.lockedUntil = at + Math.min(FIRST_LOCK_MS * 2 ** (record.locks - 1), LONGEST_LOCK_MS);
+  private countWrong(
+    key: string,
+    at: number,
+    free: number,
+    first: number,
+    longest: number,
+    stopAt: number,
+  ): void {
+    const failures = (this.stmt.counter.get(key, at)?.failures ?? 0) + 1;
+    let waitUntil = failures > free ? at + growing(first, longest, failures - free - 1) : 0;
+    let forgetAt = Math.max(waitUntil, at) + this.limits.forgetWrongMs;
+    if (failures >= stopAt) {
+      waitUntil = at + this.limits.stoppedForgetMs;
+      forgetAt = waitUntil;
     }
+    this.stmt.putCounter.run(key, failures, waitUntil, forgetAt);
   }
 
-  /** Drops what no longer counts: expired or used OTPs, and numbers with nothing recent. */
-  sweep(at: number): void {
-    for (const [mobile, entry] of this.pending) {
-      if (entry.wrongLeft <= 0 || at - entry.issuedAt >= OTP_VALID_MS) {
-        if (at - entry.issuedAt >= this.resendMs) this.pending.delete(mobile);
-      }
-    }
-    for (const [mobile, record] of this.records) {
-      record.sends = since(record.sends, at, DAY_MS);
-      record.wrong = since(record.wrong, at, HOUR_MS);
-      if (record.sends.length === 0 && record.wrong.length === 0 && at >= record.lockedUntil) {
-        this.records.delete(mobile);
-      }
-    }
+  /**
+   * Drops what no longer counts, oldest first through the expiry indexes: the cost follows
+   * what is dropped (at most sweepBatch rows a table), not how many numbers were ever seen.
+   */
+  sweep(at: number): number {
+    return this.sweepTx(at);
   }
 
-  /** How many numbers the book holds anything for. */
+  private sweepNow(at: number): number {
+    const batch = this.limits.sweepBatch;
+    return (
+      this.stmt.sweepCodes.run(at, batch).changes +
+      this.stmt.sweepSends.run(at - DAY, batch).changes +
+      this.stmt.sweepWrong.run(at, batch).changes +
+      this.stmt.sweepKnown.run(at - this.limits.knownForMs, batch).changes
+    );
+  }
+
+  /** Rows of OTP state that the simulator holds, all tables together. */
   get size(): number {
-    return new Set([...this.pending.keys(), ...this.records.keys()]).size;
+    return Number(
+      this.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM otp_codes) + (SELECT COUNT(*) FROM otp_sends)
+                + (SELECT COUNT(*) FROM otp_wrong)`,
+        )
+        .pluck()
+        .get(),
+    );
   }
 }

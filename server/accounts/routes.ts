@@ -1,10 +1,10 @@
 // Sign-up and sign-in: mobile-login, user-register, mobile-verify.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
 import type { Services } from '../services';
-import { lockedMessage, sendOtp } from './sendOtp';
+import { checkOtp, sendOtp, waitMessage } from './sendOtp';
 import { startSession } from './session';
 
 const MOBILE = /^\d{10}$/;
@@ -17,24 +17,34 @@ function checkMobile(mobile: string): void {
 }
 
 export async function accountRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { accounts, otps } = services;
+  const { accounts } = services;
 
-  async function otpSent(mobile: string) {
-    const sent = await sendOtp(services, mobile);
-    if (!sent.ok) throw new RequestError(sent.status, sent.message);
+  async function otpSent(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    mobile: string,
+    userId: number | undefined,
+    register?: () => void,
+  ) {
+    const sent = await sendOtp(services, request, mobile, userId, register);
+    if (!sent.ok) {
+      if (sent.retryInSeconds) reply.header('retry-after', String(sent.retryInSeconds));
+      throw new RequestError(sent.status, sent.message);
+    }
     return { message: 'OTP sent.' };
   }
 
-  endpoint(app, 'mobile-login', async (request) => {
+  endpoint(app, 'mobile-login', async (request, reply) => {
     const { mobile_number: mobile } = requireFields(request.body, 'mobile_number');
     checkMobile(mobile);
-    if (!accounts.find(mobile)) {
+    const user = accounts.find(mobile);
+    if (!user) {
       throw new RequestError(404, 'This number is not registered. Sign up first.');
     }
-    return otpSent(mobile);
+    return otpSent(request, reply, mobile, user.id);
   });
 
-  endpoint(app, 'user-register', async (request) => {
+  endpoint(app, 'user-register', async (request, reply) => {
     const fields = requireFields(request.body, 'mobile_number', 'refral_code');
     checkMobile(fields.mobile_number);
     if (fields.refral_code.length > REFRAL_CODE_MAX) {
@@ -43,15 +53,21 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         `The field "refral_code" can be at most ${REFRAL_CODE_MAX} characters.`,
       );
     }
-    accounts.findOrRegister(fields.mobile_number, fields.refral_code, services.now());
-    return otpSent(fields.mobile_number);
+    const mobile = fields.mobile_number;
+    // The account is made only once an OTP may go out, so a refused request adds nothing.
+    return otpSent(request, reply, mobile, accounts.find(mobile)?.id, () =>
+      accounts.findOrRegister(mobile, fields.refral_code, services.now()),
+    );
   });
 
   endpoint(app, 'mobile-verify', async (request, reply) => {
     const fields = requireFields(request.body, 'mobile_number', 'otp');
     const user = accounts.find(fields.mobile_number);
-    const check = user ? otps.check(fields.mobile_number, fields.otp, services.now()) : 'none';
-    if (typeof check === 'object') throw new RequestError(429, lockedMessage(check.locked));
+    const check = checkOtp(services, request, fields.mobile_number, fields.otp, user?.id);
+    if (typeof check === 'object') {
+      reply.header('retry-after', String(check.retryInSeconds));
+      throw new RequestError(429, waitMessage(check));
+    }
     if (check === 'wrong') throw new RequestError(401, 'Wrong OTP.');
     if (check === 'none' || !user) {
       throw new RequestError(401, 'No valid OTP for this number: ask for a new one.');

@@ -36,6 +36,16 @@ export function sessionUser(services: Services, request: FastifyRequest): number
   return services.accounts.sessionOwner(sessionToken(request), services.now());
 }
 
+/** The valid session the request came with, if any, and its player. */
+export function requestSession(
+  services: Services,
+  request: FastifyRequest,
+): { token: string; userId: number } | undefined {
+  const token = sessionToken(request);
+  const userId = services.accounts.sessionOwner(token, services.now());
+  return token && userId !== undefined ? { token, userId } : undefined;
+}
+
 /**
  * The player named by "user_id", who must also hold that player's session. Gives null for the
  * text "null", the app's way of saying no one is signed in.

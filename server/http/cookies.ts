@@ -3,8 +3,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * Over https (or behind a proxy that says so, with trustProxy) a cookie is Secure and named
- * with the __Host- prefix, so no other host or plain-http page can set or shadow it.
+ * Over https a cookie is Secure and named with the __Host- prefix, so no other host or
+ * plain-http page can set or shadow it. Fastify reads X-Forwarded-Proto only from a connection
+ * of a trusted proxy (trustProxy names their addresses), so a direct client cannot claim https.
  */
 export function cookieName(request: FastifyRequest, name: string): string {
   return request.protocol === 'https' ? `__Host-${name}` : name;

@@ -50,11 +50,77 @@ export function refuseCrossOrigin(request: FastifyRequest): void {
   }
 }
 
-/** The dev routes: a loopback client that names this machine by a loopback host. */
+const ANYONE =
+  'SIM_TRUST_PROXY=1 would believe X-Forwarded-* headers from any client. Name the proxy ' +
+  'instead: its address or subnet, such as SIM_TRUST_PROXY=127.0.0.1 for a proxy on this machine.';
+
+/**
+ * The proxies whose X-Forwarded-* headers are believed: a comma-separated text or a list of
+ * addresses and subnets. Believing anyone (the old `1`) is refused, since any client could
+ * then name itself local or its plain-http request https.
+ */
+export function trustedProxies(setting: string | readonly string[] | undefined): string[] {
+  if (setting === undefined) return [];
+  if (typeof setting !== 'string' && !Array.isArray(setting)) {
+    throw new Error(ANYONE);
+  }
+  const entries = (typeof setting === 'string' ? setting.split(',') : [...setting])
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (['1', 'true', 'yes', '*'].includes(entry.toLowerCase())) throw new Error(ANYONE);
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new Error(
+        `SIM_TRUST_PROXY names the proxy by address or subnet (such as 127.0.0.1 or ` +
+          `10.0.0.0/8, comma-separated); "${entry}" is neither.`,
+      );
+    }
+  }
+  return entries;
+}
+
+// Headers that a proxy adds to name the client, host or scheme it forwards for.
+const FORWARDING = new Set([
+  'forwarded',
+  'via',
+  'x-real-ip',
+  'x-client-ip',
+  'client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'x-original-forwarded-for',
+]);
+
+/** Whether the request says it came through a proxy, by any header that proxies add. */
+export function isForwarded(request: FastifyRequest): boolean {
+  return Object.keys(request.headers).some(
+    (name) => name.startsWith('x-forwarded-') || FORWARDING.has(name),
+  );
+}
+
+/** The host the request names in its own Host header, without the port. */
+function ownHostName(request: FastifyRequest): string {
+  const host = request.headers.host ?? '';
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(host);
+  if (bracketed) return bracketed[1]!;
+  return host.replace(/:\d*$/, '');
+}
+
+/**
+ * The dev routes: a client on this machine, by its connection, that names this machine by a
+ * loopback Host and came through no proxy: whatever a proxy says, a forwarded request may
+ * come from anywhere.
+ */
 export function isLocalDeveloper(request: FastifyRequest): boolean {
   return (
+    !isForwarded(request) &&
     isLoopbackAddress(request.socket.remoteAddress) &&
-    isLoopbackAddress(request.ip) &&
-    isLoopbackHost(request.hostname)
+    isLoopbackHost(ownHostName(request))
   );
 }

@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { lockedMessage, sendOtp } from '../accounts/sendOtp';
+import { checkOtp, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { sessionUser, startSession } from '../accounts/session';
 import { BODY_LIMIT } from '../http/form';
 import { refuseCrossOrigin } from '../http/guards';
@@ -91,7 +91,8 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
         signInPage(token, { kind: 'error', text: 'Enter your 10-digit mobile number.' }, mobile),
       );
     }
-    if (!accounts.find(mobile)) {
+    const user = accounts.find(mobile);
+    if (!user) {
       return html(
         reply,
         signInPage(
@@ -101,7 +102,7 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
         ),
       );
     }
-    const sent = await sendOtp(services, mobile);
+    const sent = await sendOtp(services, request, mobile, user.id);
     if (!sent.ok) return html(reply, otpPage(token, mobile, { kind: 'error', text: sent.message }));
     return html(reply, otpPage(token, mobile, { kind: 'info', text: 'OTP sent.' }));
   });
@@ -110,11 +111,10 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
     const mobile = text(request.body, 'mobile_number');
     const otp = text(request.body, 'otp');
     const user = MOBILE.test(mobile) ? accounts.find(mobile) : undefined;
-    const check = user ? services.otps.check(mobile, otp, services.now()) : 'none';
+    const check = checkOtp(services, request, mobile, otp, user?.id);
     if (!user || check !== 'ok') {
       const token = csrf.issue(request, reply);
-      const text =
-        typeof check === 'object' ? lockedMessage(check.locked) : 'Wrong or expired OTP.';
+      const text = typeof check === 'object' ? waitMessage(check) : 'Wrong or expired OTP.';
       const notice: Notice = { kind: 'error', text };
       return html(reply, user ? otpPage(token, mobile, notice) : signInPage(token, notice));
     }

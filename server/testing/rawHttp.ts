@@ -16,13 +16,20 @@ export interface RawRequest {
   method?: string;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
+  /** The loopback address the request comes from. */
+  localAddress?: string;
 }
 
 export function send(url: string, options: RawRequest = {}): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       url,
-      { method: options.method ?? 'GET', headers: options.headers, agent: false },
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -52,6 +59,24 @@ export function postForm(
     Object.entries(fields).map(([name, value]) => ({ name, value })),
   );
   return send(url, { method: 'POST', headers: { 'content-type': contentType, ...headers }, body });
+}
+
+/** postForm() from the given loopback address. */
+export function postAs(
+  localAddress: string,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<RawReply> {
+  const { contentType, body } = buildFormBody(
+    Object.entries(fields).map(([name, value]) => ({ name, value })),
+  );
+  return send(url, {
+    method: 'POST',
+    headers: { 'content-type': contentType, ...headers },
+    body,
+    localAddress,
+  });
 }
 
 /** A connection from the given loopback address; resolves once it is open. */
