@@ -1,6 +1,6 @@
 // Waits for a screen to be idle: a turn of the event loop that changes nothing the harness
 // counts (src/testing/activity.ts).
-import { act } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native/pure';
 
 import { activity, nextShortTimer } from './activity';
 
