@@ -4,8 +4,11 @@ import { act } from '@testing-library/react-native/pure';
 
 import { activity, nextShortTimer } from './activity';
 
+// Taken before any test can fake it: under jest's fake timers a faked one would never fire.
+const realSetImmediate = globalThis.setImmediate;
+
 const flushImmediates = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => realSetImmediate(resolve));
 };
 
 const turnEventLoop = async () => {
