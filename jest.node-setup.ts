@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetUserIdStoreForTests } from './src/storage/userId';
-import { silenceConsole } from './src/testing/consoleLines';
+import { watchConsole } from './src/testing/consoleLines';
 
-silenceConsole();
+watchConsole();
 
 beforeEach(async () => {
   resetUserIdStoreForTests();

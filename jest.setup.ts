@@ -1,8 +1,10 @@
-import { configure } from '@testing-library/react-native';
+// Only the library's `pure` entry here: see settleAndUnmountAfterEachTest.
+import { configure } from '@testing-library/react-native/pure';
 
 import { resetUserIdStoreForTests } from './src/storage/userId';
 import { watchShortTimers } from './src/testing/activity';
-import { silenceConsole } from './src/testing/consoleLines';
+import { watchConsole } from './src/testing/consoleLines';
+import { settleAndUnmountAfterEachTest } from './src/testing/endOfTest';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -14,7 +16,9 @@ process.env.EXPO_PUBLIC_BACKEND_BASE_URL = 'https://quorvel.test';
 // findBy* and waitFor give up after one second by default: too short on a loaded machine.
 configure({ asyncUtilTimeout: 30_000 });
 watchShortTimers();
-silenceConsole();
+// In this order: a console.error while the screen settles and unmounts still fails the test.
+settleAndUnmountAfterEachTest();
+watchConsole();
 
 beforeEach(async () => {
   resetUserIdStoreForTests();

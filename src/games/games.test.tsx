@@ -292,11 +292,11 @@ describe('the colour and size games', () => {
   const [, , gameThree, gameFour] = games as [GameCase, GameCase, GameCase, GameCase];
 
   test.each([
-    [gameThree, 'Red', 'Color - Red'],
-    [gameFour, 'Big', 'Size - Big'],
+    { game: gameThree, label: 'Red', heading: 'Color - Red' },
+    { game: gameFour, label: 'Big', heading: 'Size - Big' },
   ])(
-    '$title: after a tap and a dismissal, "SUBMIT" opens the sheet on that choice',
-    async (game, label, heading) => {
+    '$game.title: after a tap and a dismissal, "SUBMIT" opens the sheet on that choice',
+    async ({ game, label, heading }) => {
       await open(game);
       press(label);
       fireEvent.press(screen.getByLabelText('Close sheet'));
@@ -307,16 +307,19 @@ describe('the colour and size games', () => {
   );
 
   test.each([
-    [gameThree, 'Green', ['Red', 'Green', 'Blue']],
-    [gameFour, 'Small', ['Big', 'Small']],
-  ])('$title: the choice made last is told to screen readers', async (game, label, labels) => {
-    await open(game);
-    const chosen = () =>
-      labels.filter((l) => screen.getByLabelText(l).props.accessibilityState?.selected);
-    expect(chosen()).toEqual([]);
-    press(label);
-    expect(chosen()).toEqual([label]);
-  });
+    { game: gameThree, label: 'Green', labels: ['Red', 'Green', 'Blue'] },
+    { game: gameFour, label: 'Small', labels: ['Big', 'Small'] },
+  ])(
+    '$game.title: the choice made last is told to screen readers',
+    async ({ game, label, labels }) => {
+      await open(game);
+      const chosen = () =>
+        labels.filter((l) => screen.getByLabelText(l).props.accessibilityState?.selected);
+      expect(chosen()).toEqual([]);
+      press(label);
+      expect(chosen()).toEqual([label]);
+    },
+  );
 
   test('the colour bars follow the reply', async () => {
     await open(gameThree, {

@@ -1,11 +1,14 @@
 // Waits for a screen to be idle: a turn of the event loop that changes nothing the harness
 // counts (src/testing/activity.ts).
-import { act } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native/pure';
 
 import { activity, nextShortTimer } from './activity';
 
+// Taken before any test can fake it: under jest's fake timers a faked one would never fire.
+const realSetImmediate = globalThis.setImmediate;
+
 const flushImmediates = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => realSetImmediate(resolve));
 };
 
 const turnEventLoop = async () => {
