@@ -65,6 +65,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
+export const BUSY_TIMEOUT_MS = 50;
 
 export function openDatabase(location: DatabaseLocation): Database.Database {
   let file = ':memory:';
@@ -77,7 +78,9 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   // WAL with NORMAL keeps every committed transaction across a crash of the process.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Another process holding the write lock makes a write wait this long, then refuse (503):
+  // the wait stops the event loop, so it stays short.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
   return db;
 }

@@ -12,6 +12,7 @@ import {
   SmsSender,
 } from './accounts/sms';
 import { openDatabase } from './database';
+import { isBusy } from './groupCommit';
 import { devRoutes } from './dev/routes';
 import type { Multipliers } from './games/draws';
 import { gameRoutes } from './games/routes';
@@ -100,6 +101,8 @@ function errorStatus(error: FastifyError): number {
   return status >= 400 && status < 600 ? status : 500;
 }
 
+const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
+
 function errorMessage(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -168,6 +171,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   limitConnections(app.server, { ...DEFAULTS.connections, ...options.connections });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = errorStatus(error);
+    // Another program holding the database is no fault of ours: the client is told to retry.
+    if (isBusy(error)) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .header('retry-after', '1')
+        .send({ message: BUSY_MESSAGE });
+    }
     if (status >= 500) console.error(`${request.method} ${request.url} failed: ${error.message}`);
     return reply
       .code(status)
