@@ -11,7 +11,7 @@ import {
   SmsMessage,
   SmsSender,
 } from './accounts/sms';
-import { openDatabase } from './database';
+import { checkpoint, CHECKPOINT_EVERY_MS, openDatabase } from './database';
 import { isBusy } from './groupCommit';
 import { devRoutes } from './dev/routes';
 import type { Multipliers } from './games/draws';
@@ -214,11 +214,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     Math.min(1000, services.settings.drawIntervalMs),
   );
   timer.unref();
+  // Between requests, so that no request waits for it (see database.ts).
+  const checkpoints = setInterval(() => checkpoint(db), CHECKPOINT_EVERY_MS);
+  checkpoints.unref();
 
   try {
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
   } catch (error) {
     clearInterval(timer);
+    clearInterval(checkpoints);
     db.close();
     throw error;
   }
