@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { freshMobile, otpFor, signUp, SignedUpPlayer } from './testing/player';
 import { closedByServer, openSocket, postForm, send } from './testing/rawHttp';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
-import { HISTORY_LIMIT } from './wallet/history';
+import { HISTORY_LIMIT } from './history/history';
 
 // Sockets and several simulators: generous for a loaded machine.
 jest.setTimeout(60_000);

@@ -16,13 +16,14 @@ import { isBusy } from './groupCommit';
 import { devRoutes } from './dev/routes';
 import type { Multipliers } from './games/draws';
 import { gameRoutes } from './games/routes';
+import { historyRoutes } from './history/routes';
 import { apiScope } from './http/api';
 import { ConnectionLimits, limitConnections } from './http/connections';
 import { BODY_LIMIT } from './http/form';
 import { isLoopbackHost, isPrivateAddress } from './http/guards';
 import { notFound } from './http/notFound';
 import { rechargeRoutes } from './recharge/routes';
-import { createServices, Services } from './services';
+import { createServices, SimulatorServices } from './services';
 import { parseSetting } from './wallet/money';
 import { walletRoutes } from './wallet/routes';
 import { serveWebBuild } from './web/serve';
@@ -72,7 +73,7 @@ export interface RunningSimulator {
   url: string;
   port: number;
   app: ReturnType<typeof Fastify>;
-  services: Services;
+  services: SimulatorServices;
   /** The messages sent, newest last; only in development mode. */
   outbox?: readonly SmsMessage[];
   close(): Promise<void>;
@@ -194,6 +195,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     await accountRoutes(scope, services);
     await gameRoutes(scope, services);
     await walletRoutes(scope, services);
+    await historyRoutes(scope, services);
   });
   await app.register(async (scope) => rechargeRoutes(scope, services));
   if (devSms) await app.register(async (scope) => devRoutes(scope, services, devSms.outbox));
@@ -215,7 +217,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   );
   timer.unref();
   // Between requests, so that no request waits for it (see database.ts).
-  const checkpoints = setInterval(() => checkpoint(db), CHECKPOINT_EVERY_MS);
+  const checkpoints = setInterval(() => {
+    try {
+      checkpoint(db);
+    } catch (error) {
+      console.error(`Checkpoint failed: ${(error as Error).message}`);
+    }
+  }, CHECKPOINT_EVERY_MS);
   checkpoints.unref();
 
   try {
@@ -238,6 +246,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     outbox: devSms?.outbox,
     async close() {
       clearInterval(timer);
+      clearInterval(checkpoints);
       await app.close();
       db.close();
     },

@@ -1,5 +1,5 @@
 // Sending an OTP: the book decides whether one may go out, the SMS sender carries it.
-import type { Services } from '../services';
+import type { Services } from '../types';
 
 type OtpSend = { ok: true } | { ok: false; status: 429 | 503; message: string };
 
