@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureExport, ensureWebBuild, root } from './build';
-import { otherNodes, runNodeTestsOn } from './node-lts';
+import { otherNodes, PINNED_NODES, runNodeTestsOn } from './node-lts';
 
 const results = join(root, 'test-results');
 const steps: { name: string; ok: boolean }[] = [];
@@ -89,6 +89,9 @@ run(
   { TZ: ZONES[0]! },
 );
 countJest(machineFile);
+if (otherNodes().length === PINNED_NODES.length) {
+  console.log(`\nNote: Node ${process.version} is not one of the supported lines (see engines).`);
+}
 otherNodes().forEach((pinned, index) => {
   const file = join(results, `jest-node-v${pinned.version}.json`);
   const zone = ZONES[(index + 1) % ZONES.length]!;
