@@ -40,6 +40,35 @@ const layerZones = Object.entries(layers).map(([part, allowed]) => ({
     : `src/${part} imports nothing of the app.`,
 }));
 
+// The simulator's layers: routes -> rules -> database, one way. simulator.ts puts the services
+// together (services.ts) and hands them to the routes, which know them by types.ts alone.
+// Every path a glob: the rule takes no mix of globs and plain paths.
+const serverTop = ['./server/{simulator,main,services}.ts'];
+const serverRoutes = [
+  './server/*/routes.ts',
+  './server/accounts/{session,sendOtp}.ts',
+  './server/{recharge,dev,web}/*.ts',
+];
+const serverRules = ['./server/{accounts,games,wallet,history}/!(routes|session|sendOtp).ts'];
+const serverGround = ['./server/{database,groupCommit,types,timeText}.ts', './server/http/*.ts'];
+const serverZones = [
+  {
+    target: [...serverRoutes, ...serverRules, ...serverGround],
+    from: serverTop,
+    message: 'Only simulator.ts puts the services together; routes know them by server/types.ts.',
+  },
+  {
+    target: serverRules,
+    from: serverRoutes,
+    message: 'Rules never import routes: routes -> rules -> database.',
+  },
+  {
+    target: serverGround,
+    from: [...serverRules, ...serverRoutes],
+    message: 'The database, group commit, types and HTTP helpers import no rules and no routes.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -69,6 +98,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     // jest's module mocks are written with require().

@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 
 import { assertNoOtpInConsoleLog, otpRecorder } from '../release/otpInConsole';
-import { ensureWebBuild, webBuildDir } from '../scripts/web-build';
+import { ensureWebBuild, webBuildDir } from '../scripts/build';
 import { startSimulator } from '../server/simulator';
 
 const CONSOLE_LOG = 'test-results/e2e-console.log';

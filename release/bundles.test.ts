@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 
-import { ensureExport, ensureWebBuild, root } from '../scripts/web-build';
+import { ensureExport, ensureWebBuild, root } from '../scripts/build';
 import { plainHttpAddresses } from './plainHttp';
 
 const BUNDLES: [string, () => void][] = [

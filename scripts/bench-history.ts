@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ensureWebBuild, webBuildDir } from './web-build';
+import { ensureWebBuild, webBuildDir } from './build';
 
 // Sizes can be given on the command line: npm run bench:history -- 1000 5000
 const argSizes = process.argv

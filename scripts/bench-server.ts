@@ -1,10 +1,13 @@
 // `npm run bench:server`: requests per second and latency of the simulator's bid and wallet
-// endpoints, hardening on, against a database file as `npm run sim` uses and in memory. Two
-// anchors start in the same run: a bare Fastify hello-world, which parses no body, and the
-// fair one, a Fastify route that parses the same multipart body with busboy and answers.
-// The targets take turns, round after round, so a busy moment of the machine spreads over
-// all of them. Prints figures and whether the goals are met; it never fails on time.
+// endpoints, hardening on, against a database file as `npm run sim` uses and in memory, at one
+// connection (a single player: latency) and at 50 (load: throughput). Three anchors start in
+// the same run: a bare Fastify hello-world, which parses no body; a Fastify route that parses
+// the same multipart body with busboy and answers; and the fair one, which also writes one row
+// to a SQLite file in WAL mode, as a bid does. The targets take turns, round after round, so a
+// busy moment of the machine spreads over all of them. Prints figures and whether the goals are
+// met; it never fails on time.
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import Fastify, { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,15 +17,18 @@ import { parseMultipart } from '../server/http/form';
 import { RunningSimulator, SimulatorOptions, startSimulator } from '../server/simulator';
 import { buildFormBody, FormField } from '../src/backend/multipart';
 
-const CONNECTIONS = 50;
+const CONNECTIONS = [1, 50];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 // The load comes from worker threads, so it does not share the server's event loop.
 const WORKERS = 2;
 
+const FAIR = 'fair anchor';
+const BUSBOY = 'busboy anchor';
 const GOALS = [
-  { target: 'game_bid (file)', atLeast: 0.9 },
-  { target: 'user-wallet (file)', atLeast: 1.2 },
+  { target: 'game_bid (file)', anchor: FAIR, connections: 1, atLeast: 1.0 },
+  { target: 'game_bid (file)', anchor: FAIR, connections: 50, atLeast: 1.0 },
+  { target: 'user-wallet (file)', anchor: BUSBOY, connections: 50, atLeast: 1.2 },
 ];
 
 type Request = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body'>;
@@ -34,12 +40,13 @@ interface Figures {
   failures: number;
 }
 
-async function measure(options: Request) {
+async function measure(options: Request, connections: number) {
   const result = await autocannon({
     ...options,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
-    workers: WORKERS,
+    // One connection is one client: a second worker would make it two.
+    workers: Math.min(WORKERS, connections),
   });
   return {
     rps: result.requests.average,
@@ -62,8 +69,11 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 }
 
-/** The fair anchor: the body read and split by busboy, as the simulator would, then a reply. */
-async function busboyAnchor(): Promise<FastifyInstance> {
+/**
+ * A Fastify route that reads the body with busboy and answers; given a database, it first
+ * writes one row of the fields in its own transaction, as the simulator's settings do.
+ */
+async function busboyAnchor(db?: Database.Database): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, body, done) => {
     parseMultipart(request.headers, body as Buffer).then(
@@ -71,10 +81,31 @@ async function busboyAnchor(): Promise<FastifyInstance> {
       (error: Error) => done(error, undefined),
     );
   });
-  app.post('/', async (request) => ({
-    message: `fields: ${Object.keys(request.body as object).length}`,
-  }));
+  const insert = db?.prepare(
+    'INSERT INTO bids (user_id, game, number, amount) VALUES (?, ?, ?, ?)',
+  );
+  app.post('/', async (request) => {
+    const fields = request.body as Record<string, string>;
+    const id = insert?.run(
+      fields.user_id,
+      fields.game_type,
+      fields.number,
+      fields.amount,
+    ).lastInsertRowid;
+    return { message: `fields: ${Object.keys(fields).length}`, id: Number(id ?? 0) };
+  });
   return app;
+}
+
+/** The fair anchor's database: a file in WAL mode with the simulator's settings. */
+function anchorDatabase(dataDir: string): Database.Database {
+  const db = new Database(join(dataDir, 'anchor.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec(
+    'CREATE TABLE bids (id INTEGER PRIMARY KEY, user_id TEXT, game TEXT, number TEXT, amount TEXT)',
+  );
+  return db;
 }
 
 /** A simulator with a rich player signed in, as the app would; gives the two requests. */
@@ -126,74 +157,91 @@ async function main(): Promise<void> {
   const hello = Fastify({ logger: false });
   hello.get('/', async () => ({ hello: 'world' }));
   const helloUrl = await listen(hello);
-  const anchor = await busboyAnchor();
-  const anchorUrl = await listen(anchor);
-  const anchorBody = form({ user_id: '1', game_type: '1', number: '5', amount: '1' });
-
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  const anchorDb = anchorDatabase(dataDir);
+  const anchors = [await busboyAnchor(), await busboyAnchor(anchorDb)];
+  const [busboyUrl, fairUrl] = [await listen(anchors[0]!), await listen(anchors[1]!)];
+  const anchorBody = form({ user_id: '1', game_type: '1', number: '5', amount: '1' });
+  const anchorPost = (url: string): Request => ({
+    url,
+    method: 'POST',
+    headers: { 'content-type': anchorBody.contentType },
+    body: anchorBody.body,
+  });
+
   const file = await simulatorTargets({ dataDir });
   const memory = await simulatorTargets({ database: ':memory:' });
   const sims: RunningSimulator[] = [file.sim, memory.sim];
 
   const targets: [string, Request][] = [
     ['hello-world', { url: helloUrl }],
-    [
-      'busboy anchor',
-      {
-        url: anchorUrl,
-        method: 'POST',
-        headers: { 'content-type': anchorBody.contentType },
-        body: anchorBody.body,
-      },
-    ],
+    [BUSBOY, anchorPost(busboyUrl)],
+    [FAIR, anchorPost(fairUrl)],
     ['game_bid (file)', file.bid],
     ['user-wallet (file)', file.wallet],
     ['game_bid (memory)', memory.bid],
     ['user-wallet (memory)', memory.wallet],
   ];
+  const key = (name: string, connections: number) => `${name} @${connections}`;
   const figures = new Map<string, Figures>(
-    targets.map(([name]) => [name, { rps: [], p50: [], p99: [], failures: 0 }]),
+    targets.flatMap(([name]) =>
+      CONNECTIONS.map((connections) => [
+        key(name, connections),
+        { rps: [], p50: [], p99: [], failures: 0 },
+      ]),
+    ),
   );
 
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s per target, ${ROUNDS} rounds; ` +
+    `${CONNECTIONS.join(' and ')} connections, ${SECONDS} s per target, ${ROUNDS} rounds; ` +
       'medians of the rounds; the simulators with every limit at its default',
   );
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [name, request] of targets) {
-      const result = await measure(request);
-      const entry = figures.get(name)!;
-      entry.rps.push(result.rps);
-      entry.p50.push(result.p50);
-      entry.p99.push(result.p99);
-      entry.failures += result.failures;
+    for (const connections of CONNECTIONS) {
+      for (const [name, request] of targets) {
+        const result = await measure(request, connections);
+        const entry = figures.get(key(name, connections))!;
+        entry.rps.push(result.rps);
+        entry.p50.push(result.p50);
+        entry.p99.push(result.p99);
+        entry.failures += result.failures;
+      }
     }
   }
   for (const sim of sims) await sim.close();
   await hello.close();
-  await anchor.close();
+  for (const anchor of anchors) await anchor.close();
+  anchorDb.close();
   rmSync(dataDir, { recursive: true, force: true });
 
-  const rps = (name: string) => median(figures.get(name)!.rps);
-  console.table(
-    targets.map(([name]) => {
-      const entry = figures.get(name)!;
-      return {
-        target: name,
-        'req/s': Math.round(rps(name)),
-        'p50 ms': median(entry.p50),
-        'p99 ms': median(entry.p99),
-        'to hello-world': (rps(name) / rps('hello-world')).toFixed(2),
-        'to busboy anchor': (rps(name) / rps('busboy anchor')).toFixed(2),
-        failures: entry.failures,
-      };
-    }),
-  );
+  const rps = (name: string, connections: number) =>
+    median(figures.get(key(name, connections))!.rps);
+  for (const connections of CONNECTIONS) {
+    console.log(`\n${connections} connection${connections === 1 ? '' : 's'}`);
+    console.table(
+      targets.map(([name]) => {
+        const entry = figures.get(key(name, connections))!;
+        return {
+          target: name,
+          'req/s': Math.round(rps(name, connections)),
+          'p50 ms': median(entry.p50),
+          'p99 ms': median(entry.p99),
+          'to hello-world': (rps(name, connections) / rps('hello-world', connections)).toFixed(2),
+          'to busboy': (rps(name, connections) / rps(BUSBOY, connections)).toFixed(2),
+          'to fair': (rps(name, connections) / rps(FAIR, connections)).toFixed(2),
+          failures: entry.failures,
+        };
+      }),
+    );
+  }
   for (const goal of GOALS) {
-    const ratio = rps(goal.target) / rps('busboy anchor');
+    const ratio = rps(goal.target, goal.connections) / rps(goal.anchor, goal.connections);
+    const p99 = (name: string) => median(figures.get(key(name, goal.connections))!.p99);
     console.log(
-      `goal ${goal.target} ≥ ${goal.atLeast.toFixed(1)}× the busboy anchor: ` +
-        `${ratio.toFixed(2)}× ${ratio >= goal.atLeast ? 'met' : 'NOT met'}`,
+      `goal ${goal.target} ≥ ${goal.atLeast.toFixed(1)}× the ${goal.anchor} at ` +
+        `${goal.connections} connection${goal.connections === 1 ? '' : 's'}: ` +
+        `${ratio.toFixed(2)}× (p99 ${p99(goal.target)} ms against ${p99(goal.anchor)} ms) ` +
+        `${ratio >= goal.atLeast ? 'met' : 'NOT met'}`,
     );
   }
 }

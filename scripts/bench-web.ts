@@ -23,7 +23,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEFAULTS, startSimulator, type RunningSimulator } from '../server/simulator';
 import { precompressWebBuild } from '../server/web/precompress';
-import { ensureWebBuild, expoExport, root, webBuildDir } from './web-build';
+import { ensureWebBuild, expoExport, root, webBuildDir } from './build';
 
 const argPairs = Number(process.argv[2]);
 const PAIRS = Number.isInteger(argPairs) && argPairs > 0 ? argPairs : 12;

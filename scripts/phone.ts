@@ -6,7 +6,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
-import { root } from './web-build';
+import { root } from './build';
 
 type Mode = 'ios' | 'android' | 'lan';
 

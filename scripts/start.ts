@@ -1,7 +1,7 @@
 // `npm start`: builds the web app when its build is missing or stale, then serves it together
 // with the simulator's API and recharge page on one address.
 import { main, optionsFromEnvironment } from '../server/main';
-import { ensureWebBuild, webBuildDir } from './web-build';
+import { ensureWebBuild, webBuildDir } from './build';
 
 try {
   ensureWebBuild();

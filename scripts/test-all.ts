@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureExport, ensureWebBuild, root } from './web-build';
+import { ensureExport, ensureWebBuild, root } from './build';
+import { otherNodes, PINNED_NODES, runNodeTestsOn } from './node-lts';
 
 const results = join(root, 'test-results');
 const steps: { name: string; ok: boolean }[] = [];
@@ -65,30 +66,42 @@ function countJest(file: string): void {
   }
 }
 
-const jestFile = join(results, 'jest.json');
-run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`]);
-countJest(jestFile);
+const appFile = join(results, 'jest-app.json');
+run('component tests', 'npx', [
+  'jest',
+  '--ci',
+  '--selectProjects',
+  'app',
+  '--json',
+  `--outputFile=${appFile}`,
+]);
+countJest(appFile);
 
-// The node side again, in a zone fourteen hours ahead of UTC, so no test leans on the zone.
-const farZoneFile = join(results, 'jest-far-zone.json');
+// The node side (simulator, protocol, release checks) once on each supported Node line, each
+// run in another time zone far from UTC, so that no test leans on the zone: a date that moves
+// in one zone stays put in the next.
+const ZONES = ['Pacific/Kiritimati', 'Pacific/Pago_Pago'];
+const machineFile = join(results, 'jest-node.json');
 run(
-  'node-side tests in a far time zone',
+  `node-side tests on the machine's Node ${process.version}`,
   'npx',
-  ['jest', '--ci', '--selectProjects', 'node', '--json', `--outputFile=${farZoneFile}`],
-  { TZ: 'Pacific/Kiritimati' },
+  ['jest', '--ci', '--selectProjects', 'node', '--json', `--outputFile=${machineFile}`],
+  { TZ: ZONES[0]! },
 );
-countJest(farZoneFile);
-
-// And on the current Node LTS, installed from the npm registry when the machine lacks it, in a
-// zone eleven hours behind UTC: a date that moves in one zone stays put in the other.
-const ltsFile = join(results, 'jest-node-lts.json');
-run(
-  'node-side tests on Node LTS, behind UTC',
-  'npx',
-  ['tsx', 'scripts/node-lts.ts', '--json', `--outputFile=${ltsFile}`],
-  { TZ: 'Pacific/Pago_Pago' },
-);
-countJest(ltsFile);
+countJest(machineFile);
+if (otherNodes().length === PINNED_NODES.length) {
+  console.log(`\nNote: Node ${process.version} is not one of the supported lines (see engines).`);
+}
+otherNodes().forEach((pinned, index) => {
+  const file = join(results, `jest-node-v${pinned.version}.json`);
+  const zone = ZONES[(index + 1) % ZONES.length]!;
+  step(`node-side tests on Node ${pinned.version}, TZ=${zone}`, () => {
+    if (!runNodeTestsOn(pinned, ['--json', `--outputFile=${file}`], { TZ: zone })) {
+      throw new Error(`the node-side tests on Node ${pinned.version} failed`);
+    }
+  });
+  countJest(file);
+});
 
 run('end-to-end', 'npx', ['playwright', 'test']);
 const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(

@@ -99,6 +99,9 @@ CREATE INDEX IF NOT EXISTS otp_known_by_time ON otp_known(at);
 type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
+export const BUSY_TIMEOUT_MS = 50;
+/** How often the simulator copies the log into the file: the log stays within ~30 MB. */
+export const CHECKPOINT_EVERY_MS = 250;
 
 export function openDatabase(location: DatabaseLocation): Database.Database {
   let file = ':memory:';
@@ -111,7 +114,22 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   // WAL with NORMAL keeps every committed transaction across a crash of the process.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // SQLite would copy the log into the file (and sync it) inside whichever commit fills 1,000
+  // pages, and that request would wait for it: the simulator's timer calls checkpoint().
+  db.pragma('wal_autocheckpoint = 0');
+  // Once copied, a log that grew under load is cut back to this.
+  db.pragma(`journal_size_limit = ${4 * 1024 * 1024}`);
+  // Another process holding the write lock makes a write wait this long, then refuse (503):
+  // the wait stops the event loop, so it stays short.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
   return db;
+}
+
+/**
+ * Copies the write-ahead log into the database file. Called between requests, so it completes
+ * and the next commit starts the log afresh; it never waits for a lock.
+ */
+export function checkpoint(db: Database.Database): void {
+  db.pragma('wal_checkpoint(PASSIVE)');
 }

@@ -1,7 +1,7 @@
 // Group commit: money moves that arrive together (bids and withdrawals from many players in
 // the same turn of the event loop) share one transaction and so one write of the journal.
-// Each runs in a savepoint of its own, so a refused one rolls back alone. Nobody hears of a
-// move before the transaction that holds it has committed.
+// Each runs in a savepoint of its own, so one that throws rolls back alone, whatever it is.
+// Nobody hears of a move before the transaction that holds it has committed.
 import type Database from 'better-sqlite3';
 
 interface Job {
@@ -11,15 +11,27 @@ interface Job {
   outcome?: { ok: true; value: unknown } | { ok: false; error: unknown };
 }
 
+/** How long a batch keeps trying while another connection holds the write lock. */
+export const BUSY_DEADLINE_MS = 1000;
+const BUSY_RETRY_MS = 25;
+
+/** Whether SQLite refused because another connection holds the lock. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
 export class GroupCommit {
   private queue: Job[] = [];
   private readonly runBatch;
 
   constructor(db: Database.Database) {
+    // A transaction function called inside another becomes a savepoint of it.
+    const savepoint = db.transaction((work: () => unknown) => work());
     this.runBatch = db.transaction((jobs: Job[]) => {
       for (const job of jobs) {
         try {
-          job.outcome = { ok: true, value: job.work() };
+          job.outcome = { ok: true, value: savepoint(job.work) };
         } catch (error) {
           job.outcome = { ok: false, error };
         }
@@ -27,10 +39,7 @@ export class GroupCommit {
     });
   }
 
-  /**
-   * Runs the work in the next batch. The work must be a better-sqlite3 transaction function,
-   * which inside the batch becomes a savepoint; what it throws rejects this job only.
-   */
+  /** Runs the work in the next batch, in a savepoint: what it throws undoes this job only. */
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.queue.length === 0) setImmediate(() => this.flush());
@@ -41,10 +50,19 @@ export class GroupCommit {
   private flush(): void {
     const jobs = this.queue;
     this.queue = [];
+    this.commit(jobs, Date.now() + BUSY_DEADLINE_MS);
+  }
+
+  private commit(jobs: Job[], deadline: number): void {
     try {
       this.runBatch.immediate(jobs);
     } catch (error) {
-      // The commit failed: none of the batch happened.
+      // The commit failed: none of the batch happened. While another connection holds the
+      // lock, the batch waits off the event loop, so reads and other work go on.
+      if (isBusy(error) && Date.now() + BUSY_RETRY_MS < deadline) {
+        setTimeout(() => this.commit(jobs, deadline), BUSY_RETRY_MS);
+        return;
+      }
       for (const job of jobs) job.reject(error);
       return;
     }

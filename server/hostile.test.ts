@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { freshMobile, otpFor, signUp, SignedUpPlayer } from './testing/player';
 import { closedByServer, openSocket, postAs, postForm, send } from './testing/rawHttp';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
-import { HISTORY_LIMIT } from './wallet/history';
+import { HISTORY_LIMIT } from './history/history';
 
 // Sockets and several simulators: generous for a loaded machine.
 jest.setTimeout(60_000);

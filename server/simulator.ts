@@ -12,17 +12,19 @@ import {
   SmsMessage,
   SmsSender,
 } from './accounts/sms';
-import { openDatabase } from './database';
+import { checkpoint, CHECKPOINT_EVERY_MS, openDatabase } from './database';
+import { isBusy } from './groupCommit';
 import { devRoutes } from './dev/routes';
 import type { Multipliers } from './games/draws';
 import { gameRoutes } from './games/routes';
+import { historyRoutes } from './history/routes';
 import { apiScope } from './http/api';
 import { ConnectionLimits, limitConnections } from './http/connections';
 import { BODY_LIMIT } from './http/form';
 import { isLoopbackHost, isPrivateAddress, trustedProxies } from './http/guards';
 import { notFound } from './http/notFound';
 import { rechargeRoutes } from './recharge/routes';
-import { createServices, Services } from './services';
+import { createServices, SimulatorServices } from './services';
 import { parseSetting } from './wallet/money';
 import { walletRoutes } from './wallet/routes';
 import { serveWebBuild } from './web/serve';
@@ -77,7 +79,7 @@ export interface RunningSimulator {
   url: string;
   port: number;
   app: ReturnType<typeof Fastify>;
-  services: Services;
+  services: SimulatorServices;
   /** The messages sent, newest last; only in development mode. */
   outbox?: readonly SmsMessage[];
   close(): Promise<void>;
@@ -105,6 +107,8 @@ function errorStatus(error: FastifyError): number {
   const status = error.statusCode ?? 500;
   return status >= 400 && status < 600 ? status : 500;
 }
+
+const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
 
 function errorMessage(error: FastifyError): string {
   switch (error.code) {
@@ -175,6 +179,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   limitConnections(app.server, { ...DEFAULTS.connections, ...options.connections });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = errorStatus(error);
+    // Another program holding the database is no fault of ours: the client is told to retry.
+    if (isBusy(error)) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .header('retry-after', '1')
+        .send({ message: BUSY_MESSAGE });
+    }
     if (status >= 500) console.error(`${request.method} ${request.url} failed: ${error.message}`);
     return reply
       .code(status)
@@ -190,6 +202,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     await accountRoutes(scope, services);
     await gameRoutes(scope, services);
     await walletRoutes(scope, services);
+    await historyRoutes(scope, services);
   });
   await app.register(async (scope) => rechargeRoutes(scope, services));
   if (devSms) await app.register(async (scope) => devRoutes(scope, services, devSms.outbox));
@@ -210,11 +223,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     Math.min(1000, services.settings.drawIntervalMs),
   );
   timer.unref();
+  // Between requests, so that no request waits for it (see database.ts).
+  const checkpoints = setInterval(() => {
+    try {
+      checkpoint(db);
+    } catch (error) {
+      console.error(`Checkpoint failed: ${(error as Error).message}`);
+    }
+  }, CHECKPOINT_EVERY_MS);
+  checkpoints.unref();
 
   try {
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
   } catch (error) {
     clearInterval(timer);
+    clearInterval(checkpoints);
     db.close();
     throw error;
   }
@@ -230,6 +253,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     outbox: devSms?.outbox,
     async close() {
       clearInterval(timer);
+      clearInterval(checkpoints);
       await app.close();
       db.close();
     },

@@ -8,46 +8,19 @@
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import type {
+  OtpCheck as Check,
+  OtpIssue as Issue,
+  OtpLimits,
+  Requester,
+  SendRefusal,
+} from '../types';
+
+export type { Check, Issue, OtpLimits, Requester, SendRefusal };
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-export interface OtpLimits {
-  /** How long a code is valid. */
-  validMs: number;
-  /** The pause before the same address gets another code for the same number. */
-  resendMs: number;
-  /** Wrong guesses a code takes from its requester before it is void. */
-  wrongPerCode: number;
-  /** Wrong guesses (any number) from one address or session before its checks must wait. */
-  requesterFreeWrong: number;
-  requesterFirstWaitMs: number;
-  requesterLongestWaitMs: number;
-  /** Wrong guesses at one number before its checks must wait (requesters without standing). */
-  numberFreeWrong: number;
-  numberFirstWaitMs: number;
-  numberLongestWaitMs: number;
-  /** Wrong guesses at one number without a sign-in, after which only standing may check. */
-  numberStopAt: number;
-  /** A count of wrong guesses is forgotten this long after its last guess... */
-  forgetWrongMs: number;
-  /** ... or this long once the number has reached numberStopAt. */
-  stoppedForgetMs: number;
-  /** Codes one address, or one session, may ask for (any numbers). */
-  sendsPerRequesterHour: number;
-  sendsPerRequesterDay: number;
-  /** Codes the whole simulator sends in an hour. */
-  sendsPerHour: number;
-  /** Codes for one number in a day before the pause between two grows (without standing). */
-  numberFreeSends: number;
-  numberFirstGapMs: number;
-  numberLongestGapMs: number;
-  /** Addresses remembered per number after a sign-in, and for how long. */
-  knownPerNumber: number;
-  knownForMs: number;
-  /** Rows each sweep may drop per table, so one sweep never stalls the server. */
-  sweepBatch: number;
-}
 
 export const OTP_LIMITS: OtpLimits = {
   validMs: 5 * MINUTE,
@@ -72,22 +45,6 @@ export const OTP_LIMITS: OtpLimits = {
   knownForMs: 400 * DAY,
   sweepBatch: 500,
 };
-
-/** Who is asking: the client's address (an IPv6 client by its /64), and its session if any. */
-export interface Requester {
-  address: string;
-  /** A key for the session the request came with, and the player it belongs to. */
-  session?: { key: string; userId: number };
-}
-
-export type SendRefusal = 'pause' | 'number' | 'requesterHour' | 'requesterDay' | 'busy';
-
-export type Issue =
-  | { ok: true; otp: string; undo: () => void }
-  | { ok: false; reason: SendRefusal; retryInSeconds: number };
-
-export type Check =
-  'ok' | 'wrong' | 'none' | { wait: 'number' | 'requester'; retryInSeconds: number };
 
 interface Counter {
   failures: number;

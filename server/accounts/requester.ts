@@ -7,7 +7,7 @@ import { isIPv6 } from 'node:net';
 
 import type { Requester } from './otp';
 import { requestSession } from './session';
-import type { Services } from '../services';
+import type { Services } from '../types';
 
 /** The address an OTP limit counts by. */
 export function limitAddress(ip: string): string {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import type { Services } from '../services';
+import type { Services } from '../types';
 import { checkOtp, sendOtp, waitMessage } from './sendOtp';
 import { startSession } from './session';
 

@@ -14,7 +14,7 @@ interface Placed {
 
 export class Bids {
   private readonly insertBid;
-  private readonly placeTx;
+  private readonly placeNow;
 
   constructor(
     db: Database.Database,
@@ -30,16 +30,21 @@ export class Bids {
       `INSERT INTO bids (user_id, draw_id, game, choice, pick, amount, at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     );
-    this.placeTx = db.transaction(
-      (userId: number, game: GameKey, choice: string, pick: string, amount: number): Placed => {
-        const at = this.now();
-        const draw = draws.current(game);
-        const { id } = this.insertBid.get(userId, draw.id, game, choice, pick, amount, at)!;
-        const balance = wallets.apply(userId, -amount, 'bid', id, at);
-        if (balance === undefined) throw new InsufficientBalance(wallets.balance(userId) ?? 0);
-        return { id, balance, dueAt: draw.dueAt };
-      },
-    );
+    // Group commit runs it in a savepoint of its own: a refusal thrown here undoes the insert.
+    this.placeNow = (
+      userId: number,
+      game: GameKey,
+      choice: string,
+      pick: string,
+      amount: number,
+    ): Placed => {
+      const at = this.now();
+      const draw = draws.current(game);
+      const { id } = this.insertBid.get(userId, draw.id, game, choice, pick, amount, at)!;
+      const balance = wallets.apply(userId, -amount, 'bid', id, at);
+      if (balance === undefined) throw new InsufficientBalance(wallets.balance(userId) ?? 0);
+      return { id, balance, dueAt: draw.dueAt };
+    };
   }
 
   /** Debits the stake and records the bid for the game's open draw, or throws InsufficientBalance. */
@@ -50,6 +55,6 @@ export class Bids {
     pick: string,
     amount: number,
   ): Promise<Placed> {
-    return this.commits.run(() => this.placeTx(userId, game, choice, pick, amount));
+    return this.commits.run(() => this.placeNow(userId, game, choice, pick, amount));
   }
 }

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import { GAME_KEYS, GAMES, GameKey } from './games';
+import type { Settled } from '../types';
 import type { Wallets } from '../wallet/wallet';
 
 export type Multipliers = Record<GameKey, number>;
@@ -9,15 +10,6 @@ export type Multipliers = Record<GameKey, number>;
 interface OpenDraw {
   id: number;
   dueAt: number;
-}
-
-interface Settled {
-  game: GameKey;
-  drawId: number;
-  result: string;
-  bids: number;
-  winners: number;
-  nextDueAt: number;
 }
 
 export class Draws {

@@ -1,7 +1,9 @@
 // The four draws: what a player may choose in each, and how a result is drawn.
 import { randomInt } from 'node:crypto';
 
-export type GameKey = 'number1' | 'number2' | 'color' | 'size';
+import type { GameKey } from '../types';
+
+export type { GameKey };
 
 export const GAME_KEYS: readonly GameKey[] = ['number1', 'number2', 'color', 'size'];
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requestPlayer, LOG_IN_FIRST } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import type { Services } from '../services';
+import type { Services } from '../types';
 import { drawTimeText } from '../timeText';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { insufficientMessage, InsufficientBalance } from '../wallet/wallet';

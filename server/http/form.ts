@@ -23,6 +23,10 @@ const BOUNDARY = /^multipart\/form-data;[ \t]*boundary=([0-9A-Za-z'()+_,./:=?-]{
 const DISPOSITION = /^form-data;[ \t]*name="([0-9A-Za-z_.-]{1,64})"$/i;
 const TEXT_TYPE = /^text\/plain(?:;[ \t]*charset=(?:utf-8|"utf-8"))?$/i;
 const TEXT_ENCODING = /^(?:binary|8bit)$/i;
+const HEADER_LINE =
+  /^(content-disposition|content-type|content-transfer-encoding):[ \t]*(\S(?:[!-~ \t]*[!-~])?)$/i;
+// Far below busboy's 16 KiB of part headers; the plain shape needs under 200 bytes.
+const MAX_PART_HEADERS = 1024;
 
 /**
  * Reads a body of text fields in the plain shape that the app, browsers and curl send: no
@@ -47,20 +51,24 @@ export function readPlainForm(contentType: string | undefined, body: Buffer): Fi
     if (!text.startsWith('\r\n', at)) return undefined;
     const headersEnd = text.indexOf('\r\n\r\n', at + 2);
     if (headersEnd < 0) return undefined;
+    if (headersEnd - at > MAX_PART_HEADERS) return undefined;
     let name: string | undefined;
+    const seen = new Set<string>();
     for (const line of text.slice(at + 2, headersEnd).split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon <= 0) return undefined;
-      const header = line.slice(0, colon).toLowerCase();
-      const value = line.slice(colon + 1).trim();
-      if (header === 'content-disposition' && name === undefined) {
+      // Only `name: value` with blanks after the colon and nowhere else unasked, so no blank,
+      // fold or stray control character is read differently from busboy.
+      const header = HEADER_LINE.exec(line);
+      if (!header) return undefined;
+      const key = header[1]!.toLowerCase();
+      const value = header[2]!;
+      if (seen.has(key)) return undefined;
+      seen.add(key);
+      if (key === 'content-disposition') {
         name = DISPOSITION.exec(value)?.[1];
         if (name === undefined) return undefined;
-      } else if (header === 'content-type') {
+      } else if (key === 'content-type') {
         if (!TEXT_TYPE.test(value)) return undefined;
-      } else if (header === 'content-transfer-encoding') {
-        if (!TEXT_ENCODING.test(value)) return undefined;
-      } else {
+      } else if (!TEXT_ENCODING.test(value)) {
         return undefined;
       }
     }
@@ -82,7 +90,8 @@ export function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Prom
       parser = busboy({
         headers,
         defCharset: 'utf8',
-        limits: { fields: MAX_FIELDS, parts: MAX_FIELDS, files: 0, fieldSize: BODY_LIMIT },
+        // busboy counts the closing delimiter as the start of one more part.
+        limits: { fields: MAX_FIELDS, parts: MAX_FIELDS + 1, files: 0, fieldSize: BODY_LIMIT },
       });
     } catch (error) {
       reject(new RequestError(400, `Malformed multipart request: ${(error as Error).message}`));

@@ -8,7 +8,7 @@ import { checkOtp, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { sessionUser, startSession } from '../accounts/session';
 import { BODY_LIMIT } from '../http/form';
 import { refuseCrossOrigin } from '../http/guards';
-import type { Services } from '../services';
+import type { Services } from '../types';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { CSRF_FIELD, CsrfTokens } from './csrf';
 import { errorPage, otpPage, signInPage, walletPage, Notice } from './page';

@@ -1,19 +1,17 @@
-// The wallet: user-wallet, withdraw-request, user-history.
+// The wallet: user-wallet, withdraw-request.
 import type { FastifyInstance } from 'fastify';
 
 import { requestPlayer, signedInPlayer, LOG_IN_FIRST } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { requireFields } from '../http/form';
-import type { Services } from '../services';
-import { dateText, timeText } from '../timeText';
-import { historyName } from './history';
+import type { Services } from '../types';
 import { formatPaise, parseAmount } from './money';
 import { insufficientMessage, InsufficientBalance } from './wallet';
 
 const UPI_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,255}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 
 export async function walletRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { history, settings, wallets, withdrawals } = services;
+  const { settings, wallets, withdrawals } = services;
 
   endpoint(app, 'user-wallet', async (request) => {
     const { user_id } = requireFields(request.body, 'user_id');
@@ -41,19 +39,5 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
       if (error instanceof InsufficientBalance) return { message: insufficientMessage(error) };
       throw error;
     }
-  });
-
-  endpoint(app, 'user-history', async (request) => {
-    const { user_id } = requireFields(request.body, 'user_id');
-    const userId = signedInPlayer(services, request, user_id);
-    const data = history.of(userId).map((row) => ({
-      date: dateText(row.at),
-      time: timeText(row.at),
-      game_type: historyName(row),
-      amount: formatPaise(row.amount),
-      result: row.result,
-      number: row.choice,
-    }));
-    return { data };
   });
 }

@@ -2,9 +2,8 @@
 // change and its ledger row commit together with whatever caused them.
 import type Database from 'better-sqlite3';
 
+import type { LedgerKind, Wallets as WalletRules } from '../types';
 import { formatPaise } from './money';
-
-type LedgerKind = 'welcome' | 'recharge' | 'bid' | 'win' | 'withdrawal';
 
 interface LedgerMismatch {
   userId: number;
@@ -12,7 +11,7 @@ interface LedgerMismatch {
   ledgerSum: number;
 }
 
-export class Wallets {
+export class Wallets implements WalletRules {
   private readonly readBalance;
   private readonly change;
   private readonly record;

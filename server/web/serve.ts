@@ -11,6 +11,9 @@ const SERVICE_PREFIXES = ['/wp-json/', '/dev/', '/recharge'];
 const HASHED = /[.-][0-9a-f]{20,}(?:@\d+x)?\.[a-z0-9]+$/i;
 const COMPRESSED = /\.(?:br|gz)$/;
 const DOT_SEGMENT = /(?:^|\/)\./;
+// A name with an extension is a file the build lacks (a stale bundle, a missing asset), never a
+// page: answering it with the page would hand a script HTML.
+const FILE_NAME = /\.[^/]*$/;
 
 function decodedPath(path: string): string {
   try {
@@ -57,15 +60,16 @@ export async function serveWebBuild(app: FastifyInstance, root: string): Promise
         reply.header('cache-control', cacheControl(file));
       },
     });
-    // Unknown pages get the app, which routes itself; the service's own paths and dotfiles
-    // get a plain 404. Set here so that the page headers above apply to it too.
+    // Unknown pages get the app, which routes itself; the service's own paths, dotfiles and
+    // files the build lacks get a plain 404. Set here so that the page headers above apply to it too.
     scope.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       const path = requestPath(request);
       const page = request.method === 'GET' || request.method === 'HEAD';
       if (
         !page ||
         SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix)) ||
-        DOT_SEGMENT.test(decodedPath(path))
+        DOT_SEGMENT.test(decodedPath(path)) ||
+        FILE_NAME.test(decodedPath(path))
       ) {
         return notFound(request, reply);
       }

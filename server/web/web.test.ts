@@ -85,6 +85,18 @@ describe('files of the build', () => {
       expect(reply.text).not.toMatch(/hunter2|secret/);
     },
   );
+
+  test.each([
+    '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+    '/assets/missing.png',
+    '/favicon.svg',
+    '/some/page.html',
+    '/manifest%2Ejson',
+  ])('the missing file %s is a 404, not the page', async (path) => {
+    const reply = await send(child.url + path);
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('<title>Quorvel</title>');
+  });
 });
 
 describe('the service beside the build', () => {

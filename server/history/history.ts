@@ -2,19 +2,12 @@
 import type Database from 'better-sqlite3';
 
 import { GAMES, GameKey } from '../games/games';
+import type { HistoryBook, HistoryRow } from '../types';
 
 export const HISTORY_LIMIT = 1000;
 const WITHDRAWAL_NAME = 'Withdrawal';
 
-interface HistoryRow {
-  at: number;
-  game: string | null;
-  amount: number;
-  result: string;
-  choice: string;
-}
-
-export class History {
+export class History implements HistoryBook {
   private readonly rows;
 
   constructor(db: Database.Database) {

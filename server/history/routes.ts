@@ -1,0 +1,28 @@
+// The history: user-history, a player's bids and withdrawals.
+import type { FastifyInstance } from 'fastify';
+
+import { signedInPlayer } from '../accounts/session';
+import { endpoint } from '../http/api';
+import { requireFields } from '../http/form';
+import { dateText, timeText } from '../timeText';
+import type { Services } from '../types';
+import { formatPaise } from '../wallet/money';
+import { historyName } from './history';
+
+export async function historyRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { history } = services;
+
+  endpoint(app, 'user-history', async (request) => {
+    const { user_id } = requireFields(request.body, 'user_id');
+    const userId = signedInPlayer(services, request, user_id);
+    const data = history.of(userId).map((row) => ({
+      date: dateText(row.at),
+      time: timeText(row.at),
+      game_type: historyName(row),
+      amount: formatPaise(row.amount),
+      result: row.result,
+      number: row.choice,
+    }));
+    return { data };
+  });
+}
