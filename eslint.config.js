@@ -46,10 +46,10 @@ const layerZones = Object.entries(layers).map(([part, allowed]) => ({
 const serverTop = ['./server/{simulator,main,services}.ts'];
 const serverRoutes = [
   './server/*/routes.ts',
-  './server/accounts/{session,sendOtp}.ts',
+  './server/accounts/{session,sendOtp,requester}.ts',
   './server/{recharge,dev,web}/*.ts',
 ];
-const serverRules = ['./server/{accounts,games,wallet,history}/!(routes|session|sendOtp).ts'];
+const serverRules = ['./server/{accounts,games,wallet,history}/!(routes|session|sendOtp|requester).ts'];
 const serverGround = ['./server/{database,groupCommit,types,timeText}.ts', './server/http/*.ts'];
 const serverZones = [
   {
