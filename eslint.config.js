@@ -49,7 +49,9 @@ const serverRoutes = [
   './server/accounts/{session,sendOtp,requester}.ts',
   './server/{recharge,dev,web}/*.ts',
 ];
-const serverRules = ['./server/{accounts,games,wallet,history}/!(routes|session|sendOtp|requester).ts'];
+const serverRules = [
+  './server/{accounts,games,wallet,history}/!(routes|session|sendOtp|requester).ts',
+];
 const serverGround = ['./server/{database,groupCommit,types,timeText}.ts', './server/http/*.ts'];
 const serverZones = [
   {
