@@ -217,7 +217,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         services.draws.settleDue();
         services.otps.sweep(services.now());
       } catch (error) {
-        console.error(`Settling draws failed: ${(error as Error).message}`);
+        // Another program holding the write lock only delays the work to the next tick.
+        if (isBusy(error)) console.warn('Settling draws waits: the database is busy');
+        else console.error(`Settling draws failed: ${(error as Error).message}`);
       }
     },
     Math.min(1000, services.settings.drawIntervalMs),
