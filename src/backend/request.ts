@@ -2,7 +2,13 @@ import { backendBase } from './config';
 import { isJsonObject, JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { buildFormBody, FormField } from './multipart';
-import { fetchTransport, RedirectNotFollowed, ReplyTooLarge, Transport } from './transport';
+import {
+  fetchTransport,
+  type IncomingReply,
+  RedirectNotFollowed,
+  ReplyTooLarge,
+  type Transport,
+} from './transport';
 
 export type FailureKind =
   /** The build has no usable service address. */
@@ -40,11 +46,9 @@ export type ObjectResult = { ok: true; text: string; body: JsonObject } | ({ ok:
 export interface RequestLimits {
   /** How long a call waits for the complete reply. */
   timeLimitMs: number;
-  /** The largest reply body that is read. */
-  maxReplyBytes: number;
 }
 
-const defaultLimits: RequestLimits = { timeLimitMs: 30_000, maxReplyBytes: 32 * 1024 * 1024 };
+const defaultLimits: RequestLimits = { timeLimitMs: 30_000 };
 
 let transport: Transport = fetchTransport;
 let limits: RequestLimits = defaultLimits;
@@ -80,17 +84,19 @@ async function exchange(
   fields: readonly FormField[],
   signal: AbortSignal,
   maxBytes: number,
-  onAnswered: () => void,
+  onReply: (reply: IncomingReply) => void,
 ): Promise<Exchange> {
   let answered = false;
   try {
     const { contentType, body } = buildFormBody(fields);
     const reply = await transport({ url, contentType, body, signal });
+    onReply(reply);
     if (reply.status !== 200) {
+      // Never read, so let it go now: else its connection stays open for as long as it sends.
+      reply.discard();
       return { ok: false, kind: 'status', status: reply.status, reason: reply.reason };
     }
     answered = true;
-    onAnswered();
     const bytes = await reply.readBody(maxBytes);
     // A transport that ignores the limit still gets no further than here.
     if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
@@ -107,34 +113,42 @@ async function exchange(
 }
 
 /**
- * Posts the fields as multipart/form-data and gives the body text of a 200 reply. Never throws:
- * every failure is logged here and comes back as a value. A reply that is not complete within
- * the time limit is given up on, and whatever arrives after that is ignored.
+ * Posts the fields as multipart/form-data and gives the body text of a 200 reply, read up to
+ * maxReplyBytes. Never throws: every failure is logged here and comes back as a value. A reply
+ * that is not complete within the time limit is given up on, its connection closed, and
+ * whatever arrives after that is ignored.
  */
-export async function postForm(path: string, fields: readonly FormField[]): Promise<TextResult> {
+export async function postForm(
+  path: string,
+  fields: readonly FormField[],
+  maxReplyBytes: number,
+): Promise<TextResult> {
   const base = backendBase();
   if (!base.ok) {
     logFailure(`Request to ${path} not sent: ${base.reason}`);
     return { ok: false, kind: 'config', answered: false };
   }
-  const { timeLimitMs, maxReplyBytes } = limits;
+  const { timeLimitMs } = limits;
   const controller = new AbortController();
-  let answered = false;
+  const got: { reply?: IncomingReply } = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), timeLimitMs);
   });
   const ended = await Promise.race([
-    exchange(base.url + path, fields, controller.signal, maxReplyBytes, () => (answered = true)),
+    exchange(base.url + path, fields, controller.signal, maxReplyBytes, (r) => (got.reply = r)),
     timeUp,
   ]);
   clearTimeout(timer);
   if (ended === 'timeout') {
+    got.reply?.discard();
     controller.abort();
     logFailure(`Request to ${path} failed: no complete reply within ${timeLimitMs / 1000} s`);
-    return { ok: false, kind: 'timeout', answered };
+    return { ok: false, kind: 'timeout', answered: got.reply?.status === 200 };
   }
   if (!ended.ok) {
+    // Whatever of the reply is still coming is not wanted: close its connection.
+    controller.abort();
     switch (ended.kind) {
       case 'status':
         // The one line after a refused request is the reason phrase itself.
@@ -164,16 +178,14 @@ export async function postForm(path: string, fields: readonly FormField[]): Prom
 export async function postForObject(
   path: string,
   fields: readonly FormField[],
+  maxReplyBytes: number,
   beforeDecode?: (text: string) => void,
-  {
-    keepKeyOrder = false,
-    decode,
-  }: { keepKeyOrder?: boolean; decode?: (text: string) => Parsed } = {},
+  decode: (text: string) => Parsed = parseJson,
 ): Promise<ObjectResult> {
-  const result = await postForm(path, fields);
+  const result = await postForm(path, fields, maxReplyBytes);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
-  const parsed = decode ? decode(result.text) : parseJson(result.text, { keepKeyOrder });
+  const parsed = decode(result.text);
   if (!parsed.ok) {
     logFailure(`Reply from ${path}: ${parsed.reason}`);
     return { ok: false, kind: 'json', answered: true };

@@ -1,6 +1,5 @@
-import statuses from 'statuses';
-
 import { platformFetch } from './platformFetch';
+import { standardReason } from './reasonPhrases';
 
 export interface OutgoingRequest {
   url: string;
@@ -16,6 +15,8 @@ export interface IncomingReply {
   reason: string;
   /** The whole body; a body longer than maxBytes ends in ReplyTooLarge. */
   readBody(maxBytes: number): Promise<Uint8Array>;
+  /** Gives up on a body that will not be read, so that its connection closes now. */
+  discard(): void;
 }
 
 export type Transport = (request: OutgoingRequest) => Promise<IncomingReply>;
@@ -36,7 +37,7 @@ export class RedirectNotFollowed extends Error {
 
 // HTTP/2 and React Native's fetch give no reason phrase: use the standard one for the code.
 function reasonPhrase(status: number, given: string): string {
-  return given || statuses.message[status] || `Status ${status}`;
+  return given || standardReason(status) || `Status ${status}`;
 }
 
 /** Reads a body chunk by chunk, and stops at the first byte past the limit. */
@@ -84,5 +85,7 @@ export const fetchTransport: Transport = async ({ url, contentType, body, signal
     status: response.status,
     reason: reasonPhrase(response.status, response.statusText),
     readBody: (maxBytes) => readLimited(response, maxBytes),
+    // Cancelling the stream also stops Expo's native download on phones.
+    discard: () => void response.body?.cancel().catch(() => {}),
   };
 };

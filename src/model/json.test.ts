@@ -45,7 +45,7 @@ describe('a key written twice', () => {
     ['{"message":"a","x":1,"message":{"n":2}}', '{n: 2}'],
     ['{"message":"same","message":"same"}', 'same'],
   ])('%s takes the last value', (text, expected) => {
-    const value = parseJson(text, { keepKeyOrder: true });
+    const value = parseJson(text);
     expect(value.ok && formatForLog((value.value as { message: JsonValue }).message)).toBe(
       expected,
     );
@@ -67,7 +67,7 @@ describe('the log form keeps the order of the reply', () => {
       '{o: {a: 3, 4: 4}}',
     ],
   ])('%s', (_, text, expected) => {
-    const value = parseJson(text, { keepKeyOrder: true });
+    const value = parseJson(text);
     expect(value.ok && formatForLog(value.value)).toBe(expected);
   });
 });
