@@ -209,8 +209,9 @@ async function measure(
     },
   );
   const marks = await page.evaluate(() => {
-    const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.name.endsWith('/user-history'));
+    const replies = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((e) => e.name.endsWith('/user-history'));
     return {
       ...(window as unknown as BenchWindow).benchMarks,
       // The last byte of the reply, whenever and however the app reads it.

@@ -1,17 +1,11 @@
 // The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
 // Screens call these and never build a request themselves.
 import { readUserId } from '../storage/userId';
-import {
-  asInt64,
-  formatForLog,
-  isJsonObject,
-  JsonObject,
-  JsonValue,
-  parsePlainJson,
-} from '../model/json';
+import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
+import { HistoryJsonReader } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
-import { type Failure, postForm, postForObject } from './request';
+import { type Failure, postForm, postForObject, postForStreamedObject } from './request';
 
 export type { Failure } from './request';
 
@@ -250,11 +244,13 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
 
 /**
  * The history records as sent; turning them into transactions is the model's job. Every value
- * of a record is a text, so the platform's faster reader does: a long history is megabytes.
+ * of a record is a text, so the platform's faster reader does, fed the reply while it arrives:
+ * a long history is megabytes.
  */
 export async function userHistory(): Promise<JsonValue[] | undefined> {
   const post = async (path: Path, fields: FormField[]) => {
-    const result = await postForObject(path, fields, replyLimits[path], undefined, parsePlainJson);
+    const reader = new HistoryJsonReader();
+    const result = await postForStreamedObject(path, fields, replyLimits[path], reader);
     return result.ok ? new ReplyReader(path, result.body).array('data') : undefined;
   };
   return withUserId(paths.userHistory, [], post, undefined);

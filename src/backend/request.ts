@@ -75,7 +75,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** How one exchange ended, before anything about it is logged. */
 type Exchange =
-  | { ok: true; bytes: Uint8Array }
+  | { ok: true }
   | { ok: false; kind: 'status'; status: number; reason: string }
   | { ok: false; kind: 'network' | 'redirect' | 'tooLarge'; answered: boolean; error: unknown };
 
@@ -85,6 +85,7 @@ async function exchange(
   signal: AbortSignal,
   maxBytes: number,
   onReply: (reply: IncomingReply) => void,
+  onPiece: (bytes: Uint8Array) => void,
 ): Promise<Exchange> {
   let answered = false;
   try {
@@ -97,10 +98,15 @@ async function exchange(
       return { ok: false, kind: 'status', status: reply.status, reason: reply.reason };
     }
     answered = true;
-    const bytes = await reply.readBody(maxBytes);
-    // A transport that ignores the limit still gets no further than here.
-    if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
-    return { ok: true, bytes };
+    if (reply.streamBody) {
+      await reply.streamBody(maxBytes, onPiece);
+    } else {
+      const bytes = await reply.readBody(maxBytes);
+      // A transport that ignores the limit still gets no further than here.
+      if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
+      onPiece(bytes);
+    }
+    return { ok: true };
   } catch (error) {
     const kind =
       error instanceof ReplyTooLarge
@@ -112,17 +118,20 @@ async function exchange(
   }
 }
 
+type Sent = { ok: true } | ({ ok: false } & Failure);
+
 /**
- * Posts the fields as multipart/form-data and gives the body text of a 200 reply, read up to
- * maxReplyBytes. Never throws: every failure is logged here and comes back as a value. A reply
- * that is not complete within the time limit is given up on, its connection closed, and
- * whatever arrives after that is ignored.
+ * Posts the fields as multipart/form-data and hands the body of a 200 reply, up to
+ * maxReplyBytes, to onPiece as it arrives. Never throws: every failure is logged here and comes
+ * back as a value. A reply that is not complete within the time limit is given up on, its
+ * connection closed, and whatever arrives after that is ignored.
  */
-export async function postForm(
+async function send(
   path: string,
   fields: readonly FormField[],
   maxReplyBytes: number,
-): Promise<TextResult> {
+  onPiece: (bytes: Uint8Array) => void,
+): Promise<Sent> {
   const base = backendBase();
   if (!base.ok) {
     logFailure(`Request to ${path} not sent: ${base.reason}`);
@@ -136,7 +145,14 @@ export async function postForm(
     timer = setTimeout(() => resolve('timeout'), timeLimitMs);
   });
   const ended = await Promise.race([
-    exchange(base.url + path, fields, controller.signal, maxReplyBytes, (r) => (got.reply = r)),
+    exchange(
+      base.url + path,
+      fields,
+      controller.signal,
+      maxReplyBytes,
+      (r) => (got.reply = r),
+      onPiece,
+    ),
     timeUp,
   ]);
   clearTimeout(timer);
@@ -165,13 +181,100 @@ export async function postForm(
         return { ok: false, kind: 'network', answered: ended.answered };
     }
   }
+  return { ok: true };
+}
+
+const notUtf8 = (path: string) => {
+  logFailure(`Reply from ${path} is not valid UTF-8`);
+  return { ok: false, kind: 'encoding', answered: true } as const;
+};
+
+/** Posts the fields and gives the body text of a 200 reply, read up to maxReplyBytes. */
+export async function postForm(
+  path: string,
+  fields: readonly FormField[],
+  maxReplyBytes: number,
+): Promise<TextResult> {
+  const pieces: Uint8Array[] = [];
+  const sent = await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece));
+  if (!sent.ok) return sent;
+  const bytes = pieces.length === 1 ? pieces[0]! : join(pieces);
   // The body is UTF-8 whatever charset the reply declares.
   try {
-    return { ok: true, text: utf8.decode(ended.bytes) };
+    return { ok: true, text: utf8.decode(bytes) };
   } catch {
-    logFailure(`Reply from ${path} is not valid UTF-8`);
-    return { ok: false, kind: 'encoding', answered: true };
+    return notUtf8(path);
   }
+}
+
+function join(pieces: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(pieces.reduce((n, p) => n + p.byteLength, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return bytes;
+}
+
+/** Reads JSON text piece by piece as it arrives. */
+export interface StreamingJsonReader {
+  /** Throws as soon as the text so far cannot be JSON. */
+  write(text: string): void;
+  end(): Parsed;
+}
+
+function objectOf(path: string, parsed: Parsed): JsonObject | undefined {
+  if (!parsed.ok) {
+    logFailure(`Reply from ${path}: ${parsed.reason}`);
+    return undefined;
+  }
+  if (!isJsonObject(parsed.value)) {
+    logFailure(`Reply from ${path} is not a JSON object`);
+    return undefined;
+  }
+  return parsed.value;
+}
+
+/**
+ * As postForObject for a long reply that logs nothing: the body is decoded and read while it
+ * arrives, so little is left to do once its last byte is in.
+ */
+export async function postForStreamedObject(
+  path: string,
+  fields: readonly FormField[],
+  maxReplyBytes: number,
+  reader: StreamingJsonReader,
+): Promise<{ ok: true; body: JsonObject } | ({ ok: false } & Failure)> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let encoding = true;
+  let syntax: string | undefined;
+  const take = (text: string) => {
+    if (syntax !== undefined) return;
+    try {
+      reader.write(text);
+    } catch (error) {
+      syntax = `FormatException: ${errorText(error)}`;
+    }
+  };
+  const sent = await send(path, fields, maxReplyBytes, (piece) => {
+    // Bad UTF-8 anywhere is what is reported, as for a body decoded whole.
+    if (!encoding) return;
+    try {
+      take(decoder.decode(piece, { stream: true }));
+    } catch {
+      encoding = false;
+    }
+  });
+  if (!sent.ok) return sent;
+  try {
+    if (encoding) take(decoder.decode());
+  } catch {
+    encoding = false;
+  }
+  if (!encoding) return notUtf8(path);
+  const body = objectOf(path, syntax === undefined ? reader.end() : { ok: false, reason: syntax });
+  return body ? { ok: true, body } : { ok: false, kind: 'json', answered: true };
 }
 
 /** As postForm, then decodes the text as JSON whose top level must be an object. */
@@ -180,19 +283,10 @@ export async function postForObject(
   fields: readonly FormField[],
   maxReplyBytes: number,
   beforeDecode?: (text: string) => void,
-  decode: (text: string) => Parsed = parseJson,
 ): Promise<ObjectResult> {
   const result = await postForm(path, fields, maxReplyBytes);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
-  const parsed = decode(result.text);
-  if (!parsed.ok) {
-    logFailure(`Reply from ${path}: ${parsed.reason}`);
-    return { ok: false, kind: 'json', answered: true };
-  }
-  if (!isJsonObject(parsed.value)) {
-    logFailure(`Reply from ${path} is not a JSON object`);
-    return { ok: false, kind: 'json', answered: true };
-  }
-  return { ok: true, text: result.text, body: parsed.value };
+  const body = objectOf(path, parseJson(result.text));
+  return body ? { ok: true, text: result.text, body } : { ok: false, kind: 'json', answered: true };
 }

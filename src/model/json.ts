@@ -229,18 +229,6 @@ function assign(object: JsonObject, keys: string[], key: string, value: JsonValu
   }
 }
 
-/**
- * The platform's own JSON.parse, several times faster than the app's reader on a long reply:
- * for replies whose every value the app reads is a text.
- */
-export function parsePlainJson(text: string): Parsed {
-  try {
-    return { ok: true, value: JSON.parse(text) as JsonValue };
-  } catch (error) {
-    return { ok: false, reason: `FormatException: ${errorText(error)}` };
-  }
-}
-
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return (
     typeof value === 'object' &&

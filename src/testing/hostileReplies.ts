@@ -144,7 +144,7 @@ export const extraKeys = fc.uniqueArray(fc.tuple(KEY, anyModel), {
   selector: ([k]) => k,
 });
 
-function serialize(model: Model): string {
+export function serialize(model: Model): string {
   if (model === null || typeof model === 'boolean') return String(model);
   if (typeof model === 'string') return JSON.stringify(model);
   if (Array.isArray(model)) return `[${model.map(serialize).join(',')}]`;
