@@ -33,10 +33,26 @@ function platform(text: string) {
 const history = fc
   .tuple(fc.array(anyModel, { maxLength: 6 }), fc.array(fc.tuple(fc.string(), anyModel)))
   .map(([records, extra]) => serialize(objectReply({ data: records }, extra)));
+// Records whose texts hold what looks like the end of a record.
+const tricky = fc.constantFrom('},{', '"},{"', '\\', '\\"},', ']}', '},', '[{');
+const record = fc
+  .array(fc.tuple(fc.constantFrom('date', 'n', '},'), fc.oneof(tricky, anyModel)), {
+    maxLength: 3,
+  })
+  .map((entries) => ({ obj: entries }));
+const records = fc
+  .array(fc.oneof(record, record, anyModel), { maxLength: 8 })
+  .map((list) => serialize(objectReply({ data: list }, [])));
 const spaced = (json: string) =>
   fc.constantFrom(' ', '\n', '\t', '').map((ws) => json.replace(/([[{,:])/g, `$1${ws}`));
 const text = fc
-  .oneof(history, anyModel.map(serialize), fc.constant('{"data":[{"a":"]"},"\\"[,"],"data":1}'))
+  .oneof(
+    history,
+    records,
+    records,
+    anyModel.map(serialize),
+    fc.constant('{"data":[{"a":"]"},"\\"[,"],"data":1}'),
+  )
   .chain((json) =>
     fc.oneof(
       fc.constant(json),

@@ -21,6 +21,13 @@ const BACKSLASH = 0x5c;
 
 export class HistoryJsonReader {
   private mode: 'start' | 'records' | 'after' | 'whole' = 'start';
+  /**
+   * Whether records are still cut where a piece last shows "},": JSON.parse alone then finds
+   * where they end, several times faster than scanning them here. A cut that JSON.parse refuses
+   * (inside a text, inside a record, or bad JSON) ends the guessing: from there on every
+   * character is scanned, so no text is read twice.
+   */
+  private guessing = true;
   /** Text not yet read: the start, the records since the last cut, or what follows them. */
   private pending = '';
   private readonly pieces: string[] = [];
@@ -46,14 +53,38 @@ export class HistoryJsonReader {
         return;
       case 'records':
         this.pending += text;
-        this.scan();
+        if (this.guessing) this.guess();
+        else this.scan();
     }
+  }
+
+  private guess(): void {
+    const end = this.pending.lastIndexOf('},');
+    if (end < 0) return;
+    let values: JsonValue[];
+    try {
+      values = JSON.parse(`[${this.pending.slice(0, end + 1)}]`) as JsonValue[];
+    } catch {
+      this.guessing = false;
+      this.scan();
+      return;
+    }
+    // A valid list from a record's start ends where a record ends, so the comma after it
+    // separates records and the next piece starts at a record too.
+    this.cuts++;
+    for (const value of values) this.records.push(value);
+    this.pending = this.pending.slice(end + 2);
   }
 
   /** The value of the whole text. */
   end(): Parsed {
     try {
       if (this.mode === 'start') this.start(true);
+      if (this.mode === 'records' && this.guessing) {
+        // The end of the records is only ever found by scanning.
+        this.guessing = false;
+        this.scan();
+      }
       if (this.mode === 'records') throw new SyntaxError('Unexpected end of JSON input');
       if (this.mode === 'whole') return { ok: true, value: JSON.parse(this.pieces.join('')) };
       return { ok: true, value: this.after() };
@@ -67,7 +98,7 @@ export class HistoryJsonReader {
     if (match) {
       this.mode = 'records';
       this.pending = this.pending.slice(match[0].length);
-      this.scan();
+      this.guess();
     } else if (atEnd || this.pending.length >= DECIDE_AT) {
       this.mode = 'whole';
       this.pieces.push(this.pending);
