@@ -49,8 +49,20 @@ function textAt(json: JsonObject, key: string): string | undefined {
 const KEYS = ['date', 'time', 'game_type', 'amount', 'result', 'number'] as const;
 
 /** Whether a value would make a Transaction, without making one. */
-function isRecord(json: JsonValue): boolean {
+function isRecord(json: JsonValue, plainIsOwn: boolean): boolean {
   if (!isJsonObject(json)) return false;
+  // A decoded object's only prototype is Object's: when that has none of the six keys, a key
+  // found is the object's own, and six plain reads are several times faster than own-key tests.
+  if (plainIsOwn && Object.getPrototypeOf(json) === Object.prototype) {
+    return (
+      typeof json.date === 'string' &&
+      typeof json.time === 'string' &&
+      typeof json.game_type === 'string' &&
+      typeof json.amount === 'string' &&
+      typeof json.result === 'string' &&
+      typeof json.number === 'string'
+    );
+  }
   for (const key of KEYS) if (textAt(json, key) === undefined) return false;
   return true;
 }
@@ -92,8 +104,9 @@ export const noTransactions = new TransactionList([]);
  * player a history that is not the service's.
  */
 export function transactionsFromJson(data: readonly JsonValue[]): TransactionList | undefined {
+  const plainIsOwn = KEYS.every((key) => !(key in Object.prototype));
   for (let i = 0; i < data.length; i++) {
-    if (!isRecord(data[i]!)) {
+    if (!isRecord(data[i]!, plainIsOwn)) {
       logFailure(
         `History record ${i} refused: it needs "date", "time", "game_type", "amount", "result" and "number" as texts`,
       );
