@@ -2,7 +2,22 @@
 // address they name), replies that never complete, and bodies past the size limit.
 import type { ServerResponse } from 'node:http';
 
-import { gameBid, mobileVerify, paths, userHistory } from '../src/backend/endpoints';
+import {
+  colorBid,
+  gameBid,
+  lastWinColor,
+  lastWinNumber,
+  lastWinSize,
+  mobileLogin,
+  mobileVerify,
+  paths,
+  replyLimits,
+  sizeBid,
+  userHistory,
+  userRegister,
+  userWallet,
+  withdrawRequest,
+} from '../src/backend/endpoints';
 import { resetRequestLimits, setRequestLimits, setTransport } from '../src/backend/request';
 import { fetchTransport } from '../src/backend/transport';
 import { consoleLines } from '../src/testing/consoleLines';
@@ -98,7 +113,7 @@ describe('a reply that is not complete in time ends the call, and a late one is 
   });
 });
 
-describe('reply bodies are read up to 32 MiB', () => {
+describe('each endpoint reads replies up to its own limit', () => {
   const MiB = 1024 * 1024;
   const record = (i: number) =>
     `{"date":"2026-12-${String((i % 28) + 1).padStart(2, '0')}","time":"10:05","game_type":"Color King",` +
@@ -112,34 +127,99 @@ describe('reply bodies are read up to 32 MiB', () => {
     expect(data).toHaveLength(100_000);
   });
 
-  test.each<[string, Respond]>([
-    [
-      'a body that says it is larger',
-      (_, response) => {
-        response.writeHead(200, { 'content-length': String(32 * MiB + 1) });
-        response.end(Buffer.alloc(32 * MiB + 1, 0x20));
-      },
-    ],
-    [
-      'a body that does not say, and goes on',
-      (_, response) => {
-        // Chunked: the size shows only while reading.
-        const chunk = Buffer.alloc(MiB, 0x20);
-        let sent = 0;
-        const more = () => {
-          while (sent < 40 && response.write(chunk)) sent++;
-          if (sent < 40) response.once('drain', more);
-          else response.end();
-        };
-        response.on('error', () => {});
-        more();
-      },
-    ],
-  ])('%s is cut off, and the call fails', async (_, send) => {
-    respond = send;
-    await expect(userHistory()).resolves.toBeUndefined();
-    expect(consoleLines()).toEqual([
-      `Reply from ${paths.userHistory} is larger than ${32 * MiB} bytes: not read`,
-    ]);
+  const calls: { path: keyof typeof replyLimits; call: () => Promise<unknown> }[] = [
+    { path: paths.mobileLogin, call: () => mobileLogin('9876543210') },
+    { path: paths.mobileVerify, call: () => mobileVerify('9876543210', '123456', 'login') },
+    { path: paths.userRegister, call: () => userRegister('9876543210', '') },
+    { path: paths.userWallet, call: userWallet },
+    { path: paths.lastWinNumber, call: () => lastWinNumber('1') },
+    { path: paths.lastWinColor, call: lastWinColor },
+    { path: paths.lastWinSize, call: lastWinSize },
+    { path: paths.gameBid, call: () => gameBid('1', '5', '10') },
+    { path: paths.colorBid, call: () => colorBid('Red', '10') },
+    { path: paths.sizeBid, call: () => sizeBid('Big', '10') },
+    { path: paths.withdrawRequest, call: () => withdrawRequest('10', 'me@upi') },
+    { path: paths.userHistory, call: userHistory },
+  ];
+  const rows = calls.flatMap((c) => [
+    { ...c, declared: true, shape: 'says it is larger' },
+    { ...c, declared: false, shape: 'does not say, and goes on' },
+  ]);
+
+  test.each(rows)('$path: a body that $shape is cut off', async ({ path, call, declared }) => {
+    const limit = replyLimits[path];
+    // Valid JSON that the endpoint could read, were it not one byte too long.
+    const body = Buffer.from(`{"message":"${' '.repeat(limit + 1 - 14)}"}`);
+    expect(body.length).toBe(limit + 1);
+    respond = (_, response) => {
+      response.on('error', () => {});
+      if (declared) {
+        response.writeHead(200, { 'content-length': String(body.length) });
+        response.end(body);
+        return;
+      }
+      // Chunked: the size shows only while reading.
+      let at = 0;
+      const more = () => {
+        while (at < body.length && response.write(body.subarray(at, (at += 64 * 1024))));
+        if (at < body.length) response.once('drain', more);
+        else response.end();
+      };
+      more();
+    };
+    await call();
+    expect(consoleLines().at(-1)).toBe(
+      `Reply from ${path} is larger than ${limit} bytes: not read`,
+    );
   });
+});
+
+describe('a reply that is not read has its connection closed at once', () => {
+  /** A reply that would go on for ever: it ends only when the app closes the connection. */
+  const endless =
+    (status: number, every: () => Buffer) =>
+    (closed: () => void) =>
+    (_: Received, response: ServerResponse) => {
+      response.socket?.once('close', closed);
+      response.on('error', () => {});
+      response.writeHead(status, { 'content-type': 'application/json' });
+      const more = () => {
+        if (response.destroyed) return;
+        if (response.write(every())) setImmediate(more);
+        else response.once('drain', more);
+      };
+      more();
+    };
+  const chunk = Buffer.alloc(16 * 1024, 0x20);
+
+  test.each([
+    { name: 'status 500 with an endless body', send: endless(500, () => chunk), limitMs: 30_000 },
+    { name: 'a 200 body that never ends', send: endless(200, () => chunk), limitMs: 30_000 },
+    {
+      name: 'a 200 body trickling past the time limit',
+      send: endless(200, () => Buffer.from(' ')),
+      limitMs: 1000,
+    },
+  ])('$name', async ({ send, limitMs }) => {
+    setRequestLimits({ timeLimitMs: limitMs });
+    let closed!: () => void;
+    const socketClosed = new Promise<void>((resolve) => (closed = resolve));
+    respond = send(closed);
+    // Several at once, as a screen that keeps asking would send them.
+    await Promise.all([userWallet(), userWallet(), userWallet()]);
+    // Jest's limit ends the test if a socket stays open.
+    await socketClosed;
+  });
+});
+
+test('an id of many digits is refused, not converted', async () => {
+  const digits = '9'.repeat(replyLimits[paths.mobileVerify] - 20);
+  respond = (_, response) => response.end(`{"data":{"id":${digits}}}`);
+  await expect(mobileVerify('9876543210', '123456', 'signup')).resolves.toEqual({
+    ok: false,
+    failure: { kind: 'key', answered: true },
+  });
+  expect(consoleLines().at(-1)).toBe(
+    `Reply from ${paths.mobileVerify}: "id" is not a 64-bit integer`,
+  );
 });

@@ -98,24 +98,18 @@ function startServer(history: { body: Buffer }) {
 }
 
 interface BenchMarks {
-  reply?: number;
   firstCardInDom?: number;
   firstCardPainted?: number;
 }
 type BenchWindow = { benchMarks: BenchMarks };
 
-// Runs in the page before the app: marks when the history reply's bytes are in hand and when
-// the first card has been painted.
+// Runs in the page before the app: marks when the first card is in the page and when it has
+// been painted. The reply's mark is its last body byte, from the browser's resource timing, so
+// it holds however the app reads the body.
 function instrumentPage() {
   const marks: BenchMarks = {};
   (window as unknown as BenchWindow).benchMarks = marks;
   localStorage.setItem('userid', '41');
-  const read = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const bytes = await read.call(this);
-    if (this.url.endsWith('/user-history')) marks.reply = performance.now();
-    return bytes;
-  };
   // The browser's own paint time of the first card's heading (Element Timing).
   new PerformanceObserver((list) => {
     const entry = list.getEntries()[0] as PerformanceEntry & { renderTime?: number };
@@ -125,7 +119,7 @@ function instrumentPage() {
   }).observe({ type: 'element', buffered: true });
   new MutationObserver((_, observer) => {
     const bar = document.querySelector('[data-testid="result-bar"]');
-    if (marks.reply === undefined || !bar) return;
+    if (!bar) return;
     marks.firstCardInDom = performance.now();
     observer.disconnect();
     // Runs before the page is painted, so the heading's first paint is reported.
@@ -214,12 +208,20 @@ async function measure(
       timeout: 120_000,
     },
   );
-  const marks = await page.evaluate(() => ({
-    ...(window as unknown as BenchWindow).benchMarks,
-    handedOver: performance.getEntriesByName('history list handed over')[0]?.startTime,
-  }));
+  const marks = await page.evaluate(() => {
+    const replies = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((e) => e.name.endsWith('/user-history'));
+    return {
+      ...(window as unknown as BenchWindow).benchMarks,
+      // The last byte of the reply, whenever and however the app reads it.
+      reply: replies.at(-1)?.responseEnd,
+      handedOver: performance.getEntriesByName('history list handed over')[0]?.startTime,
+    };
+  });
   if (marks.handedOver === undefined) throw new Error('The history never handed its list over');
-  const replyToFirstCardMs = marks.firstCardPainted! - marks.reply!;
+  if (marks.reply === undefined) throw new Error('The history reply has no resource timing');
+  const replyToFirstCardMs = marks.firstCardPainted! - marks.reply;
   const handoverToFirstCardMs = marks.firstCardPainted! - marks.handedOver;
   const cards = await mountedCards(page);
   step(`first cards after ${replyToFirstCardMs.toFixed(1)} ms; reading the heap`);
@@ -278,7 +280,7 @@ function medianFigures(runs: Figures[]): Figures {
 
 const GOALS = {
   /** Reading a long reply may cost more, but not without bound. */
-  replyToFirstCards: 3,
+  replyToFirstCards: 2,
   /** The list builds one screen of cards, however long the history. */
   handoverToFirstCards: 1.5,
   cardsMounted: 1.5,

@@ -29,6 +29,8 @@ import {
   lastWinSize,
   mobileLogin,
   mobileVerify,
+  paths,
+  replyLimits,
   sizeBid,
   userHistory,
   userRegister,
@@ -49,6 +51,7 @@ const asBigInt = (m: Model | undefined) =>
 
 interface Case {
   name: string;
+  path: keyof typeof replyLimits;
   keys: Keys;
   call: () => Promise<unknown>;
   /** The endpoint's result for the values the oracle took. */
@@ -88,6 +91,7 @@ const messageOf = (result: unknown) => {
 const cases: Case[] = [
   {
     name: 'user-wallet',
+    path: paths.userWallet,
     keys: [['wallet_balance', 'string']],
     call: userWallet,
     expected: (t) => (t[0] === undefined ? {} : { walletBalance: t[0] }),
@@ -95,6 +99,7 @@ const cases: Case[] = [
   },
   {
     name: 'last_win_number',
+    path: paths.lastWinNumber,
     keys: [
       ['number', 'int64'],
       ['next_game_time', 'string'],
@@ -105,6 +110,7 @@ const cases: Case[] = [
   },
   {
     name: 'last_win_color',
+    path: paths.lastWinColor,
     keys: [
       ['color', 'array'],
       ['next_game_time', 'string'],
@@ -115,6 +121,7 @@ const cases: Case[] = [
   },
   {
     name: 'last_win_size',
+    path: paths.lastWinSize,
     keys: [
       ['size', 'array'],
       ['next_game_time', 'string'],
@@ -125,13 +132,14 @@ const cases: Case[] = [
   },
   ...(
     [
-      ['game_bid', () => gameBid('1', '5', '10')],
-      ['color_bid', () => colorBid('Red', '10')],
-      ['size_bid', () => sizeBid('Big', '10')],
-      ['withdraw-request', () => withdrawRequest('10', 'me@upi')],
+      ['game_bid', paths.gameBid, () => gameBid('1', '5', '10')],
+      ['color_bid', paths.colorBid, () => colorBid('Red', '10')],
+      ['size_bid', paths.sizeBid, () => sizeBid('Big', '10')],
+      ['withdraw-request', paths.withdrawRequest, () => withdrawRequest('10', 'me@upi')],
     ] as const
-  ).map(([name, call]): Case => ({
+  ).map(([name, path, call]): Case => ({
     name,
+    path,
     keys: [['message', 'string']],
     call,
     expected: message,
@@ -139,6 +147,7 @@ const cases: Case[] = [
   })),
   {
     name: 'user-history',
+    path: paths.userHistory,
     keys: [['data', 'array']],
     call: userHistory,
     expected: (t) => (t[0] === undefined ? undefined : anyNumber(decoded(t[0]))),
@@ -180,7 +189,11 @@ function wellTyped(name: string, result: unknown): boolean {
   );
 }
 
-describe.each(cases)('$name', ({ name, keys, call, expected, actual }) => {
+/** A body past the endpoint's size limit is not read, so nothing comes of it. */
+const withinLimit = (path: keyof typeof replyLimits, body: Uint8Array) =>
+  body.byteLength <= replyLimits[path];
+
+describe.each(cases)('$name', ({ name, path, keys, call, expected, actual }) => {
   test(
     'reads a usable reply exactly and nothing from any other',
     async () => {
@@ -194,7 +207,8 @@ describe.each(cases)('$name', ({ name, keys, call, expected, actual }) => {
             return;
           }
           expect(bodyRead()).toBe(reply.status === 200);
-          expect(actual(result)).toEqual(expected(readKeys(reply.model, keys)));
+          const model = withinLimit(path, reply.body) ? reply.model : undefined;
+          expect(actual(result)).toEqual(expected(readKeys(model, keys)));
         }),
         runs(150),
       );
@@ -229,7 +243,10 @@ describe('mobile-verify', () => {
             expect(id === undefined || typeof id === 'bigint').toBe(true);
             return;
           }
-          const [dataModel] = readKeys(generated.model, [['data', 'object']]);
+          const model = withinLimit(paths.mobileVerify, generated.body)
+            ? generated.model
+            : undefined;
+          const [dataModel] = readKeys(model, [['data', 'object']]);
           const [idModel] = readKeys(dataModel, [['id', 'int64']]);
           expect(id).toBe(asBigInt(idModel));
         }),
@@ -241,16 +258,18 @@ describe('mobile-verify', () => {
 });
 
 describe.each([
-  ['mobile-login', () => mobileLogin('9876543210')],
-  ['user-register', () => userRegister('9876543210', '')],
-])('%s', (_, call) => {
+  ['mobile-login', paths.mobileLogin, () => mobileLogin('9876543210')],
+  ['user-register', paths.userRegister, () => userRegister('9876543210', '')],
+] as const)('%s', (_, path, call) => {
   test(
     'succeeds exactly on a 200 reply whose body is UTF-8',
     async () => {
       await fc.assert(
         fc.asyncProperty(replyFor(anyModel), async (reply) => {
           setTransport(answering(reply).transport);
-          expect((await call()).ok).toBe(reply.status === 200 && isUtf8(reply.body));
+          expect((await call()).ok).toBe(
+            reply.status === 200 && isUtf8(reply.body) && withinLimit(path, reply.body),
+          );
         }),
         runs(150),
       );

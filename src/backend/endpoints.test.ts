@@ -40,9 +40,11 @@ describe('bad wallet replies leave nothing to apply', () => {
 
   test('a refused reply logs only its reason phrase and its body is never read', async () => {
     const readBody = jest.fn(async () => new Uint8Array());
-    setTransport(async () => ({ status: 500, reason: 'Internal Server Error', readBody }));
+    const discard = jest.fn();
+    setTransport(async () => ({ status: 500, reason: 'Internal Server Error', readBody, discard }));
     await userWallet();
     expect(readBody).not.toHaveBeenCalled();
+    expect(discard).toHaveBeenCalled();
     expect(consoleLines()).toEqual(['Internal Server Error']);
   });
 

@@ -1,17 +1,11 @@
 // The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
 // Screens call these and never build a request themselves.
 import { readUserId } from '../storage/userId';
-import {
-  asInt64,
-  formatForLog,
-  isJsonObject,
-  JsonObject,
-  JsonValue,
-  parsePlainJson,
-} from '../model/json';
+import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
+import { HistoryJsonReader } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
-import { type Failure, postForm, postForObject } from './request';
+import { type Failure, postForm, postForObject, postForStreamedObject } from './request';
 
 export type { Failure } from './request';
 
@@ -50,6 +44,35 @@ export const paths = {
   userHistory: `${API}/user-history`,
 } as const;
 
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/**
+ * The largest reply each endpoint reads. Every reply but the history's holds a few short texts;
+ * the history's 100,000 records are about 11 MiB. A larger body is cut off unread.
+ */
+export const replyLimits: Readonly<Record<(typeof paths)[keyof typeof paths], number>> = {
+  [paths.mobileLogin]: 64 * KiB,
+  [paths.mobileVerify]: 64 * KiB,
+  [paths.userRegister]: 64 * KiB,
+  [paths.userWallet]: 64 * KiB,
+  [paths.lastWinNumber]: 64 * KiB,
+  [paths.lastWinColor]: 64 * KiB,
+  [paths.lastWinSize]: 64 * KiB,
+  [paths.gameBid]: 64 * KiB,
+  [paths.colorBid]: 64 * KiB,
+  [paths.sizeBid]: 64 * KiB,
+  [paths.withdrawRequest]: 64 * KiB,
+  [paths.userHistory]: 16 * MiB,
+};
+
+type Path = keyof typeof replyLimits;
+
+const postText = (path: Path, fields: FormField[]) => postForm(path, fields, replyLimits[path]);
+
+const postObject = (path: Path, fields: FormField[], beforeDecode?: (text: string) => void) =>
+  postForObject(path, fields, replyLimits[path], beforeDecode);
+
 export type NumberGameType = '1' | '2';
 export type Color = 'Red' | 'Green' | 'Blue';
 export type Size = 'Big' | 'Small';
@@ -59,7 +82,7 @@ function field(name: string, value: string): FormField {
 }
 
 /** The "user_id" field, read from the store afresh for every request. */
-async function userIdField(path: string): Promise<FormField | undefined> {
+async function userIdField(path: Path): Promise<FormField | undefined> {
   try {
     const id = await readUserId();
     return field('user_id', id === null ? 'null' : id.toString());
@@ -67,6 +90,20 @@ async function userIdField(path: string): Promise<FormField | undefined> {
     logFailure(`Request to ${path} not sent: ${errorText(error)}`);
     return undefined;
   }
+}
+
+/**
+ * Posts with the stored id as the first field: reads it, and when it cannot be read gives up
+ * before anything is sent, with `unread`.
+ */
+async function withUserId<T, U>(
+  path: Path,
+  rest: FormField[],
+  post: (path: Path, fields: FormField[]) => Promise<T>,
+  unread: U,
+): Promise<T | U> {
+  const userId = await userIdField(path);
+  return userId ? post(path, [userId, ...rest]) : unread;
 }
 
 function safeFormat(value: JsonValue): string {
@@ -122,16 +159,16 @@ class ReplyReader {
 const logResult = (text: string) => logLine(`result = ${text}`);
 
 /** Posts, logs "result = " with the body and the decoded reply, and hands back a reader. */
-async function postAndRead(path: string, fields: FormField[]): Promise<ReplyReader | undefined> {
-  const result = await postForObject(path, fields, logResult, { keepKeyOrder: true });
+async function postAndRead(path: Path, fields: FormField[]): Promise<ReplyReader | undefined> {
+  const result = await postObject(path, fields, logResult);
   if (!result.ok) return undefined;
   logLine(safeFormat(result.body));
   return new ReplyReader(path, result.body);
 }
 
 /** A bid or withdrawal: only "result = " with the body is logged, then "message" is read. */
-async function postForMessage(path: string, fields: FormField[]): Promise<Outcome<string>> {
-  const result = await postForObject(path, fields, logResult);
+async function postForMessage(path: Path, fields: FormField[]): Promise<Outcome<string>> {
+  const result = await postObject(path, fields, logResult);
   if (!result.ok) return failed(result);
   const message = new ReplyReader(path, result.body).string('message');
   return message === undefined ? badKey : { ok: true, value: message };
@@ -140,8 +177,8 @@ async function postForMessage(path: string, fields: FormField[]): Promise<Outcom
 // --- Account ---
 
 /** A call that only its status counts for: the body is logged as it came. */
-async function postForStatus(path: string, fields: FormField[]): Promise<Outcome<string>> {
-  const result = await postForm(path, fields);
+async function postForStatus(path: Path, fields: FormField[]): Promise<Outcome<string>> {
+  const result = await postText(path, fields);
   if (!result.ok) return failed(result);
   logLine(result.text);
   return { ok: true, value: result.text };
@@ -177,11 +214,8 @@ export async function mobileVerify(
   logStyle: VerifyLog,
 ): Promise<Outcome<bigint>> {
   const fields = [field('mobile_number', mobileNumber), field('otp', otp)];
-  const result = await postForObject(
-    paths.mobileVerify,
-    fields,
-    (text) => logLine(logStyle === 'login' ? `result = ${text}` : text),
-    { keepKeyOrder: logStyle === 'login' },
+  const result = await postObject(paths.mobileVerify, fields, (text) =>
+    logLine(logStyle === 'login' ? `result = ${text}` : text),
   );
   if (!result.ok) return failed(result);
   if (logStyle === 'login') logLine(safeFormat(result.body));
@@ -194,35 +228,32 @@ export async function mobileVerify(
 // --- Wallet ---
 
 export async function userWallet(): Promise<{ walletBalance?: string }> {
-  const userId = await userIdField(paths.userWallet);
-  if (!userId) return {};
-  const reader = await postAndRead(paths.userWallet, [userId]);
+  const reader = await withUserId(paths.userWallet, [], postAndRead, undefined);
   const walletBalance = reader?.string('wallet_balance');
   return walletBalance === undefined ? {} : { walletBalance };
 }
 
 export async function withdrawRequest(amount: string, upiId: string): Promise<Outcome<string>> {
-  const userId = await userIdField(paths.withdrawRequest);
-  if (!userId) return unreadUserId;
-  return postForMessage(paths.withdrawRequest, [
-    userId,
-    field('amount', amount),
-    field('upi_id', upiId),
-  ]);
+  return withUserId(
+    paths.withdrawRequest,
+    [field('amount', amount), field('upi_id', upiId)],
+    postForMessage,
+    unreadUserId,
+  );
 }
 
 /**
  * The history records as sent; turning them into transactions is the model's job. Every value
- * of a record is a text, so the platform's faster reader does: a long history is megabytes.
+ * of a record is a text, so the platform's faster reader does, fed the reply while it arrives:
+ * a long history is megabytes.
  */
 export async function userHistory(): Promise<JsonValue[] | undefined> {
-  const userId = await userIdField(paths.userHistory);
-  if (!userId) return undefined;
-  const result = await postForObject(paths.userHistory, [userId], undefined, {
-    decode: parsePlainJson,
-  });
-  if (!result.ok) return undefined;
-  return new ReplyReader(paths.userHistory, result.body).array('data');
+  const post = async (path: Path, fields: FormField[]) => {
+    const reader = new HistoryJsonReader();
+    const result = await postForStreamedObject(path, fields, replyLimits[path], reader);
+    return result.ok ? new ReplyReader(path, result.body).array('data') : undefined;
+  };
+  return withUserId(paths.userHistory, [], post, undefined);
 }
 
 // --- Games ---
@@ -248,7 +279,7 @@ export async function lastWinNumber(gameType: NumberGameType): Promise<LastNumbe
   return { number, nextGameTime };
 }
 
-async function lastWinList(path: string, key: 'color' | 'size'): Promise<LastList> {
+async function lastWinList(path: Path, key: 'color' | 'size'): Promise<LastList> {
   const reader = await postAndRead(path, []);
   const list = reader?.array(key);
   if (!reader || list === undefined) return {};
@@ -272,24 +303,28 @@ export async function gameBid(
   number: string,
   amount: string,
 ): Promise<Outcome<string>> {
-  const userId = await userIdField(paths.gameBid);
-  if (!userId) return unreadUserId;
-  return postForMessage(paths.gameBid, [
-    userId,
-    field('game_type', gameType),
-    field('number', number),
-    field('amount', amount),
-  ]);
+  return withUserId(
+    paths.gameBid,
+    [field('game_type', gameType), field('number', number), field('amount', amount)],
+    postForMessage,
+    unreadUserId,
+  );
 }
 
 export async function colorBid(color: Color, amount: string): Promise<Outcome<string>> {
-  const userId = await userIdField(paths.colorBid);
-  if (!userId) return unreadUserId;
-  return postForMessage(paths.colorBid, [userId, field('color', color), field('amount', amount)]);
+  return withUserId(
+    paths.colorBid,
+    [field('color', color), field('amount', amount)],
+    postForMessage,
+    unreadUserId,
+  );
 }
 
 export async function sizeBid(size: Size, amount: string): Promise<Outcome<string>> {
-  const userId = await userIdField(paths.sizeBid);
-  if (!userId) return unreadUserId;
-  return postForMessage(paths.sizeBid, [userId, field('size', size), field('amount', amount)]);
+  return withUserId(
+    paths.sizeBid,
+    [field('size', size), field('amount', amount)],
+    postForMessage,
+    unreadUserId,
+  );
 }

@@ -2,7 +2,13 @@ import { backendBase } from './config';
 import { isJsonObject, JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { buildFormBody, FormField } from './multipart';
-import { fetchTransport, RedirectNotFollowed, ReplyTooLarge, Transport } from './transport';
+import {
+  fetchTransport,
+  type IncomingReply,
+  RedirectNotFollowed,
+  ReplyTooLarge,
+  type Transport,
+} from './transport';
 
 export type FailureKind =
   /** The build has no usable service address. */
@@ -42,11 +48,9 @@ export type ObjectResult = { ok: true; text: string; body: JsonObject } | ({ ok:
 export interface RequestLimits {
   /** How long a call waits for the complete reply. */
   timeLimitMs: number;
-  /** The largest reply body that is read. */
-  maxReplyBytes: number;
 }
 
-const defaultLimits: RequestLimits = { timeLimitMs: 30_000, maxReplyBytes: 32 * 1024 * 1024 };
+const defaultLimits: RequestLimits = { timeLimitMs: 30_000 };
 
 let transport: Transport = fetchTransport;
 let limits: RequestLimits = defaultLimits;
@@ -73,7 +77,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** How one exchange ended, before anything about it is logged. */
 type Exchange =
-  | { ok: true; bytes: Uint8Array }
+  | { ok: true }
   | { ok: false; kind: 'status'; status: number; reason: string }
   | { ok: false; kind: 'network' | 'redirect' | 'tooLarge'; answered: boolean; error: unknown };
 
@@ -82,21 +86,29 @@ async function exchange(
   fields: readonly FormField[],
   signal: AbortSignal,
   maxBytes: number,
-  onAnswered: () => void,
+  onReply: (reply: IncomingReply) => void,
+  onPiece: (bytes: Uint8Array) => void,
 ): Promise<Exchange> {
   let answered = false;
   try {
     const { contentType, body } = buildFormBody(fields);
     const reply = await transport({ url, contentType, body, signal });
+    onReply(reply);
     if (reply.status !== 200) {
+      // Never read, so let it go now: else its connection stays open for as long as it sends.
+      reply.discard();
       return { ok: false, kind: 'status', status: reply.status, reason: reply.reason };
     }
     answered = true;
-    onAnswered();
-    const bytes = await reply.readBody(maxBytes);
-    // A transport that ignores the limit still gets no further than here.
-    if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
-    return { ok: true, bytes };
+    if (reply.streamBody) {
+      await reply.streamBody(maxBytes, onPiece);
+    } else {
+      const bytes = await reply.readBody(maxBytes);
+      // A transport that ignores the limit still gets no further than here.
+      if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
+      onPiece(bytes);
+    }
+    return { ok: true };
   } catch (error) {
     const kind =
       error instanceof ReplyTooLarge
@@ -108,35 +120,53 @@ async function exchange(
   }
 }
 
+type Sent = { ok: true } | ({ ok: false } & Failure);
+
 /**
- * Posts the fields as multipart/form-data and gives the body text of a 200 reply. Never throws:
- * every failure is logged here and comes back as a value. A reply that is not complete within
- * the time limit is given up on, and whatever arrives after that is ignored.
+ * Posts the fields as multipart/form-data and hands the body of a 200 reply, up to
+ * maxReplyBytes, to onPiece as it arrives. Never throws: every failure is logged here and comes
+ * back as a value. A reply that is not complete within the time limit is given up on, its
+ * connection closed, and whatever arrives after that is ignored.
  */
-export async function postForm(path: string, fields: readonly FormField[]): Promise<TextResult> {
+async function send(
+  path: string,
+  fields: readonly FormField[],
+  maxReplyBytes: number,
+  onPiece: (bytes: Uint8Array) => void,
+): Promise<Sent> {
   const base = backendBase();
   if (!base.ok) {
     logFailure(`Request to ${path} not sent: ${base.reason}`);
     return { ok: false, kind: 'config', answered: false };
   }
-  const { timeLimitMs, maxReplyBytes } = limits;
+  const { timeLimitMs } = limits;
   const controller = new AbortController();
-  let answered = false;
+  const got: { reply?: IncomingReply } = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), timeLimitMs);
   });
   const ended = await Promise.race([
-    exchange(base.url + path, fields, controller.signal, maxReplyBytes, () => (answered = true)),
+    exchange(
+      base.url + path,
+      fields,
+      controller.signal,
+      maxReplyBytes,
+      (r) => (got.reply = r),
+      onPiece,
+    ),
     timeUp,
   ]);
   clearTimeout(timer);
   if (ended === 'timeout') {
+    got.reply?.discard();
     controller.abort();
     logFailure(`Request to ${path} failed: no complete reply within ${timeLimitMs / 1000} s`);
-    return { ok: false, kind: 'timeout', answered };
+    return { ok: false, kind: 'timeout', answered: got.reply?.status === 200 };
   }
   if (!ended.ok) {
+    // Whatever of the reply is still coming is not wanted: close its connection.
+    controller.abort();
     switch (ended.kind) {
       case 'status':
         // The one line after a refused request is the reason phrase itself.
@@ -159,36 +189,112 @@ export async function postForm(path: string, fields: readonly FormField[]): Prom
         return { ok: false, kind: 'network', answered: ended.answered };
     }
   }
+  return { ok: true };
+}
+
+const notUtf8 = (path: string) => {
+  logFailure(`Reply from ${path} is not valid UTF-8`);
+  return { ok: false, kind: 'encoding', answered: true } as const;
+};
+
+/** Posts the fields and gives the body text of a 200 reply, read up to maxReplyBytes. */
+export async function postForm(
+  path: string,
+  fields: readonly FormField[],
+  maxReplyBytes: number,
+): Promise<TextResult> {
+  const pieces: Uint8Array[] = [];
+  const sent = await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece));
+  if (!sent.ok) return sent;
+  const bytes = pieces.length === 1 ? pieces[0]! : join(pieces);
   // The body is UTF-8 whatever charset the reply declares.
   try {
-    return { ok: true, text: utf8.decode(ended.bytes) };
+    return { ok: true, text: utf8.decode(bytes) };
   } catch {
-    logFailure(`Reply from ${path} is not valid UTF-8`);
-    return { ok: false, kind: 'encoding', answered: true };
+    return notUtf8(path);
   }
+}
+
+function join(pieces: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(pieces.reduce((n, p) => n + p.byteLength, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return bytes;
+}
+
+/** Reads JSON text piece by piece as it arrives. */
+export interface StreamingJsonReader {
+  /** Throws as soon as the text so far cannot be JSON. */
+  write(text: string): void;
+  end(): Parsed;
+}
+
+function objectOf(path: string, parsed: Parsed): JsonObject | undefined {
+  if (!parsed.ok) {
+    logFailure(`Reply from ${path}: ${parsed.reason}`);
+    return undefined;
+  }
+  if (!isJsonObject(parsed.value)) {
+    logFailure(`Reply from ${path} is not a JSON object`);
+    return undefined;
+  }
+  return parsed.value;
+}
+
+/**
+ * As postForObject for a long reply that logs nothing: the body is decoded and read while it
+ * arrives, so little is left to do once its last byte is in.
+ */
+export async function postForStreamedObject(
+  path: string,
+  fields: readonly FormField[],
+  maxReplyBytes: number,
+  reader: StreamingJsonReader,
+): Promise<{ ok: true; body: JsonObject } | ({ ok: false } & Failure)> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let encoding = true;
+  let syntax: string | undefined;
+  const take = (text: string) => {
+    if (syntax !== undefined) return;
+    try {
+      reader.write(text);
+    } catch (error) {
+      syntax = `FormatException: ${errorText(error)}`;
+    }
+  };
+  const sent = await send(path, fields, maxReplyBytes, (piece) => {
+    // Bad UTF-8 anywhere is what is reported, as for a body decoded whole.
+    if (!encoding) return;
+    try {
+      take(decoder.decode(piece, { stream: true }));
+    } catch {
+      encoding = false;
+    }
+  });
+  if (!sent.ok) return sent;
+  try {
+    if (encoding) take(decoder.decode());
+  } catch {
+    encoding = false;
+  }
+  if (!encoding) return notUtf8(path);
+  const body = objectOf(path, syntax === undefined ? reader.end() : { ok: false, reason: syntax });
+  return body ? { ok: true, body } : { ok: false, kind: 'json', answered: true };
 }
 
 /** As postForm, then decodes the text as JSON whose top level must be an object. */
 export async function postForObject(
   path: string,
   fields: readonly FormField[],
+  maxReplyBytes: number,
   beforeDecode?: (text: string) => void,
-  {
-    keepKeyOrder = false,
-    decode,
-  }: { keepKeyOrder?: boolean; decode?: (text: string) => Parsed } = {},
 ): Promise<ObjectResult> {
-  const result = await postForm(path, fields);
+  const result = await postForm(path, fields, maxReplyBytes);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
-  const parsed = decode ? decode(result.text) : parseJson(result.text, { keepKeyOrder });
-  if (!parsed.ok) {
-    logFailure(`Reply from ${path}: ${parsed.reason}`);
-    return { ok: false, kind: 'json', answered: true };
-  }
-  if (!isJsonObject(parsed.value)) {
-    logFailure(`Reply from ${path} is not a JSON object`);
-    return { ok: false, kind: 'json', answered: true };
-  }
-  return { ok: true, text: result.text, body: parsed.value };
+  const body = objectOf(path, parseJson(result.text));
+  return body ? { ok: true, text: result.text, body } : { ok: false, kind: 'json', answered: true };
 }

@@ -1,6 +1,5 @@
-import statuses from 'statuses';
-
 import { platformFetch } from './platformFetch';
+import { standardReason } from './reasonPhrases';
 
 export interface OutgoingRequest {
   url: string;
@@ -16,6 +15,10 @@ export interface IncomingReply {
   reason: string;
   /** The whole body; a body longer than maxBytes ends in ReplyTooLarge. */
   readBody(maxBytes: number): Promise<Uint8Array>;
+  /** The body handed on piece by piece as it arrives, within the same limit. */
+  streamBody?(maxBytes: number, onPiece: (bytes: Uint8Array) => void): Promise<void>;
+  /** Gives up on a body that will not be read, so that its connection closes now. */
+  discard(): void;
 }
 
 export type Transport = (request: OutgoingRequest) => Promise<IncomingReply>;
@@ -36,20 +39,28 @@ export class RedirectNotFollowed extends Error {
 
 // HTTP/2 and React Native's fetch give no reason phrase: use the standard one for the code.
 function reasonPhrase(status: number, given: string): string {
-  return given || statuses.message[status] || `Status ${status}`;
+  return given || standardReason(status) || `Status ${status}`;
 }
 
-/** Reads a body chunk by chunk, and stops at the first byte past the limit. */
-async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+/** Hands a body on chunk by chunk, and stops at the first byte past the limit. */
+async function streamLimited(
+  response: Response,
+  maxBytes: number,
+  onPiece: (bytes: Uint8Array) => void,
+): Promise<void> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
     void response.body?.cancel().catch(() => {});
     throw new ReplyTooLarge(maxBytes);
   }
   const body = response.body;
-  if (!body) return new Uint8Array(await response.arrayBuffer());
+  if (!body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
+    onPiece(bytes);
+    return;
+  }
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -59,8 +70,17 @@ async function readLimited(response: Response, maxBytes: number): Promise<Uint8A
       void reader.cancel().catch(() => {});
       throw new ReplyTooLarge(maxBytes);
     }
-    chunks.push(value);
+    onPiece(value);
   }
+}
+
+async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  await streamLimited(response, maxBytes, (chunk) => {
+    chunks.push(chunk);
+    length += chunk.byteLength;
+  });
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
@@ -84,5 +104,8 @@ export const fetchTransport: Transport = async ({ url, contentType, body, signal
     status: response.status,
     reason: reasonPhrase(response.status, response.statusText),
     readBody: (maxBytes) => readLimited(response, maxBytes),
+    streamBody: (maxBytes, onPiece) => streamLimited(response, maxBytes, onPiece),
+    // Cancelling the stream also stops Expo's native download on phones.
+    discard: () => void response.body?.cancel().catch(() => {}),
   };
 };

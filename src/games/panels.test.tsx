@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { LosslessNumber } from 'lossless-json';
 
-import type { JsonValue } from '../model/json';
+import { JsonNumber, type JsonValue } from '../model/json';
 import { palette } from '../theme/palette';
 import { winningColorName, ColorItem } from '../widgets/ColorItem';
 import { FeeItem } from '../widgets/FeeItem';
@@ -20,7 +19,7 @@ test.each<[JsonValue, string]>([
   ['Blue', 'green'],
   ['green', 'green'],
   ['', 'green'],
-  [new LosslessNumber('1'), 'green'],
+  [new JsonNumber('1'), 'green'],
   [null, 'green'],
   [['red'], 'green'],
 ])('the entry %p gives a %s bar', (entry, color) => {
@@ -75,7 +74,7 @@ test('the last number is written in full, with its sign', () => {
 });
 
 test('a size that is not a text is shown in its JSON form', () => {
-  render(<SizeItem nextGameTime="" lastSizes={['Big', new LosslessNumber('5'), null]} />);
+  render(<SizeItem nextGameTime="" lastSizes={['Big', new JsonNumber('5'), null]} />);
   expect(screen.getByText('Big')).toBeOnTheScreen();
   expect(screen.getByText('5')).toBeOnTheScreen();
   expect(screen.getByText('null')).toBeOnTheScreen();

@@ -19,7 +19,8 @@ const record = (over: Record<string, unknown> = {}) => ({
 async function historyFrom(body: string): Promise<string[] | undefined> {
   backend().on(paths.userHistory, { body });
   const data = await userHistory();
-  return data && transactionsFromJson(data)?.map(String);
+  const list = data && transactionsFromJson(data);
+  return list && [...list].map(String);
 }
 
 const json = (value: unknown) => JSON.stringify(value);

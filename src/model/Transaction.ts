@@ -46,21 +46,72 @@ function textAt(json: JsonObject, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const KEYS = ['date', 'time', 'game_type', 'amount', 'result', 'number'] as const;
+
+/** Whether a value would make a Transaction, without making one. */
+function isRecord(json: JsonValue, plainIsOwn: boolean): boolean {
+  if (!isJsonObject(json)) return false;
+  // A decoded object's only prototype is Object's: when that has none of the six keys, a key
+  // found is the object's own, and six plain reads are several times faster than own-key tests.
+  if (plainIsOwn && Object.getPrototypeOf(json) === Object.prototype) {
+    return (
+      typeof json.date === 'string' &&
+      typeof json.time === 'string' &&
+      typeof json.game_type === 'string' &&
+      typeof json.amount === 'string' &&
+      typeof json.result === 'string' &&
+      typeof json.number === 'string'
+    );
+  }
+  for (const key of KEYS) if (textAt(json, key) === undefined) return false;
+  return true;
+}
+
+/**
+ * A history's transactions, in reply order. Every record is checked at once, but each
+ * Transaction is only made when it is first asked for: a list shows a screen of them, and making
+ * 100,000 up front would cost the player more than the list itself.
+ */
+export class TransactionList {
+  private readonly made: (Transaction | undefined)[];
+
+  constructor(private readonly records: readonly JsonValue[]) {
+    this.made = new Array(records.length);
+  }
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  at(index: number): Transaction {
+    let made = this.made[index];
+    if (!made) {
+      made = Transaction.fromJson(this.records[index]!)!;
+      this.made[index] = made;
+    }
+    return made;
+  }
+
+  *[Symbol.iterator](): Iterator<Transaction> {
+    for (let i = 0; i < this.length; i++) yield this.at(i);
+  }
+}
+
+export const noTransactions = new TransactionList([]);
+
 /**
  * The whole history, or undefined when any record is unusable: a list with gaps would show the
  * player a history that is not the service's.
  */
-export function transactionsFromJson(data: readonly JsonValue[]): Transaction[] | undefined {
-  const list: Transaction[] = [];
+export function transactionsFromJson(data: readonly JsonValue[]): TransactionList | undefined {
+  const plainIsOwn = KEYS.every((key) => !(key in Object.prototype));
   for (let i = 0; i < data.length; i++) {
-    const record = Transaction.fromJson(data[i]!);
-    if (!record) {
+    if (!isRecord(data[i]!, plainIsOwn)) {
       logFailure(
         `History record ${i} refused: it needs "date", "time", "game_type", "amount", "result" and "number" as texts`,
       );
       return undefined;
     }
-    list.push(record);
   }
-  return list;
+  return new TransactionList(data);
 }

@@ -1,4 +1,7 @@
-import { asInt64, formatForLog, parseJson, type JsonValue } from './json';
+import * as fc from 'fast-check';
+
+import { anyModel, runs, serialize } from '../testing/hostileReplies';
+import { asInt64, formatForLog, JsonNumber, MAX_DEPTH, parseJson, type JsonValue } from './json';
 
 function parsed(text: string): JsonValue {
   const result = parseJson(text);
@@ -45,7 +48,7 @@ describe('a key written twice', () => {
     ['{"message":"a","x":1,"message":{"n":2}}', '{n: 2}'],
     ['{"message":"same","message":"same"}', 'same'],
   ])('%s takes the last value', (text, expected) => {
-    const value = parseJson(text, { keepKeyOrder: true });
+    const value = parseJson(text);
     expect(value.ok && formatForLog((value.value as { message: JsonValue }).message)).toBe(
       expected,
     );
@@ -67,7 +70,101 @@ describe('the log form keeps the order of the reply', () => {
       '{o: {a: 3, 4: 4}}',
     ],
   ])('%s', (_, text, expected) => {
-    const value = parseJson(text, { keepKeyOrder: true });
+    const value = parseJson(text);
     expect(value.ok && formatForLog(value.value)).toBe(expected);
+  });
+});
+
+describe('the reader takes exactly the texts the platform takes', () => {
+  /** The platform's value with every number as its Number, and the app's in the same form. */
+  const asPlatform = (value: JsonValue): unknown => {
+    if (value instanceof JsonNumber) return Number(value.text);
+    if (Array.isArray(value)) return value.map(asPlatform);
+    if (value !== null && typeof value === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) {
+        Object.defineProperty(out, k, { value: asPlatform(v), enumerable: true });
+      }
+      return out;
+    }
+    return value;
+  };
+  const platform = (text: string) => {
+    try {
+      return { ok: true, value: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false };
+    }
+  };
+  const mine = (text: string) => {
+    const result = parseJson(text);
+    return result.ok ? { ok: true, value: asPlatform(result.value) } : { ok: false };
+  };
+
+  const text = anyModel.map(serialize).chain((json) =>
+    fc.oneof(
+      fc.constant(json),
+      fc.nat({ max: json.length }).map((n) => json.slice(0, n)),
+      fc
+        .tuple(
+          fc.nat({ max: Math.max(0, json.length - 1) }),
+          fc.constantFrom(
+            ' ',
+            '\u00a0',
+            '\v',
+            '\f',
+            '\n',
+            '0',
+            '-',
+            '.',
+            'e',
+            '"',
+            '\\',
+            ',',
+            '\u0001',
+          ),
+        )
+        .map(([at, c]) => json.slice(0, at) + c + json.slice(at)),
+    ),
+  );
+
+  test('generated and mutated texts', () => {
+    fc.assert(
+      fc.property(text, (json) => {
+        expect(mine(json)).toEqual(platform(json));
+      }),
+      runs(3000),
+    );
+  });
+
+  test.each([
+    '01',
+    '-',
+    '1.',
+    '.5',
+    '+1',
+    '1e',
+    '-0',
+    '1E+2',
+    '"\\x"',
+    '"\\u12"',
+    '"\\ud800"',
+    '"a\tb"',
+    '\u00a0{}',
+    '{}\u000b',
+    '{"__proto__":{"a":1}}',
+    '[1,]',
+    '{"a":1,}',
+    'tru',
+    'nulls',
+    '\ufeff{}',
+  ])('%j', (json) => {
+    expect(mine(json)).toEqual(platform(json));
+  });
+
+  test('nesting deeper than the limit is refused, at the limit read', () => {
+    const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    expect(parseJson(nested(MAX_DEPTH)).ok).toBe(true);
+    expect(parseJson(nested(MAX_DEPTH + 1)).ok).toBe(false);
   });
 });

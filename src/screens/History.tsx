@@ -1,9 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  type ListRenderItem,
+  StyleSheet,
+  useWindowDimensions,
+  VirtualizedList,
+} from 'react-native';
 
 import { rechargePageUrl } from '../backend/config';
 import { userHistory } from '../backend/endpoints';
-import { type Transaction, transactionsFromJson } from '../model/Transaction';
+import {
+  noTransactions,
+  type Transaction,
+  type TransactionList,
+  transactionsFromJson,
+} from '../model/Transaction';
 import { useAppNavigation } from '../navigation';
 import { useMounted } from '../lifecycle/useMounted';
 import { CircularItem, circularItemLength } from '../widgets/CircularItem';
@@ -12,7 +22,7 @@ import { DrawerScreen } from '../widgets/DrawerScreen';
 /** The player's past transactions, in the service's order, fetched once per opening. */
 export function History() {
   const navigation = useAppNavigation();
-  const [transactions, setTransactions] = useState<readonly Transaction[]>([]);
+  const [transactions, setTransactions] = useState<TransactionList>(noTransactions);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -30,7 +40,7 @@ export function History() {
 
   const { fontScale } = useWindowDimensions();
   const getItemLayout = useCallback(
-    (_: ArrayLike<Transaction> | null | undefined, index: number) => {
+    (_: TransactionList | null | undefined, index: number) => {
       const length = circularItemLength(fontScale);
       return { length, offset: length * index, index };
     },
@@ -55,9 +65,11 @@ export function History() {
 
   return (
     <DrawerScreen title="History" rechargeUrl={rechargePageUrl()}>
-      <FlatList
+      <VirtualizedList
         role="main"
         data={transactions}
+        getItem={transactionAt}
+        getItemCount={transactionCount}
         renderItem={renderItem}
         keyExtractor={keyByPosition}
         getItemLayout={getItemLayout}
@@ -70,6 +82,10 @@ export function History() {
     </DrawerScreen>
   );
 }
+
+// Each card's transaction is made when the list first asks for it.
+const transactionAt = (list: TransactionList, index: number) => list.at(index);
+const transactionCount = (list: TransactionList) => list.length;
 
 // Records have no id of their own, and the list is only ever replaced whole.
 const keyByPosition = (_: Transaction, index: number) => String(index);

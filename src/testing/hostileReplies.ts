@@ -2,9 +2,9 @@
 // that an oracle can read without the app's JSON code, and noise around it (random bytes, cut
 // and flipped JSON, deep nesting, huge bodies, every status code).
 import * as fc from 'fast-check';
-import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
 import type { IncomingReply, Transport } from '../backend/transport';
+import { JsonNumber } from '../model/json';
 import { noteActivity } from './activity';
 
 /** A JSON value with numbers kept as their source text. */
@@ -144,7 +144,7 @@ export const extraKeys = fc.uniqueArray(fc.tuple(KEY, anyModel), {
   selector: ([k]) => k,
 });
 
-function serialize(model: Model): string {
+export function serialize(model: Model): string {
   if (model === null || typeof model === 'boolean') return String(model);
   if (typeof model === 'string') return JSON.stringify(model);
   if (Array.isArray(model)) return `[${model.map(serialize).join(',')}]`;
@@ -162,7 +162,7 @@ export function decoded(model: Model): unknown {
 
 /** The app's JSON values with their numbers as {num}, for comparing with decoded(). */
 export function plain(value: unknown): unknown {
-  if (isLosslessNumber(value)) return { num: (value as LosslessNumber).value };
+  if (value instanceof JsonNumber) return { num: value.text };
   if (Array.isArray(value)) return value.map(plain);
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
@@ -266,6 +266,7 @@ export function answering(reply: GeneratedReply): {
         read = true;
         return reply.body;
       },
+      discard: () => {},
     };
     return incoming;
   };

@@ -85,6 +85,7 @@ function createScriptedBackend(): ScriptedBackend {
       status,
       reason: reply.reason ?? (status === 200 ? 'OK' : 'Internal Server Error'),
       readBody: async () => toBytes(reply.body),
+      discard: () => {},
     };
   });
   return backend;
