@@ -1,26 +1,28 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendBase } from './backend/config';
+import {
+  GameFour,
+  GameThree,
+  GameTwo,
+  History,
+  ProfileScreen,
+  Recharge,
+  SignUp,
+} from './laterScreens';
 import { logFailure } from './log';
 import type { RootStackParamList } from './navigation';
 import { EnterMobileScreen } from './screens/EnterMobileScreen';
-import { GameFour } from './screens/GameFour';
 import { GameOne } from './screens/GameOne';
-import { GameThree } from './screens/GameThree';
-import { GameTwo } from './screens/GameTwo';
-import { History } from './screens/History';
-import { ProfileScreen } from './screens/ProfileScreen';
-import { Recharge } from './screens/Recharge';
-import { SignUp } from './screens/SignUp';
 import { SplashScreen } from './screens/SplashScreen';
 import { SnackbarQueue } from './ui/SnackbarQueue';
+import { createStackNavigator } from './ui/stackNavigator';
 
 const APP_TITLE = 'Quorvel';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Browser history follows the stack, but a reload always starts again from the splash screen.
 const linking: LinkingOptions<RootStackParamList> = {
