@@ -25,9 +25,12 @@ import { DEFAULTS, startSimulator, type RunningSimulator } from '../server/simul
 import { precompressWebBuild } from '../server/web/precompress';
 import { ensureWebBuild, expoExport, root, webBuildDir } from './web-build';
 
-// Rounds at each CPU speed; `npm run bench:web -- 10` runs ten.
-const argPairs = Number(process.argv[2]);
+// Rounds at each CPU speed: `npm run bench:web -- 10` runs ten; `-- --web` skips the Android
+// builds and their figure, for a quicker look at the web.
+const args = process.argv.slice(2);
+const argPairs = Number(args.find((a) => /^\d+$/.test(a)));
 const PAIRS = Number.isInteger(argPairs) && argPairs > 0 ? argPairs : 6;
+const WEB_ONLY = args.includes('--web');
 const THROTTLE = 4;
 const LONGEST_SHOWN = 3;
 const LOGIN_TEXT = 'Enter your Mobile Number';
@@ -145,7 +148,7 @@ function startupProbe(readyTest: string): string {
         requestAnimationFrame(() => setTimeout(() => { bench.ready = performance.now(); }));
       }
     };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
 }
 
@@ -157,6 +160,25 @@ interface Target {
   userId?: (context: BrowserContext) => Promise<string>;
   /** Presses as a player would, as soon as the page lets it; gives when the press took effect. */
   press?: (page: Page) => Promise<number>;
+}
+
+/**
+ * A tap on an element as soon as it is on screen: raw input events, as a player's finger would
+ * send them, queued behind whatever the page is busy with. Playwright's own click would add its
+ * checks (visible, stable over two frames, hit target) to the time measured.
+ */
+async function tap(page: Page, element: string): Promise<void> {
+  const centre = await page.waitForFunction(
+    `(() => {
+      const el = ${element};
+      const r = el && el.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const { x, y } = (await centre.jsonValue()) as { x: number; y: number };
+  await page.mouse.click(x, y);
 }
 
 /** Lighthouse's total blocking time: each long task's time beyond 50 ms within [from, to]. */
@@ -410,8 +432,10 @@ async function main() {
     // Served as the app's build is: precompressed.
     const blankWeb = join(blank.dir, 'dist');
     expoExport(['web'], blankWeb, () => precompressWebBuild(blankWeb), blank.dir);
-    expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
-    expoExport(['android'], join(work, 'android'));
+    if (!WEB_ONLY) {
+      expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
+      expoExport(['android'], join(work, 'android'));
+    }
     const hermes = {
       app: hermesBytes(join(work, 'android')),
       blank: hermesBytes(join(blank.dir, 'dist-android')),
@@ -450,9 +474,10 @@ async function main() {
         url: blankServer.url,
         readyTest: has(blank.readyText),
         // The blank has nothing to send: its counterpart is a click on its line, handled by
-        // its page (the probe notes when), pressed with the same wait as the app's SUBMIT.
+        // its page (the probe notes when), tapped the same way as the app's controls.
         press: async (page) => {
-          await page.getByText(blank.readyText).click({ timeout: 120_000 });
+          const line = `[...document.querySelectorAll('div')].find((d) => d.textContent === ${JSON.stringify(blank.readyText)})`;
+          await tap(page, line);
           return NaN;
         },
       },
@@ -464,8 +489,9 @@ async function main() {
           const sent = page.waitForRequest((r) => r.url().endsWith('/wp-json/wp/v1/mobile-login'), {
             timeout: 120_000,
           });
-          await page.getByLabel('Mobile number').fill('9876543210', { timeout: 120_000 });
-          await page.getByLabel('Submit').click({ timeout: 120_000 });
+          await tap(page, `document.querySelector('input[aria-label="Mobile number"]')`);
+          await page.keyboard.insertText('9876543210');
+          await tap(page, `document.querySelector('[aria-label="Submit"]')`);
           const request = await sent;
           await request.response();
           const origin = (await page.evaluate('performance.timeOrigin')) as number;
@@ -474,7 +500,7 @@ async function main() {
       },
       stored: {
         url: simulator.url,
-        readyTest: `/Next Game Due at : \\S/.test(text) && ${has(BALANCE_TEXT)}`,
+        readyTest: `/Next Game Due at : \\d/.test(text) && ${has(BALANCE_TEXT)}`,
         userId: register,
       },
     };
