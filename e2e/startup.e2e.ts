@@ -30,12 +30,28 @@ test.describe('the page itself, before its script has run', () => {
     await expect(page.getByText('Do not have an account? Create now')).toBeVisible();
   });
 
-  test('a returning player is never shown that login screen', async ({ page }) => {
+  test('a returning player sees the first game at once, never that login screen', async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('userid', '57'));
     await withoutScript(page);
     await page.goto('/');
-    await expect(page.locator('#root')).toBeEmpty();
+    await expect(page.getByText('1 to 9 Jackpot')).toBeVisible();
+    await expect(page.getByText('Wallet Balance : 0')).toBeVisible();
+    await expect(page.getByText('Enter your Mobile Number')).toHaveCount(0);
   });
+
+  for (const stored of ['not a number', '9223372036854775808']) {
+    test(`a stored "${stored}", which the app cannot read, gets the login screen`, async ({
+      page,
+    }) => {
+      await page.addInitScript((text) => localStorage.setItem('userid', text), stored);
+      await withoutScript(page);
+      await page.goto('/');
+      await expect(page.getByText('Enter your Mobile Number')).toBeVisible();
+      await expect(page.getByText('1 to 9 Jackpot')).toHaveCount(0);
+    });
+  }
 
   test('the app takes the first view’s place when it starts', async ({ page, consoleLines }) => {
     await page.goto('/');

@@ -25,19 +25,25 @@ import { DEFAULTS, startSimulator, type RunningSimulator } from '../server/simul
 import { precompressWebBuild } from '../server/web/precompress';
 import { ensureWebBuild, expoExport, root, webBuildDir } from './build';
 
-const argPairs = Number(process.argv[2]);
-const PAIRS = Number.isInteger(argPairs) && argPairs > 0 ? argPairs : 12;
-const THROTTLED_PAIRS = 3;
+// Rounds at each CPU speed: `npm run bench:web -- 10` runs ten; `-- --web` skips the Android
+// builds and their figure, for a quicker look at the web.
+const args = process.argv.slice(2);
+const argPairs = Number(args.find((a) => /^\d+$/.test(a)));
+const PAIRS = Number.isInteger(argPairs) && argPairs > 0 ? argPairs : 6;
+const WEB_ONLY = args.includes('--web');
+const THROTTLE = 4;
 const LONGEST_SHOWN = 3;
 const LOGIN_TEXT = 'Enter your Mobile Number';
 const BALANCE_TEXT = `Wallet Balance : ${DEFAULTS.welcomeBalance}`;
 
+// Goals at 4× CPU, app / blank.
 const GOALS = {
+  storedFcp: 1.0,
+  usable: 1.3,
+  balance: 1.5,
+  storedLongest: 1.3,
   jsGzip: 2.0,
-  fcp: 1.3,
-  longestTask: 2.0,
-  hermes: 1.6,
-  gameAfterPaintMs: 100,
+  hermes: 1.3,
 };
 
 const step = (text: string) => console.error(`  ${text}`);
@@ -105,21 +111,34 @@ interface Load {
   /** Bytes on the wire for every file of the page, as the server sent them. */
   wire: number;
   fcp: number;
-  /** The screen's text is in the page: the login screen, the blank's line, or the game's figures. */
+  /** The screen is drawn: the app's own login, the blank's line, or the game's balance. */
   ready: number;
+  /** A press has its effect: the number request is sent, or the blank's line gets the click. */
+  usable: number;
+  /** The page's first idle moment after `ready` (or after `usable`, for a press). */
+  quiet: number;
   /** Durations of the page's main-thread tasks during start-up, longest first. */
   tasks: number[];
-  /** Stored id only: the login screen's text was in the page at some point. */
-  loginShown?: boolean;
+  /** Lighthouse's total blocking time, from first paint to `quiet`. */
+  tbt: number;
+  /** The login screen's text was in the page at some point. */
+  loginShown: boolean;
 }
 
-// Runs before the page's own scripts: notes when the screen's text is first painted, and whether
-// the login screen was ever in the page. Kept as text: tsx would wrap a function's inner names in
-// a helper the page doesn't have. textContent, not innerText, so the probe never forces a layout.
+// Runs before the page's own scripts: notes when the screen is first drawn, the long tasks,
+// the first click the page handles, and whether the login screen was ever in the page. Kept as
+// text: tsx would wrap a function's inner names in a helper the page doesn't have. textContent,
+// not innerText, so the probe never forces a layout.
 function startupProbe(readyTest: string): string {
   return `(() => {
-    const bench = (window.__bench = { loginShown: false });
+    const bench = (window.__bench = { loginShown: false, longTasks: [] });
     const ready = (text) => ${readyTest};
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    document.addEventListener('click', () => {
+      if (bench.clicked === undefined) bench.clicked = performance.now();
+    }, true);
     const check = () => {
       const text = document.body ? document.body.textContent : '';
       if (text.includes(${JSON.stringify(LOGIN_TEXT)})) bench.loginShown = true;
@@ -135,16 +154,45 @@ function startupProbe(readyTest: string): string {
 
 interface Target {
   url: string;
-  /** A JS expression over `text`, the page's text: true once the screen shows what it should. */
+  /** A JS expression over `text`, the page's text, and `document`: true once the screen is drawn. */
   readyTest: string;
   /** Signs a player in within the context (the session is a cookie) and gives the id to store. */
   userId?: (context: BrowserContext) => Promise<string>;
+  /** Presses as a player would, as soon as the page lets it; gives when the press took effect. */
+  press?: (page: Page) => Promise<number>;
+}
+
+/**
+ * A tap on an element as soon as it is on screen: raw input events, as a player's finger would
+ * send them, queued behind whatever the page is busy with. Playwright's own click would add its
+ * checks (visible, stable over two frames, hit target) to the time measured.
+ */
+async function tap(page: Page, element: string): Promise<void> {
+  const centre = await page.waitForFunction(
+    `(() => {
+      const el = ${element};
+      const r = el && el.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const { x, y } = (await centre.jsonValue()) as { x: number; y: number };
+  await page.mouse.click(x, y);
+}
+
+/** Lighthouse's total blocking time: each long task's time beyond 50 ms within [from, to]. */
+export function totalBlockingTime(longTasks: [number, number][], from: number, to: number): number {
+  return longTasks.reduce((total, [start, duration]) => {
+    const clipped = Math.min(start + duration, to) - Math.max(start, from);
+    return total + Math.max(0, clipped - 50);
+  }, 0);
 }
 
 async function loadOnce(browser: Browser, target: Target, throttle: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const userId = target.userId && (await target.userId(context));
-  // AsyncStorage on the web keeps the value as plain text under the key itself.
+  // The web app keeps the id as plain text under the key itself.
   if (userId) await context.addInitScript(`localStorage.setItem('userid', '${userId}')`);
   await context.addInitScript(startupProbe(target.readyTest));
   const page: Page = await context.newPage();
@@ -162,19 +210,26 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
   });
   await browser.startTracing(page, { categories: ['toplevel'] });
   await page.goto(target.url);
+  const usable = target.press ? await target.press(page) : NaN;
   await page.waitForFunction('window.__bench.ready !== undefined', undefined, {
-    timeout: 60_000,
+    timeout: 120_000,
     polling: 50,
   });
   // The start-up ends when the page first goes idle with its screen drawn.
-  await page.evaluate(
-    `new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(done, { timeout: 5000 }))))`,
-  );
+  const quiet = (await page.evaluate(
+    `new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => done(performance.now()), { timeout: 5000 }))))`,
+  )) as number;
   const tasks = mainThreadTasks(await browser.stopTracing());
   const probe = (await page.evaluate(`({
     ...window.__bench,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  })`)) as { ready: number; loginShown: boolean; fcp: number };
+  })`)) as {
+    ready: number;
+    loginShown: boolean;
+    fcp: number;
+    clicked?: number;
+    longTasks: [number, number][];
+  };
   const bodies = await Promise.all(scripts);
   const wireSizes = await Promise.all(wire);
   await context.close();
@@ -184,8 +239,11 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
     wire: wireSizes.reduce((n, s) => n + s, 0),
     fcp: probe.fcp,
     ready: probe.ready,
+    usable: Number.isFinite(usable) ? usable : (probe.clicked ?? NaN),
+    quiet,
     tasks,
-    loginShown: target.userId ? probe.loginShown : undefined,
+    tbt: totalBlockingTime(probe.longTasks, probe.fcp, quiet),
+    loginShown: probe.loginShown,
   };
 }
 
@@ -224,25 +282,23 @@ function mainThreadTasks(trace: Buffer): number[] {
   return busiest.sort((a, b) => b - a);
 }
 
-interface Round {
-  app: Load;
-  blank: Load;
-  game: Load;
-}
+/** The loads of one round: the blank, a new player (looking, then pressing), a stored id. */
+const KINDS = ['blank', 'login', 'press', 'stored'] as const;
+type Kind = (typeof KINDS)[number];
+type Round = Record<Kind, Load>;
 
-/** Rounds of app, blank and returning-player loads; who goes first alternates. */
+/** Rounds of the four loads; their order turns around every round. */
 async function rounds(
   browser: Browser,
-  targets: { app: Target; blank: Target; game: Target },
+  targets: Record<Kind, Target>,
   throttle: number,
   count: number,
 ): Promise<Round[]> {
   const all: Round[] = [];
   for (let i = 0; i < count; i++) {
-    const order =
-      i % 2 === 0 ? (['app', 'blank', 'game'] as const) : (['game', 'blank', 'app'] as const);
+    const order = i % 2 === 0 ? KINDS : [...KINDS].reverse();
     const round: Partial<Round> = {};
-    for (const name of order) round[name] = await loadOnce(browser, targets[name], throttle);
+    for (const kind of order) round[kind] = await loadOnce(browser, targets[kind], throttle);
     all.push(round as Round);
     step(`${throttle}× CPU: round ${i + 1} of ${count}`);
   }
@@ -269,69 +325,99 @@ const longest = (load: Load) => load.tasks[0] ?? NaN;
 
 interface Summary {
   jsGzipRatio: number;
-  fcpRatio: number;
-  longestRatio: number;
-  gameAfterPaint: number;
-  loginFlashes: number;
+  storedFcpRatio: number;
+  usableRatio: number;
+  balanceRatio: number;
+  storedLongestRatio: number;
+  tbt: { login: number; stored: number; blank: number };
+  storedLoginShown: number;
 }
 
 function report(title: string, all: Round[]): Summary {
-  const pick = (side: keyof Round, f: (l: Load) => number) => all.map((r) => f(r[side]));
-  const paired = (f: (l: Load) => number) => all.map((r) => f(r.app) / f(r.blank));
-  const widths = [34, 12, 12, 24];
+  const pick = (kind: Kind, f: (l: Load) => number) => all.map((r) => f(r[kind]));
+  const paired = (kind: Kind, f: (l: Load) => number) => all.map((r) => f(r[kind]) / f(r.blank));
+  const widths = [40, 10, 10, 22];
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' ');
-  const row = (label: string, f: (l: Load) => number, show: (v: number) => string) =>
+  const row = (label: string, kind: Kind, f: (l: Load) => number, show: (v: number) => string) =>
     console.log(
       line([
         label,
-        show(median(pick('app', f))),
+        show(median(pick(kind, f))),
         show(median(pick('blank', f))),
-        `${times(median(paired(f)))} (${range(paired(f), (v) => v.toFixed(2))})`,
+        `${times(median(paired(kind, f)))} (${range(paired(kind, f), (v) => v.toFixed(2))})`,
       ]),
     );
 
-  console.log(`\n${title}: medians of ${all.length} pairs; ratio = median of the pairs' ratios`);
+  console.log(`\n${title}: medians of ${all.length} rounds; ratio = median of the pairs' ratios`);
   console.log(line(['', 'app', 'blank', 'app/blank (range)']));
-  row('JS, raw', (l) => l.jsRaw, kb);
-  row('JS, gzip', (l) => l.jsGzip, kb);
-  row('every file, as sent', (l) => l.wire, kb);
-  row('first contentful paint', (l) => l.fcp, ms);
-  row('screen text painted', (l) => l.ready, ms);
-  row('longest start-up task', longest, ms);
-
-  const game = all.map((r) => r.game);
-  const afterPaint = game.map((l) => l.ready - l.fcp);
-  const flashes = game.filter((l) => l.loginShown).length;
+  row('start-up JS, raw', 'login', (l) => l.jsRaw, kb);
+  row('start-up JS, gzip', 'login', (l) => l.jsGzip, kb);
+  row('every file, as sent', 'login', (l) => l.wire, kb);
+  row('new player: first paint', 'login', (l) => l.fcp, ms);
+  row("new player: the app's login drawn", 'login', (l) => l.ready, ms);
+  row('login usable: SUBMIT sends the number', 'press', (l) => l.usable, ms);
+  row('returning player: first paint', 'stored', (l) => l.fcp, ms);
+  row('stored id: balance shown', 'stored', (l) => l.ready, ms);
+  row('longest task, new player', 'login', longest, ms);
+  row('longest task, stored id', 'stored', longest, ms);
+  const tbt = {
+    login: median(pick('login', (l) => l.tbt)),
+    stored: median(pick('stored', (l) => l.tbt)),
+    blank: median(pick('blank', (l) => l.tbt)),
+  };
   console.log(
-    `stored id: first paint ${ms(median(game.map((l) => l.fcp)))}, first game's figures ` +
-      `${ms(median(game.map((l) => l.ready)))}: ${ms(median(afterPaint))} after first paint ` +
-      `(${range(afterPaint, ms)}); login screen shown first in ${flashes} of ${game.length} loads`,
+    `total blocking time, first paint to idle: new player ${ms(tbt.login)}, stored id ` +
+      `${ms(tbt.stored)}, blank ${ms(tbt.blank)} (ranges ${range(
+        pick('login', (l) => l.tbt),
+        ms,
+      )}, ` +
+      `${range(
+        pick('stored', (l) => l.tbt),
+        ms,
+      )}, ${range(
+        pick('blank', (l) => l.tbt),
+        ms,
+      )})`,
   );
-  const tasks = (side: keyof Round) =>
+  const storedLoginShown = all.filter((r) => r.stored.loginShown).length;
+  console.log(
+    `stored id: the login screen was in the page in ${storedLoginShown} of ${all.length} loads`,
+  );
+  const tasks = (kind: Kind) =>
     all
       .map(
         (r) =>
-          `[${r[side].tasks
+          `[${r[kind].tasks
             .slice(0, LONGEST_SHOWN)
             .map((d) => d.toFixed(0))
             .join(' ')}]`,
       )
       .join(' ');
   console.log(`the ${LONGEST_SHOWN} longest tasks of each load (ms):`);
-  console.log(`  app:       ${tasks('app')}`);
-  console.log(`  blank:     ${tasks('blank')}`);
-  console.log(`  stored id: ${tasks('game')}`);
+  console.log(`  new player: ${tasks('login')}`);
+  console.log(`  stored id:  ${tasks('stored')}`);
+  console.log(`  blank:      ${tasks('blank')}`);
   return {
-    jsGzipRatio: median(paired((l) => l.jsGzip)),
-    fcpRatio: median(paired((l) => l.fcp)),
-    longestRatio: median(paired(longest)),
-    gameAfterPaint: median(afterPaint),
-    loginFlashes: flashes,
+    jsGzipRatio: median(paired('login', (l) => l.jsGzip)),
+    storedFcpRatio: median(paired('stored', (l) => l.fcp)),
+    usableRatio: median(paired('press', (l) => l.usable)),
+    balanceRatio: median(paired('stored', (l) => l.ready)),
+    storedLongestRatio: median(paired('stored', longest)),
+    tbt,
+    storedLoginShown,
   };
 }
 
 function goalLine(name: string, figure: string, goal: string, met: boolean) {
   console.log(`${met ? 'met    ' : 'NOT met'}  ${name}: ${figure} (goal ${goal})`);
+}
+
+/** Gzip size of every script of a web export, the chunks fetched later included. */
+function allScriptsGzip(exportDir: string): number {
+  const jsDir = join(exportDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((total, name) => total + gzipSync(readFileSync(join(jsDir, name))).length, 0);
 }
 
 async function main() {
@@ -346,8 +432,10 @@ async function main() {
     // Served as the app's build is: precompressed.
     const blankWeb = join(blank.dir, 'dist');
     expoExport(['web'], blankWeb, () => precompressWebBuild(blankWeb), blank.dir);
-    expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
-    expoExport(['android'], join(work, 'android'));
+    if (!WEB_ONLY) {
+      expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
+      expoExport(['android'], join(work, 'android'));
+    }
     const hermes = {
       app: hermesBytes(join(work, 'android')),
       blank: hermesBytes(join(blank.dir, 'dist-android')),
@@ -380,42 +468,95 @@ async function main() {
       return id;
     };
     const has = (text: string) => `text.includes(${JSON.stringify(text)})`;
-    const targets = {
-      app: { url: simulator.url, readyTest: has(LOGIN_TEXT) },
-      blank: { url: blankServer.url, readyTest: has(blank.readyText) },
-      game: {
+    const mobileField = `document.querySelector('input[aria-label="Mobile number"]') !== null`;
+    const targets: Record<Kind, Target> = {
+      blank: {
+        url: blankServer.url,
+        readyTest: has(blank.readyText),
+        // The blank has nothing to send: its counterpart is a click on its line, handled by
+        // its page (the probe notes when), tapped the same way as the app's controls.
+        press: async (page) => {
+          const line = `[...document.querySelectorAll('div')].find((d) => d.textContent === ${JSON.stringify(blank.readyText)})`;
+          await tap(page, line);
+          return NaN;
+        },
+      },
+      login: { url: simulator.url, readyTest: mobileField },
+      press: {
         url: simulator.url,
-        readyTest: `/Next Game Due at : \\S/.test(text) && ${has(BALANCE_TEXT)}`,
+        readyTest: mobileField,
+        press: async (page) => {
+          const sent = page.waitForRequest((r) => r.url().endsWith('/wp-json/wp/v1/mobile-login'), {
+            timeout: 120_000,
+          });
+          await tap(page, `document.querySelector('input[aria-label="Mobile number"]')`);
+          await page.keyboard.insertText('9876543210');
+          await tap(page, `document.querySelector('[aria-label="Submit"]')`);
+          const request = await sent;
+          await request.response();
+          const origin = (await page.evaluate('performance.timeOrigin')) as number;
+          return request.timing().startTime - origin;
+        },
+      },
+      stored: {
+        url: simulator.url,
+        readyTest: `/Next Game Due at : \\d/.test(text) && ${has(BALANCE_TEXT)}`,
         userId: register,
       },
     };
-
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    const summary = report('1× CPU', await rounds(browser, targets, 1, PAIRS));
-    report('4× CPU throttling', await rounds(browser, targets, 4, THROTTLED_PAIRS));
+    report('1× CPU', await rounds(browser, targets, 1, PAIRS));
+    const slow = report(
+      `${THROTTLE}× CPU throttling`,
+      await rounds(browser, targets, THROTTLE, PAIRS),
+    );
 
+    const allJs = { app: allScriptsGzip(webBuildDir), blank: allScriptsGzip(blankWeb) };
     console.log(
-      `\nAndroid Hermes bundle: app ${mb(hermes.app)}, blank ${mb(hermes.blank)}, ` +
+      `\nevery script of the export, gzip (chunks fetched later included): app ${kb(allJs.app)}, ` +
+        `blank ${kb(allJs.blank)}, ${times(allJs.app / allJs.blank)}`,
+    );
+    console.log(
+      `Android Hermes bundle: app ${mb(hermes.app)}, blank ${mb(hermes.blank)}, ` +
         `${times(hermes.app / hermes.blank)}`,
     );
-    console.log('\nGoals (1× CPU):');
+    console.log(`\nGoals (${THROTTLE}× CPU, app / blank, paired):`);
     goalLine(
-      'web JS, gzip',
-      times(summary.jsGzipRatio),
+      "returning player's first paint",
+      times(slow.storedFcpRatio),
+      `≤ ${GOALS.storedFcp}×`,
+      slow.storedFcpRatio <= GOALS.storedFcp,
+    );
+    goalLine(
+      'login usable (SUBMIT sends the number)',
+      times(slow.usableRatio),
+      `≤ ${GOALS.usable}×`,
+      slow.usableRatio <= GOALS.usable,
+    );
+    goalLine(
+      'stored id: balance shown',
+      times(slow.balanceRatio),
+      `≤ ${GOALS.balance}×`,
+      slow.balanceRatio <= GOALS.balance,
+    );
+    goalLine(
+      'longest task, stored id',
+      times(slow.storedLongestRatio),
+      `≤ ${GOALS.storedLongest}×`,
+      slow.storedLongestRatio <= GOALS.storedLongest,
+    );
+    const { tbt } = slow;
+    goalLine(
+      'Lighthouse-style total blocking time, login and stored id',
+      `${ms(tbt.login)} / ${ms(tbt.stored)} against ${ms(tbt.blank)}`,
+      "≤ the blank's",
+      tbt.login <= tbt.blank && tbt.stored <= tbt.blank,
+    );
+    goalLine(
+      'web JS gzip, start-up scripts',
+      times(slow.jsGzipRatio),
       `≤ ${GOALS.jsGzip}×`,
-      summary.jsGzipRatio <= GOALS.jsGzip,
-    );
-    goalLine(
-      'first contentful paint, paired',
-      times(summary.fcpRatio),
-      `≤ ${GOALS.fcp}×`,
-      summary.fcpRatio <= GOALS.fcp,
-    );
-    goalLine(
-      'longest start-up task, paired',
-      times(summary.longestRatio),
-      `≤ ${GOALS.longestTask}× the blank's`,
-      summary.longestRatio <= GOALS.longestTask,
+      slow.jsGzipRatio <= GOALS.jsGzip,
     );
     const hermesRatio = hermes.app / hermes.blank;
     goalLine(
@@ -425,10 +566,10 @@ async function main() {
       hermesRatio <= GOALS.hermes,
     );
     goalLine(
-      "stored id: first game's figures after first paint, no login flash",
-      `${ms(summary.gameAfterPaint)}, login shown in ${summary.loginFlashes} loads`,
-      `≤ ${GOALS.gameAfterPaintMs} ms, none`,
-      summary.gameAfterPaint <= GOALS.gameAfterPaintMs && summary.loginFlashes === 0,
+      'stored id: no login screen in the page',
+      `in ${slow.storedLoginShown} loads`,
+      'none',
+      slow.storedLoginShown === 0,
     );
   } finally {
     await browser?.close();

@@ -1,26 +1,30 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { Platform } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendBase } from './backend/config';
+import {
+  GameFour,
+  GameThree,
+  GameTwo,
+  History,
+  ProfileScreen,
+  Recharge,
+  SignUp,
+} from './laterScreens';
 import { logFailure } from './log';
 import type { RootStackParamList } from './navigation';
 import { EnterMobileScreen } from './screens/EnterMobileScreen';
-import { GameFour } from './screens/GameFour';
 import { GameOne } from './screens/GameOne';
-import { GameThree } from './screens/GameThree';
-import { GameTwo } from './screens/GameTwo';
-import { History } from './screens/History';
-import { ProfileScreen } from './screens/ProfileScreen';
-import { Recharge } from './screens/Recharge';
-import { SignUp } from './screens/SignUp';
 import { SplashScreen } from './screens/SplashScreen';
 import { SnackbarQueue } from './ui/SnackbarQueue';
+import { createStackNavigator } from './ui/stackNavigator';
 
 const APP_TITLE = 'Quorvel';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Browser history follows the stack, but a reload always starts again from the splash screen.
 const linking: LinkingOptions<RootStackParamList> = {
@@ -49,9 +53,23 @@ const screenOptions = {
   contentStyle: { flex: 1 },
 };
 
+/**
+ * The web page's safe area before the provider has measured it: the page does not ask for
+ * `viewport-fit=cover`, so the browser keeps it clear of notches and every inset is 0. Without
+ * it the provider draws nothing at first and the whole app is then drawn in one long task.
+ */
+function webStartMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 export function MyApp() {
+  const [startMetrics] = useState(webStartMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <SnackbarQueue>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { parseInt64 } from '../model/json';
+import { preferences } from './preferences';
 import { readStoredTextNow } from './syncStore';
 
 // The one thing the app keeps: the player's id, as its decimal text, so that a 64-bit id is
@@ -18,7 +17,7 @@ let loading: Promise<Loaded> | undefined;
 function load(): Promise<Loaded> {
   if (loaded) return Promise.resolve(loaded);
   if (!loading) {
-    loading = AsyncStorage.getItem(USER_ID_KEY).then(
+    loading = preferences.getItem(USER_ID_KEY).then(
       (text) => {
         loaded = { text };
         loading = undefined;
@@ -69,7 +68,7 @@ export function readUserIdNow(): StoredId | undefined {
 export async function writeUserId(id: bigint): Promise<void> {
   const copy = await load();
   copy.text = id.toString();
-  await AsyncStorage.setItem(USER_ID_KEY, copy.text);
+  await preferences.setItem(USER_ID_KEY, copy.text);
 }
 
 /** Forgets the loaded copy, as a new run of the app would. For tests. */
