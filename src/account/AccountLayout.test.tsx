@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, type KeyboardEvent, ScrollView, StyleSheet, Text } from 'react-native';
+import { Keyboard, type KeyboardEvent, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccountLayout } from './AccountLayout';
@@ -36,7 +36,9 @@ test('an opening keyboard lifts the page by a third of its height', () => {
   scrollTo.mockClear();
   renderLayout('link', () => {});
   expect(scrollTo).not.toHaveBeenCalled();
-  act(() => listeners.keyboardDidShow!({ endCoordinates: { height: 300 } } as KeyboardEvent));
+  // iOS tells as the keyboard starts to rise, Android once it is up.
+  const shown = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+  act(() => listeners[shown]!({ endCoordinates: { height: 300 } } as KeyboardEvent));
   expect(scrollTo).toHaveBeenCalledWith({ y: 100, animated: true });
 });
 

@@ -47,15 +47,26 @@ test('a closing sheet keeps its content, out of reach, until it has slid away', 
   expect(screen.queryByText('Number - 5', hidden)).toBeNull();
 });
 
-test('each opening starts afresh, also one made while the sheet is still closing', () => {
+test("the content is the caller's: an opening, also one made while closing, keeps it", () => {
   const { rerender } = render(sheet(true));
   fireEvent.changeText(screen.getByLabelText('Enter amount'), '50');
   rerender(sheet(false));
   rerender(sheet(true));
-  expect(screen.getByLabelText('Enter amount').props.value).toBe('');
+  // The caller empties its field itself; the sheet does not make its content afresh.
+  expect(screen.getByLabelText('Enter amount').props.value).toBe('50');
   // Opened again before it had gone, it stays.
   act(() => jest.advanceTimersByTime(1_000));
   expect(screen.getByText('Number - 5')).toBeOnTheScreen();
+});
+
+test('a dismissal calls the onDismiss of the latest drawing', () => {
+  const first = jest.fn();
+  const latest = jest.fn();
+  const { rerender } = render(sheet(true, first));
+  rerender(sheet(true, latest));
+  fireEvent.press(screen.getByLabelText('Close sheet'));
+  expect(first).not.toHaveBeenCalled();
+  expect(latest).toHaveBeenCalledTimes(1);
 });
 
 test('the sheet is named by its heading and comes before the backdrop', () => {
