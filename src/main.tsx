@@ -16,6 +16,7 @@ import { ProfileScreen } from './screens/ProfileScreen';
 import { Recharge } from './screens/Recharge';
 import { SignUp } from './screens/SignUp';
 import { SplashScreen } from './screens/SplashScreen';
+import { AppColumn } from './ui/AppColumn';
 import { SnackbarQueue } from './ui/SnackbarQueue';
 
 const APP_TITLE = 'Quorvel';
@@ -73,9 +74,18 @@ export function MyApp() {
   );
 }
 
+/** The app as started: on a wide web screen, in a column of a phone's width. */
+function Root() {
+  return (
+    <AppColumn>
+      <MyApp />
+    </AppColumn>
+  );
+}
+
 /** Starts the app: reports a build without a usable service address, then gives the root. */
 export function main(): typeof MyApp {
   const base = backendBase();
   if (!base.ok) logFailure(base.reason);
-  return MyApp;
+  return Root;
 }

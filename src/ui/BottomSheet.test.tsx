@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, Text, TextInput } from 'react-native';
+import {
+  Keyboard,
+  type KeyboardEvent,
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheet } from './BottomSheet';
@@ -78,4 +86,25 @@ test('the sheet is named by its heading and comes before the backdrop', () => {
   expect(json.indexOf('Number - 5')).toBeLessThan(json.indexOf('Close sheet'));
   fireEvent.press(screen.getByLabelText('Close sheet'));
   expect(onDismiss).toHaveBeenCalledTimes(1);
+});
+
+test('the sheet rises above an open keyboard, and comes down when it closes', () => {
+  const listeners: Record<string, (event: KeyboardEvent) => void> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners[name] = listener;
+    return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+  });
+  render(sheet(true));
+  const padding = () =>
+    StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style).paddingBottom;
+  expect(padding()).toBe(16);
+  // iOS tells as the keyboard starts to move, Android once it has.
+  const [shown, hidden] =
+    Platform.OS === 'ios'
+      ? ['keyboardWillShow', 'keyboardWillHide']
+      : ['keyboardDidShow', 'keyboardDidHide'];
+  act(() => listeners[shown]!({ endCoordinates: { height: 300 } } as KeyboardEvent));
+  expect(padding()).toBe(316);
+  act(() => listeners[hidden]!({ endCoordinates: { height: 0 } } as KeyboardEvent));
+  expect(padding()).toBe(16);
 });
