@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../theme/palette';
-import { useAppWidth } from './appColumn';
+import { useAppFrame } from './appColumn';
 import { oneMotion, slide } from './motion';
 import { useLatestCallback } from './useLatestCallback';
 
@@ -56,7 +56,8 @@ export function Drawer({
   content,
   children,
 }: Props) {
-  const width = Math.max(Math.min(useAppWidth() - PAGE_LEFT_IN_VIEW, MAX_WIDTH), 0);
+  const app = useAppFrame();
+  const width = Math.max(Math.min(app.width - PAGE_LEFT_IN_VIEW, MAX_WIDTH), 0);
   // The panel's offset from its open place: -width when closed, 0 when open.
   const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
   const [motion] = useState(oneMotion);
@@ -71,7 +72,7 @@ export function Drawer({
   useOpenDrawerKeys(open && active, onClose);
   useFocusHandover(open, active, initialFocus, opener);
 
-  const place = useLatestCallback(() => ({ open, width }));
+  const place = useLatestCallback(() => ({ open, width, edge: app.left }));
   const settle = useLatestCallback((toOpen: boolean) => {
     if (toOpen !== open) (toOpen ? onOpen : onClose)();
     // Staying as it was: the holder draws nothing new, so the panel goes back by itself.
@@ -191,7 +192,7 @@ function focusOn(target: View | null) {
 
 interface GestureHooks {
   /** Where the panel rests now. */
-  place: () => { open: boolean; width: number };
+  place: () => { open: boolean; width: number; edge: number };
   /** Let go: open or closed. */
   settle: (toOpen: boolean) => void;
   /** A drag has started. */
@@ -212,7 +213,8 @@ function drawerGesture(
   return PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_, g) => {
       if (Math.abs(g.dx) < 8 || Math.abs(g.dx) < 2 * Math.abs(g.dy)) return false;
-      return place().open ? g.dx < 0 : g.dx > 0 && g.x0 <= EDGE_WIDTH;
+      const { open, edge } = place();
+      return open ? g.dx < 0 : g.dx > 0 && g.x0 - edge <= EDGE_WIDTH;
     },
     onPanResponderGrant: () => {
       const { open, width } = place();
