@@ -116,45 +116,57 @@ test('back from the profile, the history list is where the player left it', asyn
   await expect(list.getByText('Big Win | Record 0')).toBeVisible();
 
   await list.hover();
-  await page.mouse.wheel(0, 2000);
-  const card = list.getByRole('button', { name: /^Big Win \| Record 3\d,/ }).first();
-  await expect(card).toBeInViewport();
+  await page.mouse.wheel(0, 3000);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+  // The first card wholly in view, once the list has come to rest.
+  const firstInView = () =>
+    list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const cards = Array.from(el.querySelectorAll('[data-testid="card-heading"]'));
+      return cards.find((c) => c.getBoundingClientRect().top >= top)?.getAttribute('aria-label');
+    });
   const scrolled = await list.evaluate((el) => el.scrollTop);
-  expect(scrolled).toBeGreaterThan(1000);
-  const name = await card.getAttribute('aria-label');
+  const name = await firstInView();
+  expect(name).toMatch(/^Big Win \| Record \d+,/);
+  const card = list.getByRole('button', { name: name!, exact: true });
 
   await card.click();
   await expect(visible(page.getByRole('heading', { name: 'Profile' }))).toBeVisible();
   await page.goBack();
   const back = visible(page.getByRole('main'));
-  await expect(back.getByRole('button', { name: name! })).toBeInViewport();
+  await expect(back.getByRole('button', { name: name!, exact: true })).toBeInViewport();
   expect(await back.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await firstInView()).toBe(name);
 });
 
-test('a touch swipe from the left edge opens the drawer, and the browser does not go back', async ({
-  browser,
-  sim,
-}) => {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  await sim.newPlayer(page);
-  // Something to go back to, so a browser back would show.
-  await openFromMenu(page, 'History');
-  await expect(visible(page.getByRole('heading', { name: 'History' }))).toBeVisible();
-  await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toBeVisible();
-  const before = page.url();
+for (const viewport of [PHONE, WIDE]) {
+  test(`at ${viewport.width}×${viewport.height} a touch swipe from the app's left edge opens the drawer, not a browser back`, async ({
+    browser,
+    sim,
+  }) => {
+    const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await sim.newPlayer(page);
+    // Something to go back to, so a browser back would show.
+    await openFromMenu(page, 'History');
+    await expect(visible(page.getByRole('heading', { name: 'History' }))).toBeVisible();
+    await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toBeVisible();
+    const before = page.url();
 
-  const touch = await context.newCDPSession(page);
-  const at = (x: number) => [{ x, y: 320, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
-  for (let x = 24; x <= 244; x += 20) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const touch = await context.newCDPSession(page);
+    // From the column's left edge, wherever the column sits.
+    const left = (viewport.width - Math.min(viewport.width, 480)) / 2;
+    const at = (x: number) => [{ x: left + x, y: 320, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
+    for (let x = 24; x <= 244; x += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
-  await expect(
-    visible(page.getByRole('dialog', { name: 'Menu' })).getByText('Quorvel'),
-  ).toBeVisible();
-  expect(page.url()).toBe(before);
-  await context.close();
-});
+    await expect(
+      visible(page.getByRole('dialog', { name: 'Menu' })).getByText('Quorvel'),
+    ).toBeVisible();
+    expect(page.url()).toBe(before);
+    await context.close();
+  });
+}

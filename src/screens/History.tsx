@@ -1,14 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { rechargePageUrl } from '../backend/config';
 import { userHistory } from '../backend/endpoints';
@@ -47,7 +38,6 @@ export function History() {
   );
 
   const openProfile = useCallback(() => navigation.push('ProfileScreen'), [navigation]);
-  const keepScroll = useKeptScroll<Transaction>();
   const renderItem = useCallback<ListRenderItem<Transaction>>(
     ({ item }) => (
       <CircularItem
@@ -71,7 +61,6 @@ export function History() {
         renderItem={renderItem}
         keyExtractor={keyByPosition}
         getItemLayout={getItemLayout}
-        {...keepScroll}
         style={styles.list}
         // Only a few screens' worth of cards exist at once, however long the history.
         initialNumToRender={10}
@@ -80,31 +69,6 @@ export function History() {
       />
     </DrawerScreen>
   );
-}
-
-/**
- * The list's place, kept while a screen covers it: the browser drops a hidden page's scroll
- * offset, so on the web the list goes back to it when it shows again.
- */
-function useKeptScroll<T>() {
-  const ref = useRef<FlatList<T>>(null);
-  const offset = useRef(0);
-  const showing = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      showing.current = true;
-      if (Platform.OS === 'web' && offset.current > 0) {
-        ref.current?.scrollToOffset({ offset: offset.current, animated: false });
-      }
-      return () => {
-        showing.current = false;
-      };
-    }, []),
-  );
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (showing.current) offset.current = event.nativeEvent.contentOffset.y;
-  }, []);
-  return { ref, onScroll, scrollEventThrottle: 100 };
 }
 
 // Records have no id of their own, and the list is only ever replaced whole.
