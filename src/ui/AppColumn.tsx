@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette, shades } from '../theme/palette';
 import { WEB_COLUMN_WIDTH } from './appColumn';
@@ -19,10 +19,31 @@ export function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
-/** Keeps a full-window layer (a modal's) to the column. */
-export function ColumnLayer({ children }: { children: ReactNode }) {
+/**
+ * Keeps a full-window layer (a modal's) to the column. A press on the page around the column
+ * goes to `onPressAround`: for the pointer only, the layer has its own controls for the rest.
+ */
+export function ColumnLayer({
+  children,
+  onPressAround,
+}: {
+  children: ReactNode;
+  onPressAround: () => void;
+}) {
   if (Platform.OS !== 'web') return children;
-  return <View style={styles.layer}>{children}</View>;
+  return (
+    <View style={styles.around}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPressAround}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+      />
+      <View style={styles.layer}>{children}</View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -35,6 +56,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.white,
   },
+  around: { flex: 1 },
   layer: {
     flex: 1,
     alignSelf: 'center',

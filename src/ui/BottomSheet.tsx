@@ -123,7 +123,7 @@ export function BottomSheet({ visible, onDismiss, labelledBy, children }: Props)
       onRequestClose={dismiss}
       aria-labelledby={labelledBy}
     >
-      <ColumnLayer>
+      <ColumnLayer onPressAround={dismiss}>
         <View style={styles.fill} aria-hidden={closing} pointerEvents={closing ? 'none' : 'auto'}>
           {/* The sheet comes first, so focus and screen readers start on it, not on the backdrop. */}
           <Animated.View
