@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { palette, shades } from '../theme/palette';
 import { WEB_COLUMN_WIDTH } from './appColumn';
@@ -33,13 +33,12 @@ export function ColumnLayer({
   if (Platform.OS !== 'web') return children;
   return (
     <View style={styles.around}>
-      <Pressable
+      {/* Takes no focus: the modal's focus goes to its first control, as without it. */}
+      <View
         style={StyleSheet.absoluteFill}
-        onPress={onPressAround}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
         aria-hidden
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onPressAround}
       />
       <View style={styles.layer}>{children}</View>
     </View>
