@@ -94,7 +94,7 @@ test('the keyboard focus shows the app’s own ring on controls and the field’
   });
 });
 
-test('back from the profile, the history list is where the player left it', async ({
+test('history cards hold their texts in their middle, and back from the profile the list is where it was', async ({
   page,
   sim,
 }) => {
@@ -114,6 +114,14 @@ test('back from the profile, the history list is where the player left it', asyn
   await openFromMenu(page, 'History');
   const list = visible(page.getByRole('main'));
   await expect(list.getByText('Big Win | Record 0')).toBeVisible();
+
+  // A card's heading and date label sit in its middle: as much room above them as below.
+  const bar = await box(list.getByTestId('result-bar').first());
+  const heading = await box(list.getByText('Big Win | Record 0'));
+  const label = await box(list.getByText('01-05-2024 | 00:00').locator('xpath=..'));
+  const above = heading.y - bar.y;
+  const below = bar.y + bar.height - (label.y + label.height);
+  expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
 
   await list.hover();
   await page.mouse.wheel(0, 3000);
@@ -170,3 +178,27 @@ for (const viewport of [PHONE, WIDE]) {
     await context.close();
   });
 }
+
+test('the Big Win panel keeps its height when the first size comes', async ({ page, sim }) => {
+  await page.setViewportSize(PHONE);
+  await sim.newPlayer(page);
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(`**${API}/last_win_size`, async (route) => {
+    await answered;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ size: ['Big'], next_game_time: '18:00' }),
+    });
+  });
+  await openFromMenu(page, 'Big Win');
+  const title = visible(page.getByText('Last 5 Winning Sizes'));
+  const rule = visible(page.getByText(/^Next Game Due at : /));
+  // From the title's top to the next-draw line: the panel's one line of sizes between them.
+  const span = async () => (await box(rule)).y - (await box(title)).y;
+  await expect(rule).toBeVisible();
+  const empty = await span();
+  answer();
+  await expect(rule).toHaveText('Next Game Due at : 18:00');
+  expect(await span()).toBe(empty);
+});
