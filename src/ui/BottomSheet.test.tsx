@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import {
+  Animated,
   Keyboard,
   type KeyboardEvent,
   Modal,
@@ -107,4 +108,60 @@ test('the sheet rises above an open keyboard, and comes down when it closes', ()
   expect(padding()).toBe(316);
   act(() => listeners[hidden]!({ endCoordinates: { height: 0 } } as KeyboardEvent));
   expect(padding()).toBe(16);
+});
+
+/** A one-finger touch at height `y`, moved from `from`, as React Native's responders see it. */
+function touchAt(y: number, time: number, from = y) {
+  const track = {
+    touchActive: true,
+    startPageX: 100,
+    startPageY: 500,
+    startTimeStamp: 0,
+    currentPageX: 100,
+    currentPageY: y,
+    currentTimeStamp: time,
+    previousPageX: 100,
+    previousPageY: from,
+    previousTimeStamp: time - 1,
+  };
+  const touchHistory = {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: time,
+    touchBank: [track],
+  };
+  return { touchHistory, nativeEvent: { touches: [], changedTouches: [] }, persist: () => {} };
+}
+
+test('a finger stops the slide under way and the spring-back; going away stops what runs', () => {
+  // Every slide and spring the sheet starts, with a watch on its stop.
+  const started: { stop: jest.Mock }[] = [];
+  const parallel = Animated.parallel;
+  jest.spyOn(Animated, 'parallel').mockImplementation((animations, config) => {
+    const animation = parallel(animations, config);
+    const stop = jest.fn(() => animation.stop());
+    started.push({ stop });
+    return { ...animation, stop };
+  });
+  const { unmount } = render(sheet(true));
+  const node = () => screen.getByTestId('bottom-sheet');
+  const [slideUp] = started;
+  expect(slideUp).toBeDefined();
+
+  act(() => node().props.onResponderGrant(touchAt(500, 1)));
+  expect(slideUp!.stop).toHaveBeenCalled();
+  // Slowly: a flick would dismiss it.
+  act(() => node().props.onResponderMove(touchAt(520, 1_001, 500)));
+  // A short drag: let go, the sheet springs back, until a finger takes it again.
+  act(() => node().props.onResponderRelease(touchAt(520, 1_002)));
+  const springBack = started.at(-1)!;
+  expect(springBack).not.toBe(slideUp);
+  expect(springBack.stop).not.toHaveBeenCalled();
+  act(() => node().props.onResponderGrant(touchAt(520, 2_000)));
+  expect(springBack.stop).toHaveBeenCalled();
+
+  act(() => node().props.onResponderRelease(touchAt(520, 3_000)));
+  const last = started.at(-1)!;
+  unmount();
+  expect(last.stop).toHaveBeenCalled();
 });
