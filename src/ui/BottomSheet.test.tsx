@@ -148,19 +148,29 @@ test('a finger stops the slide under way and the spring-back; going away stops w
   const [slideUp] = started;
   expect(slideUp).toBeDefined();
 
-  act(() => node().props.onResponderGrant(touchAt(500, 1)));
+  act(() => {
+    node().props.onResponderGrant(touchAt(500, 1));
+  });
   expect(slideUp!.stop).toHaveBeenCalled();
   // Slowly: a flick would dismiss it.
-  act(() => node().props.onResponderMove(touchAt(520, 1_001, 500)));
+  act(() => {
+    node().props.onResponderMove(touchAt(520, 1_001, 500));
+  });
   // A short drag: let go, the sheet springs back, until a finger takes it again.
-  act(() => node().props.onResponderRelease(touchAt(520, 1_002)));
+  act(() => {
+    node().props.onResponderRelease(touchAt(520, 1_002));
+  });
   const springBack = started.at(-1)!;
   expect(springBack).not.toBe(slideUp);
   expect(springBack.stop).not.toHaveBeenCalled();
-  act(() => node().props.onResponderGrant(touchAt(520, 2_000)));
+  act(() => {
+    node().props.onResponderGrant(touchAt(520, 2_000));
+  });
   expect(springBack.stop).toHaveBeenCalled();
 
-  act(() => node().props.onResponderRelease(touchAt(520, 3_000)));
+  act(() => {
+    node().props.onResponderRelease(touchAt(520, 3_000));
+  });
   const last = started.at(-1)!;
   unmount();
   expect(last.stop).toHaveBeenCalled();
