@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cardShadow } from '../theme/cardShadow';
 import { palette, shades } from '../theme/palette';
-import { useAppWidth } from '../ui/appColumn';
+import { useAppWidth } from '../ui/useAppFrame';
 import { ProfileBox } from '../widgets/ProfileBox';
 import { TopBar } from '../widgets/TopBar';
 

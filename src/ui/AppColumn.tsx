@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { palette, shades } from '../theme/palette';
-import { WEB_COLUMN_WIDTH } from './appColumn';
+import { WEB_COLUMN_WIDTH } from './useAppFrame';
 
 /**
  * The web app on a wide screen: a centred column of a phone's width with the page around it.

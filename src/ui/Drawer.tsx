@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../theme/palette';
-import { useAppFrame } from './appColumn';
+import { useAppFrame } from './useAppFrame';
 import { oneMotion, slide } from './motion';
 import { useLatestCallback } from './useLatestCallback';
 
