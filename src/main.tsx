@@ -19,6 +19,7 @@ import type { RootStackParamList } from './navigation';
 import { EnterMobileScreen } from './screens/EnterMobileScreen';
 import { GameOne } from './screens/GameOne';
 import { SplashScreen } from './screens/SplashScreen';
+import { AppColumn } from './ui/AppColumn';
 import { SnackbarQueue } from './ui/SnackbarQueue';
 import { createStackNavigator } from './ui/stackNavigator';
 
@@ -91,9 +92,18 @@ export function MyApp() {
   );
 }
 
+/** The app as started: on a wide web screen, in a column of a phone's width. */
+function Root() {
+  return (
+    <AppColumn>
+      <MyApp />
+    </AppColumn>
+  );
+}
+
 /** Starts the app: reports a build without a usable service address, then gives the root. */
 export function main(): typeof MyApp {
   const base = backendBase();
   if (!base.ok) logFailure(base.reason);
-  return MyApp;
+  return Root;
 }

@@ -3,6 +3,7 @@ import {
   Dimensions,
   Keyboard,
   type KeyboardEvent,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -40,10 +41,15 @@ function installKeyboard() {
     listeners[name] = listener;
     return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
   });
+  // iOS tells as the keyboard starts to move, Android once it has.
+  const [shown, hidden] =
+    Platform.OS === 'ios'
+      ? ['keyboardWillShow', 'keyboardWillHide']
+      : ['keyboardDidShow', 'keyboardDidHide'];
   return {
     open: (height: number) =>
-      act(() => listeners.keyboardDidShow!({ endCoordinates: { height } } as KeyboardEvent)),
-    close: () => act(() => listeners.keyboardDidHide!({} as KeyboardEvent)),
+      act(() => listeners[shown]!({ endCoordinates: { height } } as KeyboardEvent)),
+    close: () => act(() => listeners[hidden]!({} as KeyboardEvent)),
   };
 }
 

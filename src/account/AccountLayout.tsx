@@ -6,8 +6,8 @@ import { Constants, palette, shades } from '../theme/palette';
 import { cardShadow } from '../theme/cardShadow';
 import { SnackbarSlot } from '../ui/SnackbarQueue';
 import { Tappable } from '../ui/Tappable';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { SubmitButton } from './SubmitButton';
-import { useKeyboardHeight } from './useKeyboardHeight';
 
 // On the web only a button answers both Enter and Space; phones keep announcing a link.
 const linkRole = Platform.OS === 'web' ? 'button' : 'link';

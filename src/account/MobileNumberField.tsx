@@ -1,7 +1,8 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { acceptDigits } from './digits';
 import { palette, shades } from '../theme/palette';
+import { noBrowserOutline, useFieldFocus } from '../ui/focusLook';
+import { acceptDigits } from './digits';
 
 export const MOBILE_NUMBER_LENGTH = 10;
 
@@ -14,8 +15,10 @@ interface Props {
 
 /** Up to ten digits, nothing else, on the ordinary text keyboard. */
 export function MobileNumberField({ value, onChange, onDone }: Props) {
+  const { focused, ...focus } = useFieldFocus();
   return (
     <TextInput
+      {...focus}
       accessibilityLabel="Mobile number"
       value={value}
       onChangeText={(typed) => onChange(acceptDigits(value, typed, MOBILE_NUMBER_LENGTH))}
@@ -23,7 +26,7 @@ export function MobileNumberField({ value, onChange, onDone }: Props) {
       returnKeyType="done"
       keyboardType="default"
       autoCorrect={false}
-      style={styles.field}
+      style={[styles.field, noBrowserOutline, focused && fieldStyles.focused]}
     />
   );
 }
@@ -36,6 +39,8 @@ export const fieldStyles = StyleSheet.create({
     borderBottomColor: palette.grey,
     color: shades.ink,
   },
+  // The field's own focus look: its line in the primary blue, one unit wider.
+  focused: { borderBottomWidth: 2, borderBottomColor: palette.blue, paddingBottom: 7 },
 });
 
 const styles = StyleSheet.create({

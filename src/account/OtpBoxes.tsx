@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { Constants, shades } from '../theme/palette';
+import { Constants, palette, shades } from '../theme/palette';
+import { noBrowserOutline } from '../ui/focusLook';
 import { acceptDigits, insertedDigits } from './digits';
 
 export const OTP_LENGTH = 6;
@@ -22,6 +23,7 @@ const oneTimeCode = Platform.select({ web: 'one-time-code', android: 'sms-otp' }
  */
 export function OtpBoxes({ digits, onChange }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
+  const [focusedBox, setFocusedBox] = useState(-1);
   const focus = (index: number) => boxes.current[index]?.focus();
 
   function change(index: number, typed: string) {
@@ -60,7 +62,9 @@ export function OtpBoxes({ digits, onChange }: Props) {
             keyboardType="number-pad"
             autoComplete={oneTimeCode}
             textContentType="oneTimeCode"
-            style={styles.box}
+            onFocus={() => setFocusedBox(index)}
+            onBlur={() => setFocusedBox((at) => (at === index ? -1 : at))}
+            style={[styles.box, noBrowserOutline, focusedBox === index && styles.focused]}
           />
         );
       })}
@@ -83,4 +87,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: shades.ink,
   },
+  // The box's own focus look, in place of the browser's outline.
+  focused: { borderWidth: 2, borderColor: palette.blue, paddingVertical: 7 },
 });

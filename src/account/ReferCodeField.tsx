@@ -1,7 +1,8 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fieldStyles } from './MobileNumberField';
 import { shades } from '../theme/palette';
+import { noBrowserOutline, useFieldFocus } from '../ui/focusLook';
+import { fieldStyles } from './MobileNumberField';
 
 interface Props {
   value: string;
@@ -10,15 +11,17 @@ interface Props {
 
 /** The sign-up screen's optional referral code: any text, sent as typed. */
 export function ReferCodeField({ value, onChange }: Props) {
+  const { focused, ...focus } = useFieldFocus();
   return (
     <View>
       <Text style={styles.label}>Refer Code</Text>
       <TextInput
+        {...focus}
         accessibilityLabel="Refer Code"
         value={value}
         onChangeText={onChange}
         autoCapitalize="none"
-        style={fieldStyles.underlined}
+        style={[fieldStyles.underlined, noBrowserOutline, focused && fieldStyles.focused]}
       />
     </View>
   );

@@ -1,18 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import {
-  Image,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cardShadow } from '../theme/cardShadow';
 import { palette, shades } from '../theme/palette';
+import { useAppWidth } from '../ui/useAppFrame';
 import { ProfileBox } from '../widgets/ProfileBox';
 import { TopBar } from '../widgets/TopBar';
 
@@ -32,7 +25,7 @@ function sampleProfile() {
 
 export function ProfileScreen() {
   const [profile] = useState(sampleProfile);
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       {/* Dark icons on this light page, while it is shown; the rest of the app has light ones. */}

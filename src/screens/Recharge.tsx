@@ -9,6 +9,7 @@ import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { TextField } from '../ui/TextField';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { AppBar } from '../ui/AppBar';
@@ -22,6 +23,8 @@ export function Recharge() {
   const [withdrawAmount, setWithdrawAmount] = useState('');
   const [upiId, setUpiId] = useState('');
   const mounted = useMounted();
+  // Room to scroll the form's lower part out from under the keyboard.
+  const keyboard = useKeyboardHeight();
 
   async function withdrawApi() {
     const outcome = await withdrawRequest(withdrawAmount, upiId);
@@ -40,7 +43,7 @@ export function Recharge() {
       />
       <ScrollView
         role="main"
-        contentContainerStyle={styles.body}
+        contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + keyboard }]}
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.heading} accessibilityRole="header">

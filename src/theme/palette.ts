@@ -24,4 +24,6 @@ export const shades = {
   accountPage: '#EEF0F7',
   profilePage: '#F5F6FA',
   pressedButton: '#E6E9F4',
+  // Around the web app's column on a wide screen.
+  webPage: '#E0E0E0',
 } as const;

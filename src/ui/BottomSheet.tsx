@@ -1,10 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -13,6 +11,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/palette';
+import { ColumnLayer } from './AppColumn';
+import { oneMotion, slide, useNativeDriver } from './motion';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { useLatestCallback } from './useLatestCallback';
 
 interface Props {
   visible: boolean;
@@ -27,31 +29,69 @@ interface Props {
 // A drag further than this, or a quick flick down, dismisses the sheet.
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
-const SLIDE_MS = 250;
+
+/** The drag down: the sheet follows the finger and, let go, goes or springs back. */
+function sheetGesture(
+  offset: Animated.Value,
+  shade: Animated.Value,
+  motion: ReturnType<typeof oneMotion>,
+  dismiss: () => void,
+) {
+  const springBack = () =>
+    motion.run(
+      Animated.parallel([
+        Animated.spring(offset, { toValue: 0, useNativeDriver }),
+        slide(shade, 1),
+      ]),
+    );
+  return PanResponder.create({
+    // Taps still reach the field and the buttons; only a downward drag is taken.
+    onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+    // The finger takes the sheet where it is: a slide or a spring-back under way stops.
+    onPanResponderGrant: () => {
+      motion.stop();
+      offset.stopAnimation();
+      offset.extractOffset();
+    },
+    onPanResponderMove: (_, g) => offset.setValue(g.dy),
+    onPanResponderRelease: (_, g) => {
+      offset.flattenOffset();
+      if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) dismiss();
+      else springBack();
+    },
+    onPanResponderTerminate: () => {
+      offset.flattenOffset();
+      springBack();
+    },
+    // On the web the drag is otherwise lost after its first move.
+    onPanResponderTerminationRequest: () => false,
+  });
+}
 
 /**
  * A modal sheet at the bottom of the screen, as tall as its content, over a dimmed page. A tap
- * outside it or a drag down dismisses it. Its content is made afresh at each opening and stays,
- * out of reach of taps and screen readers, until the sheet has slid away. Pass a stable
- * `onDismiss`, or a drag under way starts again at the next redraw.
+ * outside it or a drag down dismisses it. Its content stays, out of reach of taps and screen
+ * readers, until the sheet has slid away; what the content shows is the caller's (a field's
+ * text included), so an opening starts from whatever the caller holds. The sheet rises above an
+ * open keyboard.
  */
 export function BottomSheet({ visible, onDismiss, labelledBy, above, children }: Props) {
+  const dismiss = useLatestCallback(onDismiss);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const { height: windowHeight } = useWindowDimensions();
   // The sheet's distance below its open place, and how dim the page behind is.
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const [shade] = useState(() => new Animated.Value(0));
   const sheetHeight = useRef(0);
+  // The slide or spring under way, so that a drag, the next change or an unmount stops it.
+  const [motion] = useState(oneMotion);
   const [shown, setShown] = useState(visible);
-  const [opening, setOpening] = useState(0);
   const [wasVisible, setWasVisible] = useState(visible);
   // Adjusted while drawing, so the sheet is up in the very frame that asks for it.
   if (visible !== wasVisible) {
     setWasVisible(visible);
-    if (visible) {
-      setShown(true);
-      setOpening((n) => n + 1);
-    }
+    if (visible) setShown(true);
   }
   const closing = shown && !visible;
 
@@ -59,40 +99,22 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
   // modal's own would also move the dimmed page, and on Android cannot change once it is shown).
   useEffect(() => {
     if (!shown) return;
-    const slide = Animated.parallel([
-      Animated.timing(offset, {
-        toValue: visible ? 0 : sheetHeight.current || windowHeight,
-        duration: SLIDE_MS,
-        useNativeDriver: false,
-      }),
-      Animated.timing(shade, {
-        toValue: visible ? 1 : 0,
-        duration: SLIDE_MS,
-        useNativeDriver: false,
-      }),
-    ]);
-    slide.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
-    });
-    return () => slide.stop();
-  }, [visible, shown, offset, shade, windowHeight]);
+    const away = sheetHeight.current || windowHeight;
+    motion.run(
+      Animated.parallel([slide(offset, visible ? 0 : away), slide(shade, visible ? 1 : 0)]),
+      ({ finished }) => {
+        if (finished && !visible) setShown(false);
+      },
+    );
+  }, [visible, shown, offset, shade, windowHeight, motion]);
+  useEffect(() => () => motion.stop(), [motion]);
 
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        // Taps still reach the field and the buttons; only a downward drag is taken.
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onDismiss();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () =>
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
-        // On the web the drag is otherwise lost after its first move.
-        onPanResponderTerminationRequest: () => false,
-      }),
-    [offset, onDismiss],
+  const [panResponder] = useState(() => sheetGesture(offset, shade, motion, dismiss));
+
+  // Never dragged above its open place.
+  const lift = useMemo(
+    () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' }),
+    [offset],
   );
 
   return (
@@ -100,40 +122,41 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
       visible={shown}
       transparent
       animationType="none"
-      onRequestClose={onDismiss}
+      onRequestClose={dismiss}
       aria-labelledby={labelledBy}
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.fill}
-        aria-hidden={closing}
-        pointerEvents={closing ? 'none' : 'auto'}
-      >
-        {/* The sheet comes first, so focus and screen readers start on it, not on the backdrop. */}
-        <Animated.View
-          {...panResponder.panHandlers}
-          testID="bottom-sheet"
-          onLayout={(e) => {
-            sheetHeight.current = e.nativeEvent.layout.height;
-          }}
-          style={[
-            styles.sheet,
-            { paddingBottom: insets.bottom + 16, transform: [{ translateY: offset }] },
-          ]}
-        >
-          <View style={styles.handle} />
-          <View key={opening}>{children}</View>
-          {visible && above}
-        </Animated.View>
-        <Animated.View style={[styles.backdrop, { opacity: shade }]}>
-          <Pressable
-            style={styles.fillAll}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Close sheet"
-          />
-        </Animated.View>
-      </KeyboardAvoidingView>
+      <ColumnLayer onPressAround={dismiss}>
+        <View style={styles.fill} aria-hidden={closing} pointerEvents={closing ? 'none' : 'auto'}>
+          {/* The sheet comes first, so focus and screen readers start on it, not on the backdrop. */}
+          <Animated.View
+            {...panResponder.panHandlers}
+            testID="bottom-sheet"
+            onLayout={(e) => {
+              sheetHeight.current = e.nativeEvent.layout.height;
+            }}
+            style={[
+              styles.sheet,
+              {
+                // An open keyboard covers the bottom inset too.
+                paddingBottom: Math.max(insets.bottom, keyboard) + 16,
+                transform: [{ translateY: lift }],
+              },
+            ]}
+          >
+            <View style={styles.handle} />
+            {children}
+            {visible && above}
+          </Animated.View>
+          <Animated.View style={[styles.backdrop, { opacity: shade }]}>
+            <Pressable
+              style={styles.fillAll}
+              onPress={dismiss}
+              accessibilityRole="button"
+              accessibilityLabel="Close sheet"
+            />
+          </Animated.View>
+        </View>
+      </ColumnLayer>
     </Modal>
   );
 }

@@ -7,11 +7,13 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { useAppFrame } from './useAppFrame';
+import { oneMotion, slide } from './motion';
+import { useLatestCallback } from './useLatestCallback';
 
 interface Props {
   open: boolean;
@@ -35,9 +37,7 @@ const PAGE_LEFT_IN_VIEW = 56;
 // A drag that starts this close to the left edge opens the drawer.
 const EDGE_WIDTH = 24;
 const FLICK_VELOCITY = 0.5;
-const SLIDE_MS = 250;
 const web = Platform.OS === 'web';
-const useNativeDriver = !web;
 
 /**
  * A modal drawer that slides in from the left, over the page, with React Native's own Animated
@@ -56,20 +56,30 @@ export function Drawer({
   content,
   children,
 }: Props) {
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.max(Math.min(windowWidth - PAGE_LEFT_IN_VIEW, MAX_WIDTH), 0);
+  const app = useAppFrame();
+  const width = Math.max(Math.min(app.width - PAGE_LEFT_IN_VIEW, MAX_WIDTH), 0);
   // The panel's offset from its open place: -width when closed, 0 when open.
   const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
+  const [motion] = useState(oneMotion);
+  const slideTo = useLatestCallback((toValue: number) => motion.run(slide(offset, toValue)));
+  useEffect(() => slideTo(open ? 0 : -width), [open, width, slideTo]);
+  useEffect(() => () => motion.stop(), [motion]);
 
-  useEffect(() => slide(offset, open ? 0 : -width), [open, width, offset]);
+  // The menu is built when it first opens (building it costs start-up time), then kept.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
 
   useOpenDrawerKeys(open && active, onClose);
   useFocusHandover(open, active, initialFocus, opener);
 
-  const [gesture] = useState(() => drawerGesture(offset));
-  useEffect(() => {
-    gesture.follow({ open, width, onOpen, onClose });
+  const place = useLatestCallback(() => ({ open, width, edge: app.left }));
+  const settle = useLatestCallback((toOpen: boolean) => {
+    if (toOpen !== open) (toOpen ? onOpen : onClose)();
+    // Staying as it was: the holder draws nothing new, so the panel goes back by itself.
+    else slideTo(open ? 0 : -width);
   });
+  const grabbed = useLatestCallback(() => setBuilt(true));
+  const [gesture] = useState(() => drawerGesture(offset, motion, { place, settle, grabbed }));
 
   const shade = useMemo(
     () =>
@@ -82,7 +92,7 @@ export function Drawer({
   );
 
   return (
-    <View style={styles.container} {...gesture.panHandlers}>
+    <View style={[styles.container, web && styles.edgeSwipe]} {...gesture.panHandlers}>
       <View style={styles.container} {...hiddenWhile(open)}>
         {children}
       </View>
@@ -116,7 +126,7 @@ export function Drawer({
         {...(web && { tabIndex: -1 })}
         {...hiddenWhile(!open)}
       >
-        {content}
+        {built && content}
       </Animated.View>
     </View>
   );
@@ -180,11 +190,13 @@ function focusOn(target: View | null) {
   else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
-interface GestureState {
-  open: boolean;
-  width: number;
-  onOpen: () => void;
-  onClose: () => void;
+interface GestureHooks {
+  /** Where the panel rests now. */
+  place: () => { open: boolean; width: number; edge: number };
+  /** Let go: open or closed. */
+  settle: (toOpen: boolean) => void;
+  /** A drag has started. */
+  grabbed: () => void;
 }
 
 /**
@@ -192,49 +204,48 @@ interface GestureState {
  * and vertical scrolls go on to the page; only a sideways drag is taken, from the left edge while
  * closed, to the left while open.
  */
-function drawerGesture(offset: Animated.Value) {
-  const now: GestureState = { open: false, width: 0, onOpen: () => {}, onClose: () => {} };
+function drawerGesture(
+  offset: Animated.Value,
+  motion: ReturnType<typeof oneMotion>,
+  { place, settle, grabbed }: GestureHooks,
+) {
   let start = 0;
-  const slideTo = (toOpen: boolean) => {
-    if (toOpen !== now.open) (toOpen ? now.onOpen : now.onClose)();
-    // Staying as it was: the holder draws nothing new, so the panel goes back by itself.
-    else slide(offset, now.open ? 0 : -now.width);
-  };
-  const responder = PanResponder.create({
+  return PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_, g) => {
       if (Math.abs(g.dx) < 8 || Math.abs(g.dx) < 2 * Math.abs(g.dy)) return false;
-      return now.open ? g.dx < 0 : g.dx > 0 && g.x0 <= EDGE_WIDTH;
+      const { open, edge } = place();
+      return open ? g.dx < 0 : g.dx > 0 && g.x0 - edge <= EDGE_WIDTH;
     },
     onPanResponderGrant: () => {
-      offset.stopAnimation();
-      start = now.open ? 0 : -now.width;
+      const { open, width } = place();
+      start = open ? 0 : -width;
+      // The finger takes the panel where it is, also halfway through a slide.
+      motion.stop();
+      offset.stopAnimation((at) => {
+        start = at;
+      });
+      grabbed();
     },
-    onPanResponderMove: (_, g) => offset.setValue(Math.min(0, Math.max(-now.width, start + g.dx))),
+    onPanResponderMove: (_, g) =>
+      offset.setValue(Math.min(0, Math.max(-place().width, start + g.dx))),
     onPanResponderRelease: (_, g) => {
-      if (g.vx > FLICK_VELOCITY) slideTo(true);
-      else if (g.vx < -FLICK_VELOCITY) slideTo(false);
-      else slideTo(start + g.dx > -now.width / 2);
+      if (g.vx > FLICK_VELOCITY) settle(true);
+      else if (g.vx < -FLICK_VELOCITY) settle(false);
+      else settle(start + g.dx > -place().width / 2);
     },
-    onPanResponderTerminate: () => slideTo(now.open),
+    onPanResponderTerminate: () => settle(place().open),
     // On the web the drag is otherwise lost after its first move.
     onPanResponderTerminationRequest: () => false,
   });
-  return {
-    panHandlers: responder.panHandlers,
-    follow: (state: GestureState) => {
-      Object.assign(now, state);
-    },
-  };
-}
-
-function slide(offset: Animated.Value, toValue: number) {
-  Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver }).start();
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
   fill: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  // Sideways touch moves come to the app: a swipe from the edge opens the drawer, not the
+  // browser's history. Vertical ones still scroll the page natively.
+  edgeSwipe: { touchAction: 'pan-y' } as object,
   panel: {
     position: 'absolute',
     top: 0,

@@ -1,15 +1,7 @@
 import { memo } from 'react';
-import type { Path as PathElement, Svg as SvgElement } from 'react-native-svg';
+import { Path, Svg } from 'react-native-svg';
 
 import { GLYPHS, type IconName } from './glyphs';
-
-// The two elements come from their own files: the package's index brings in every element, the
-// XML and CSS readers and the filters, some 100 KB of phone bundle for nothing. Their sources are
-// not held to this app's compiler settings, hence require.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const Svg: typeof SvgElement = require('react-native-svg/src/elements/Svg').default;
-const Path: typeof PathElement = require('react-native-svg/src/elements/Path').default;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 interface Props {
   name: IconName;

@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { focusRing, noBrowserOutline, useKeyboardFocus } from './focusLook';
+
 type PressState = PressableStateCallbackType & { hovered?: boolean };
 
 export type TappableProps = Omit<PressableProps, 'style' | 'children' | 'android_ripple'> & {
@@ -29,7 +31,8 @@ const INK = {
 
 /**
  * Every tappable of the app: a Pressable that shows it was taken, with Material's ripple on
- * Android and an ink overlay elsewhere (lighter while a pointer hovers on the web).
+ * Android and an ink overlay elsewhere (lighter while a pointer hovers on the web), and on the
+ * web a ring of its own while it has the keyboard's focus.
  */
 export function Tappable({
   style,
@@ -37,13 +40,18 @@ export function Tappable({
   ink = 'dark',
   borderless = false,
   disabled,
+  onFocus,
+  onBlur,
   ...props
 }: TappableProps) {
   const colours = INK[ink];
   const android = Platform.OS === 'android';
+  const focus = useKeyboardFocus(onFocus, onBlur);
   return (
     <Pressable
       {...props}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       disabled={disabled}
       android_ripple={
         disabled ? undefined : { color: colours.pressed, borderless, foreground: !borderless }
@@ -51,6 +59,8 @@ export function Tappable({
       style={(state: PressState) => [
         !borderless && styles.clip,
         typeof style === 'function' ? style(state) : style,
+        noBrowserOutline,
+        focus.focused && focusRing(ink),
       ]}
     >
       {(state: PressState) => (

@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { noBrowserOutline, useFieldFocus } from './focusLook';
 
 type Props = Omit<TextInputProps, 'value' | 'defaultValue'> & {
   /** The text, held by the caller. */
@@ -11,27 +11,21 @@ type Props = Omit<TextInputProps, 'value' | 'defaultValue'> & {
 };
 
 /**
- * A single-line Material text field whose line turns the primary blue while it has the focus.
+ * A single-line Material text field whose line turns the primary blue while it has the focus: its
+ * own focus look, in place of the browser's outline.
  */
 export function TextField({ variant, onFocus, onBlur, style, ...props }: Props) {
-  const [focused, setFocused] = useState(false);
+  const { focused, ...focusHandlers } = useFieldFocus(onFocus, onBlur);
   const look = variant === 'filled' ? styles.filled : styles.outlined;
   const focusLook = variant === 'filled' ? styles.filledFocused : styles.outlinedFocused;
   return (
     <TextInput
       {...props}
-      onFocus={(event) => {
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
+      {...focusHandlers}
       placeholderTextColor={PLACEHOLDER}
       selectionColor={palette.blue}
       underlineColorAndroid="transparent"
-      style={[styles.field, look, focused && focusLook, style]}
+      style={[styles.field, look, noBrowserOutline, focused && focusLook, style]}
     />
   );
 }

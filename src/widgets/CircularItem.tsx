@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Constants, palette, shades } from '../theme/palette';
+import { Tappable } from '../ui/Tappable';
 
 interface Props {
   gameType: string;
@@ -49,34 +50,43 @@ export const CircularItem = memo(function CircularItem({
     <View style={[styles.card, { height }]}>
       {/* Clips the bar's square corners to the card's; the card itself keeps its shadow. */}
       <View style={styles.clip}>
-        <Pressable
+        <Tappable
           onPress={onOpenProfile}
           accessible={false}
+          ink="light"
           testID="result-bar"
           style={[styles.bar, { backgroundColor: resultBarColor(result) }]}
         />
         <View style={styles.middle} testID="card-middle">
-          <Pressable
+          <Tappable
             onPress={onOpenProfile}
             accessibilityRole="button"
             // The bar's colour, in words.
             accessibilityLabel={`${heading}, ${result === 'win' ? 'Won' : 'Not won'}`}
+            testID="card-heading"
+            hitSlop={HEADING_SLOP}
             style={styles.headingTarget}
           >
             <Text style={styles.heading} numberOfLines={1} ellipsizeMode="tail">
               {heading}
             </Text>
-          </Pressable>
-          <Pressable onPress={onOpenProfile} accessible={false} testID="rule" style={styles.rule} />
-          {/* A small label in a target tall enough to touch. */}
-          <Pressable onPress={onOpenProfile} accessible={false} style={styles.labelTarget}>
+          </Tappable>
+          <Tappable onPress={onOpenProfile} accessible={false} testID="rule" style={styles.rule} />
+          {/* A small label in a target tall enough to touch, which takes only the label's room. */}
+          <Tappable
+            onPress={onOpenProfile}
+            accessible={false}
+            testID="date-label"
+            style={styles.labelTarget}
+          >
             <View style={styles.label}>
               <Text style={styles.labelText} numberOfLines={1} ellipsizeMode="tail">
                 {`${date} | ${time}`}
               </Text>
             </View>
-          </Pressable>
+          </Tappable>
         </View>
+        {/* Not a control: it only keeps a tap on the amount from reaching the card. */}
         <Pressable onPress={ignoreTap} accessible={false} style={styles.amountArea}>
           <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
             {`Rs. ${amount}`}
@@ -89,6 +99,10 @@ export const CircularItem = memo(function CircularItem({
 
 const RADIUS = 8;
 const TARGET = 48;
+// The date label's own height: its text's line and its padding.
+const LABEL_HEIGHT = 15 + 2 * 2;
+// The heading's target reaches up to the card's edge.
+const HEADING_SLOP = { top: 16, bottom: 0, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   card: {
@@ -118,11 +132,14 @@ const styles = StyleSheet.create({
   headingTarget: { alignSelf: 'flex-start', maxWidth: '100%' },
   heading: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: shades.cardInk },
   rule: { height: 1, marginVertical: 4, backgroundColor: palette.grey },
+  // 48 high to touch, but laid out as the label alone, so heading, rule and label sit in the
+  // middle of the card with as much room above them as below.
   labelTarget: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
     minWidth: TARGET,
-    minHeight: TARGET,
+    height: TARGET,
+    marginVertical: -(TARGET - LABEL_HEIGHT) / 2,
     justifyContent: 'center',
   },
   label: {

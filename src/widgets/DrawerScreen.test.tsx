@@ -45,14 +45,20 @@ test('closed, the menu is out of reach; open, it is all that can be reached', as
   for (const title of MENU_TITLES.filter((t) => t !== 'Recharge')) {
     expect(screen.queryByLabelText(title)).toBeNull();
   }
-  // The entries are there all the same, only hidden.
-  expect(screen.getByLabelText('WithDraw Money', all)).toBeTruthy();
+  // The menu is not even built before its first opening.
+  expect(screen.queryByLabelText('WithDraw Money', all)).toBeNull();
 
   await openMenu();
   expect(reachable()).toEqual(MENU_TITLES);
   expect(screen.getByText('Quorvel')).toBeOnTheScreen();
   expect(screen.getByLabelText('Menu').props.accessibilityViewIsModal).toBe(true);
   expect(focused().at(-1)?.accessibilityLabel).toBe('1 to 9 Jackpot');
+
+  // Closed again, it stays built, only hidden.
+  pressBack();
+  await settle();
+  expect(screen.queryByLabelText('WithDraw Money')).toBeNull();
+  expect(screen.getByLabelText('WithDraw Money', all)).toBeTruthy();
 });
 
 test.each([

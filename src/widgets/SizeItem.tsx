@@ -33,6 +33,15 @@ export function SizeItem({ nextGameTime, lastSizes }: Props) {
   );
 }
 
+const SIZE_LINE = 32;
+
 const styles = StyleSheet.create({
-  size: { color: palette.white, fontSize: 25, textAlign: 'center' },
+  // An empty size still takes a line, so the panel keeps its height when the sizes come.
+  size: {
+    color: palette.white,
+    fontSize: 25,
+    lineHeight: SIZE_LINE,
+    minHeight: SIZE_LINE,
+    textAlign: 'center',
+  },
 });

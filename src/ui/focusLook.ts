@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { type FocusEvent, Platform, type ViewStyle } from 'react-native';
+
+const web = Platform.OS === 'web';
+
+/**
+ * The browser's own focus outline, which every control and field of the app replaces with a
+ * focus look of its own.
+ */
+export const noBrowserOutline: ViewStyle | undefined = web
+  ? // React Native's types lack the "none" that the browser takes.
+    ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as ViewStyle)
+  : undefined;
+
+/**
+ * The ring a control shows while it has the keyboard's focus on the web, inside its edge so
+ * that nothing around it can cover it: white on the coloured controls, dark ink on light ones.
+ */
+export function focusRing(ink: 'dark' | 'light'): ViewStyle {
+  return {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: -4,
+    outlineColor: ink === 'light' ? '#FFFFFF' : '#212121',
+  };
+}
+
+/**
+ * Whether a control has the keyboard's focus: on the web only when the browser would show its
+ * own ring (`:focus-visible`), not after a tap or a click.
+ */
+export function useKeyboardFocus(
+  onFocus?: ((event: FocusEvent) => void) | null,
+  onBlur?: ((event: FocusEvent) => void) | null,
+) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    onFocus: (event: FocusEvent) => {
+      const target = event.nativeEvent.target as unknown as { matches?: (s: string) => boolean };
+      setFocused(web && target.matches?.(':focus-visible') === true);
+      onFocus?.(event);
+    },
+    onBlur: (event: FocusEvent) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+  };
+}
+
+/** Whether a field has the focus, for its own focused look; the caller's handlers still run. */
+export function useFieldFocus<E>(
+  onFocus?: ((event: E) => void) | null,
+  onBlur?: ((event: E) => void) | null,
+) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    onFocus: (event: E) => {
+      setFocused(true);
+      onFocus?.(event);
+    },
+    onBlur: (event: E) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+  };
+}
