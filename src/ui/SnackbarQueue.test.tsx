@@ -2,7 +2,7 @@
 // front, goes when the screen is left or covered, and a newer one takes the bar at once.
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { paths } from '../backend/endpoints';
 import { writeUserId } from '../storage/userId';
@@ -83,11 +83,19 @@ test('a newer message takes the bar at once, and a message stands above a sheet 
   expect(screen.queryByText('Choose a number first.', everywhere)).toBeNull();
 });
 
-test('VoiceOver, which reads no live region, is told each message', async () => {
+test('a screen reader hears each message: VoiceOver told it, TalkBack through the live region', async () => {
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   await openGameOne();
   fireEvent.press(screen.getByText('SUBMIT'));
-  expect(announce).toHaveBeenCalledWith('Choose a number first.');
+  if (Platform.OS === 'ios') {
+    expect(announce).toHaveBeenCalledWith('Choose a number first.');
+  } else {
+    // TalkBack reads the live region itself; telling it as well would say the message twice.
+    expect(announce).not.toHaveBeenCalled();
+    let node = screen.getByText('Choose a number first.').parent;
+    while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+    expect(node?.props.accessibilityLiveRegion).toBe('polite');
+  }
 });
 
 test('a message goes once its time is up', async () => {
