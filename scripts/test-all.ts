@@ -71,7 +71,8 @@ run('component tests', 'npx', [
   'jest',
   '--ci',
   '--selectProjects',
-  'app',
+  'app-ios',
+  'app-android',
   '--json',
   `--outputFile=${appFile}`,
 ]);
