@@ -132,7 +132,7 @@ test.each<{ what: string; reply: ScriptedReply | 'no reply in time' }>([
   { what: 'no reply in time', reply: 'no reply in time' },
   { what: 'an accepted request without a message', reply: { body: { status: 'ok' } } },
 ])(
-  '$what: the withdrawal is said as unconfirmed and the balance asked at once',
+  '$what: the withdrawal is said as unconfirmed, the balance asked at once and the amount emptied',
   async ({ reply }) => {
     backend()
       .on(
@@ -144,6 +144,7 @@ test.each<{ what: string; reply: ScriptedReply | 'no reply in time' }>([
     if (reply === 'no reply in time') setRequestLimits({ timeLimitMs: 50 });
     renderWalletStack('Recharge');
     fireEvent.changeText(screen.getByLabelText('Amount'), '50');
+    fireEvent.changeText(screen.getByLabelText('UPI ID'), 'me@upi');
     fireEvent.press(screen.getByText('SUBMIT'));
     expect(
       await screen.findByText(
@@ -154,6 +155,8 @@ test.each<{ what: string; reply: ScriptedReply | 'no reply in time' }>([
     ).toBeOnTheScreen();
     await settle();
     expect(screen.getByText('850')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('UPI ID')).toHaveDisplayValue('me@upi');
     expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(1);
   },
 );

@@ -31,6 +31,8 @@ export function Recharge() {
     if (!mounted.current) return;
     // The service took the request, or may have: the balance must show what it did.
     if (outcome.ok || outcomeUnknown(outcome.failure)) void walletAPI();
+    // The amount goes, so that a stray press cannot send a second withdrawal unseen.
+    if (!outcome.ok && outcomeUnknown(outcome.failure)) setWithdrawAmount('');
     showSnackbar(outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure).text);
   }
   const [withdraw, withdrawing] = useSingleFlight(withdrawApi);
