@@ -236,7 +236,8 @@ test('a message stays readable above a sheet opened under it, as wide as below i
   await sim.newPlayer(page);
   await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
   const bar = page.getByRole('status').filter({ hasText: 'Choose a number first.' });
-  await expect(bar).toBeVisible();
+  // The bar grows as it fades in: measure it once it is fully in.
+  await expect(bar).toHaveCSS('opacity', '1');
   const below = await bar.boundingBox();
 
   await visible(page.getByRole('button', { name: 'Number 9' })).click();
@@ -244,6 +245,7 @@ test('a message stays readable above a sheet opened under it, as wide as below i
   const sheet = page.getByTestId('bottom-sheet');
   await expect(sheet.getByText('Number - 9')).toBeInViewport({ ratio: 1 });
   await expect(sheet.getByRole('status')).toHaveText('Choose a number first.');
+  await expect(sheet.getByRole('status')).toHaveCSS('opacity', '1');
   const above = await sheet.getByRole('status').boundingBox();
   const sheetBox = await sheet.boundingBox();
   if (!below || !above || !sheetBox) throw new Error('A bar or the sheet has no box on screen');
