@@ -23,16 +23,22 @@ interface Shown {
   action?: SnackbarAction;
 }
 
-interface Host {
-  shown: Shown | undefined;
+interface HostActions {
   show: (owner: string, message: string, action?: SnackbarAction) => void;
   drop: (owner: string) => void;
   dismiss: (id: number) => void;
   /** Marks a place of the owner's screen where its bar stands; gives the release. */
   claim: (owner: string) => () => void;
+}
+
+interface Host extends HostActions {
+  shown: Shown | undefined;
   claimed: ReadonlySet<string>;
 }
 
+// The actions never change, so the screens that only show messages are not drawn again when a
+// message comes or goes, or when a slot is claimed (as each screen's slot is, once mounted).
+const ActionsContext = createContext<HostActions | undefined>(undefined);
 const HostContext = createContext<Host | undefined>(undefined);
 
 let nextId = 0;
@@ -73,15 +79,18 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [shown, dismiss]);
 
-  const host = useMemo<Host>(
-    () => ({ shown, show, drop, dismiss, claim, claimed }),
-    [shown, show, drop, dismiss, claim, claimed],
+  const actions = useMemo<HostActions>(
+    () => ({ show, drop, dismiss, claim }),
+    [show, drop, dismiss, claim],
   );
+  const host = useMemo<Host>(() => ({ ...actions, shown, claimed }), [actions, shown, claimed]);
   return (
-    <HostContext.Provider value={host}>
-      {children}
-      {shown && !claimed.has(shown.owner) && <ShownBar host={host} shown={shown} />}
-    </HostContext.Provider>
+    <ActionsContext.Provider value={actions}>
+      <HostContext.Provider value={host}>
+        {children}
+        {shown && !claimed.has(shown.owner) && <ShownBar host={host} shown={shown} />}
+      </HostContext.Provider>
+    </ActionsContext.Provider>
   );
 }
 
@@ -117,7 +126,7 @@ const alwaysInFront = { isFocused: () => true, addListener: () => () => {} };
 
 /** The snack bar of the calling screen: its messages go when it is left or covered. */
 export function useSnackbar(): ScreenSnackbar {
-  const host = useContext(HostContext);
+  const host = useContext(ActionsContext);
   const owner = useId();
   // Outside a navigator (a lone component) the caller counts as in front.
   const navigation = useContext(NavigationContext) ?? alwaysInFront;
