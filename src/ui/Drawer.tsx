@@ -62,7 +62,15 @@ export function Drawer({
   const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
   const [motion] = useState(oneMotion);
   const slideTo = useLatestCallback((toValue: number) => motion.run(slide(offset, toValue)));
-  useEffect(() => slideTo(open ? 0 : -width), [open, width, slideTo]);
+  // Only a change of place slides: a slide to where the panel already is would still run for
+  // its whole time and, on the web, draw the panel again at every frame of the start-up.
+  const placed = useRef(open ? 0 : -width);
+  useEffect(() => {
+    const to = open ? 0 : -width;
+    if (to === placed.current) return;
+    placed.current = to;
+    slideTo(to);
+  }, [open, width, slideTo]);
   useEffect(() => () => motion.stop(), [motion]);
 
   // The menu is built when it first opens (building it costs start-up time), then kept.
