@@ -1,7 +1,9 @@
-// The simulator's tables. Created on start; no migrations yet.
+// The simulator's tables. Created on start; a file made by an older simulator is brought up
+// to date by the same statements.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -21,7 +23,9 @@ CREATE TABLE IF NOT EXISTS ledger (
   balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
   at            INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS ledger_by_user ON ledger(user_id);
+-- No index by player: nothing reads one player's rows, and each index is one more page
+-- written by every bid. Files made before lose theirs here.
+DROP INDEX IF EXISTS ledger_by_user;
 CREATE TABLE IF NOT EXISTS draws (
   id         INTEGER PRIMARY KEY,
   game       TEXT NOT NULL,
@@ -102,6 +106,7 @@ export const DATABASE_FILE = 'quorvel-sim.sqlite';
 export const BUSY_TIMEOUT_MS = 50;
 /** How often the simulator copies the log into the file: the log stays within ~30 MB. */
 export const CHECKPOINT_EVERY_MS = 250;
+const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
 
 export function openDatabase(location: DatabaseLocation): Database.Database {
   let file = ':memory:';
@@ -115,10 +120,10 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // SQLite would copy the log into the file (and sync it) inside whichever commit fills 1,000
-  // pages, and that request would wait for it: the simulator's timer calls checkpoint().
+  // pages, and that request would wait for it: startCheckpoints() copies it instead.
   db.pragma('wal_autocheckpoint = 0');
   // Once copied, a log that grew under load is cut back to this.
-  db.pragma(`journal_size_limit = ${4 * 1024 * 1024}`);
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   // Another process holding the write lock makes a write wait this long, then refuse (503):
   // the wait stops the event loop, so it stays short.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -126,10 +131,81 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   return db;
 }
 
+// The checkpointer's own connection, on a thread of its own: a checkpoint syncs the log and the
+// file (milliseconds on a disk), which on the event loop would hold up every request meanwhile.
+// A passive checkpoint takes no lock that a commit waits for.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('synchronous = NORMAL');
+db.pragma('journal_size_limit = ' + workerData.journalLimit);
+parentPort.postMessage({ ready: true });
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    parentPort.postMessage({ error: error.message });
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface Checkpoints {
+  /** Ends the checkpoints and closes their connection. */
+  stop(): Promise<void>;
+}
+
 /**
- * Copies the write-ahead log into the database file. Called between requests, so it completes
- * and the next commit starts the log afresh; it never waits for a lock.
+ * Copies the write-ahead log into the database file every CHECKPOINT_EVERY_MS, off the event
+ * loop, so the next commit can start the log afresh. Ready once its connection is open; nothing
+ * to do for a database in memory.
  */
-export function checkpoint(db: Database.Database): void {
-  db.pragma('wal_checkpoint(PASSIVE)');
+export async function startCheckpoints(
+  db: Database.Database,
+  onError: (message: string) => void,
+): Promise<Checkpoints> {
+  if (db.memory) return { stop: async () => {} };
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file: db.name,
+      everyMs: CHECKPOINT_EVERY_MS,
+      journalLimit: JOURNAL_SIZE_LIMIT,
+    },
+  });
+  let ready = false;
+  let started!: () => void;
+  let failed!: (error: Error) => void;
+  const opened = new Promise<void>((resolve, reject) => {
+    started = resolve;
+    failed = reject;
+  });
+  worker.on('message', (message: { ready?: true; error?: string }) => {
+    if (message.ready) {
+      ready = true;
+      started();
+    } else if (message.error !== undefined) onError(message.error);
+  });
+  worker.on('error', (error: Error) => (ready ? onError(error.message) : failed(error)));
+  const exited = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      failed(new Error('The checkpoint thread stopped at start.'));
+      resolve();
+    });
+  });
+  await opened;
+  // Only now: while it opens, the process may have nothing else to wait for.
+  worker.unref();
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }

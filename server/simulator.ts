@@ -12,7 +12,7 @@ import {
   SmsMessage,
   SmsSender,
 } from './accounts/sms';
-import { checkpoint, CHECKPOINT_EVERY_MS, openDatabase } from './database';
+import { Checkpoints, openDatabase, startCheckpoints } from './database';
 import { isBusy } from './groupCommit';
 import { devRoutes } from './dev/routes';
 import type { Multipliers } from './games/draws';
@@ -225,24 +225,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     Math.min(1000, services.settings.drawIntervalMs),
   );
   timer.unref();
-  // Between requests, so that no request waits for it (see database.ts).
-  const checkpoints = setInterval(() => {
-    try {
-      checkpoint(db);
-    } catch (error) {
-      console.error(`Checkpoint failed: ${(error as Error).message}`);
-    }
-  }, CHECKPOINT_EVERY_MS);
-  checkpoints.unref();
-
+  let checkpoints: Checkpoints | undefined;
   try {
+    checkpoints = await startCheckpoints(db, (message) =>
+      console.error(`Checkpoint failed: ${message}`),
+    );
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
   } catch (error) {
     clearInterval(timer);
-    clearInterval(checkpoints);
+    await checkpoints?.stop();
     db.close();
     throw error;
   }
+  const started = checkpoints;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -255,8 +250,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     outbox: devSms?.outbox,
     async close() {
       clearInterval(timer);
-      clearInterval(checkpoints);
       await app.close();
+      // Before the simulator's own connection closes, so that it is the last and removes the log.
+      await started.stop();
       db.close();
     },
   };
