@@ -20,7 +20,7 @@ import { EnterMobileScreen } from './screens/EnterMobileScreen';
 import { GameOne } from './screens/GameOne';
 import { SplashScreen } from './screens/SplashScreen';
 import { AppColumn } from './ui/AppColumn';
-import { SnackbarQueue } from './ui/SnackbarQueue';
+import { SnackbarHost } from './ui/SnackbarHost';
 import { createStackNavigator } from './ui/stackNavigator';
 
 const APP_TITLE = 'Quorvel';
@@ -71,7 +71,7 @@ export function MyApp() {
   const [startMetrics] = useState(webStartMetrics);
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <SnackbarQueue>
+      <SnackbarHost>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
@@ -87,7 +87,7 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />
-      </SnackbarQueue>
+      </SnackbarHost>
     </SafeAreaProvider>
   );
 }

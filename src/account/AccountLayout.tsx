@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constants, palette, shades } from '../theme/palette';
 import { cardShadow } from '../theme/cardShadow';
-import { SnackbarSlot } from '../ui/SnackbarQueue';
+import { SnackbarSlot } from '../ui/SnackbarHost';
 import { Tappable } from '../ui/Tappable';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { SubmitButton } from './SubmitButton';

@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { Failure, Outcome } from '../backend/endpoints';
 import { type AccountScreenOffer, failureText, type PlayerRequest } from '../backend/failureText';
 import { errorText, logFailure, logLine } from '../log';
 import { useAppNavigation } from '../navigation';
 import { writeUserId } from '../storage/userId';
-import { type SnackbarAction, useSnackbar } from '../ui/SnackbarQueue';
+import { type SnackbarAction, useSnackbar } from '../ui/SnackbarHost';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
@@ -39,9 +39,6 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
   const [mobileNumber, setMobileNumber] = useState('');
   const [otp, setOtp] = useState(NO_DIGITS);
   const mounted = useMounted();
-  // Once a request of a step has succeeded, a failure of its twin tells the player nothing.
-  const numberAccepted = useRef(false);
-  const otpAccepted = useRef(false);
 
   const offers: Record<AccountScreenOffer, SnackbarAction> = {
     createAccount: { label: 'Create now', onPress: () => navigation.push('SignUp') },
@@ -70,12 +67,8 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     }
     const sent = await requests.requestOtp(mobileNumber);
     if (!mounted.current) return;
-    if (sent.ok) {
-      numberAccepted.current = true;
-      setMobileOtp(true);
-    } else if (!numberAccepted.current) {
-      showFailure(requests.requestOtpName, sent.failure);
-    }
+    if (sent.ok) setMobileOtp(true);
+    else showFailure(requests.requestOtpName, sent.failure);
   }
 
   async function submitOtp() {
@@ -84,7 +77,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     // A reply that comes after the screen has closed is dropped.
     if (!mounted.current) return;
     if (!verified.ok) {
-      if (!otpAccepted.current) showFailure('otpCheck', verified.failure);
+      showFailure('otpCheck', verified.failure);
       return;
     }
     try {
@@ -95,12 +88,11 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
       if (mounted.current) showSnackbar(UNSTORED_ID_MESSAGE);
       return;
     }
-    otpAccepted.current = true;
     if (mounted.current) navigation.push('GameOne');
   }
 
   // The submit button: a press runs from the start and sends its own request, but not while
-  // the last one is still under way.
+  // the last one is still under way, so no request has a twin whose failure could contradict it.
   const [press, busy] = useSingleFlight(async () => {
     logLine('I m clicked...!!');
     await (mobile_otp ? submitOtp() : submitNumber());

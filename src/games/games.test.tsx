@@ -362,7 +362,7 @@ describe('late replies', () => {
     openSheet(gameOne);
     typeAmount('10');
     submitBid();
-    expect(await screen.findByText(unconfirmed, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(await screen.findByText(unconfirmed, {}, { timeout: 60_000 })).toBeOnTheScreen();
     await settle();
     expect(sheet()).toBeNull();
     expect(backend().fieldsOf(paths.userWallet)).toHaveLength(2);

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useId, useState } from 'react';
 import { rechargePageUrl } from '../backend/config';
 import { failureText, outcomeUnknown } from '../backend/failureText';
 import { SheetSnackbar } from '../ui/SheetSnackbar';
-import { useSnackbar } from '../ui/SnackbarQueue';
+import { useSnackbar } from '../ui/SnackbarHost';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { BidSheet } from './BidSheet';

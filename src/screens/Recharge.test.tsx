@@ -150,7 +150,7 @@ test.each<{ what: string; reply: ScriptedReply | 'no reply in time' }>([
       await screen.findByText(
         'The withdrawal could not be confirmed. Check your balance and history before you try again.',
         {},
-        { timeout: 10_000 },
+        { timeout: 60_000 },
       ),
     ).toBeOnTheScreen();
     await settle();

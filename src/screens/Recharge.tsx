@@ -7,7 +7,7 @@ import { failureText, outcomeUnknown } from '../backend/failureText';
 import { useWallet } from '../games/useWallet';
 import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
-import { useSnackbar } from '../ui/SnackbarQueue';
+import { useSnackbar } from '../ui/SnackbarHost';
 import { TextField } from '../ui/TextField';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useMounted } from '../lifecycle/useMounted';

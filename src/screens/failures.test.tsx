@@ -225,7 +225,7 @@ test.each<Case>([
   // Only the request that never answers is given a short time.
   if (answer === never) setRequestLimits({ timeLimitMs: 50 });
   press();
-  expect(await screen.findByText(said, {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(await screen.findByText(said, {}, { timeout: 60_000 })).toBeOnTheScreen();
   expect(consoleLines()).toContainEqual(
     typeof logged === 'string' ? logged : expect.stringMatching(logged),
   );

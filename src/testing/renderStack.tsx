@@ -16,7 +16,7 @@ import { GameTwo } from '../screens/GameTwo';
 import { History } from '../screens/History';
 import { Recharge } from '../screens/Recharge';
 import { SignUp } from '../screens/SignUp';
-import { SnackbarQueue } from '../ui/SnackbarQueue';
+import { SnackbarHost } from '../ui/SnackbarHost';
 import { noteActivity } from './activity';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -52,7 +52,7 @@ export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
   const result = render(
     <Profiler id="stack" onRender={noteActivity}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <SnackbarQueue>
+        <SnackbarHost>
           <NavigationContainer
             ref={navigation}
             initialState={{ routes: pages.map((name) => ({ name })) }}
@@ -64,7 +64,7 @@ export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-        </SnackbarQueue>
+        </SnackbarHost>
       </SafeAreaProvider>
     </Profiler>,
   );

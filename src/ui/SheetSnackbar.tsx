@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { SnackbarSlot } from './SnackbarQueue';
+import { SnackbarSlot } from './SnackbarHost';
 
 /**
  * The place of a screen's snack bar while its modal sheet is open, which would cover the bar at

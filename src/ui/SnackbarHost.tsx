@@ -48,7 +48,7 @@ let nextId = 0;
  * while that screen is in front: a newer message takes the bar at once, and leaving or covering
  * the screen drops its message. Each message stays for a time that grows with its length.
  */
-export function SnackbarQueue({ children }: { children: ReactNode }) {
+export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown>();
   const [claimed, setClaimed] = useState<ReadonlySet<string>>(() => new Set());
 
