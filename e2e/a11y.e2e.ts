@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { MENU_TITLES } from '../src/testing/menuTitles';
-import { expect, openFromMenu, type SimulatorClient, test, visible } from './fixtures';
+import { expect, openApp, openFromMenu, type SimulatorClient, test, visible } from './fixtures';
 
 const API = '/wp-json/wp/v1';
 
@@ -54,7 +54,7 @@ async function otpStep(page: Page, sim: SimulatorClient): Promise<void> {
     refral_code: '',
   });
   expect(registered.status).toBe(200);
-  await page.goto('/');
+  await openApp(page);
   await page.getByLabel('Mobile number').fill(mobile);
   await page.getByLabel('Submit').click();
   await expect(page.getByText('Enter OTP ')).toBeVisible();
@@ -84,7 +84,7 @@ const screens: ScreenCase[] = [
   {
     name: 'login',
     open: async (page) => {
-      await page.goto('/');
+      await openApp(page);
       await expect(page.getByText('Enter your Mobile Number')).toBeVisible();
     },
   },
@@ -92,7 +92,7 @@ const screens: ScreenCase[] = [
   {
     name: 'sign-up',
     open: async (page) => {
-      await page.goto('/');
+      await openApp(page);
       await page.getByRole('button', { name: 'Do not have an account? Create now' }).click();
       await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
     },
@@ -191,7 +191,7 @@ const submit = (page: Page) => visible(page.getByRole('button', { name: 'Submit'
 
 test('a new player signs up with the keyboard alone', async ({ page, sim }) => {
   const mobile = newMobile();
-  await page.goto('/');
+  await openApp(page);
   await tabTo(page, page.getByRole('button', { name: 'Do not have an account? Create now' }));
   await page.keyboard.press('Enter');
   await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
@@ -229,7 +229,7 @@ test('a player logs in with the keyboard alone, pasting the code into the first 
     (await sim.api(page, `${API}/user-register`, { mobile_number: mobile, refral_code: '' }))
       .status,
   ).toBe(200);
-  await page.goto('/');
+  await openApp(page);
   await tabTo(page, page.getByLabel('Mobile number'));
   await page.keyboard.type(mobile);
   await tabTo(page, submit(page));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, visible } from './fixtures';
+import { expect, openApp, reloadApp, test, visible } from './fixtures';
 
 /** A fresh random 10-digit number, so journeys never share a player. */
 function newMobile(): string {
@@ -24,7 +24,7 @@ test('a new player signs up with a referral code and the next start opens the ga
   consoleLines,
 }) => {
   const mobile = newMobile();
-  await page.goto('/');
+  await openApp(page);
   await page.getByText('Do not have an account? Create now').click();
   await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
 
@@ -43,7 +43,7 @@ test('a new player signs up with a referral code and the next start opens the ga
   const userId = await page.evaluate(() => localStorage.getItem('userid'));
   expect(userId).toMatch(/^\d+$/);
 
-  await page.reload();
+  await reloadApp(page);
   await expectFirstGameWithWelcomeBalance(page);
   await expect(page.getByText('Enter your Mobile Number')).toBeHidden();
   await expect.poll(() => consoleLines).toContain(`userid = ${userId}`);
@@ -59,7 +59,7 @@ test('a registered player logs in on a fresh browser profile', async ({
   const { mobile, userId } = await sim.newPlayer(await elsewhere.newPage());
   await elsewhere.close();
 
-  await page.goto('/');
+  await openApp(page);
   const numberField = page.getByLabel('Mobile number');
   await numberField.fill(mobile.slice(0, 5));
   await page.getByLabel('Submit').click();

@@ -63,10 +63,31 @@ export class SimulatorClient {
     const userId = /"id"\s*:\s*(-?\d+)/.exec(verified.text)?.[1];
     if (!userId) throw new Error(`No id in ${verified.text}`);
     await page.evaluate((id) => localStorage.setItem('userid', id), userId);
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByText('1 to 9 Jackpot').first()).toBeVisible();
     return { mobile, userId };
   }
+}
+
+/**
+ * Waits until the app has drawn its first frame. Before that the page shows its own picture of
+ * the first screen, which has the same texts but takes no tap, key or focus.
+ */
+export async function appDrawn(page: Page): Promise<void> {
+  await expect(page.locator('#root > *').first()).toBeAttached();
+  await expect(page.locator('#root > .fv, #root > .gv')).toHaveCount(0);
+}
+
+/** Opens the app at `path` and waits for its first frame. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await appDrawn(page);
+}
+
+/** Starts the app again, as a player who closes and reopens it. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appDrawn(page);
 }
 
 /** Screens under the top one stay in the page: the last match the player can see. */

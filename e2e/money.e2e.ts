@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import {
   expect,
+  openApp,
   openFromMenu,
   type SignedInPlayer,
   SimulatorClient,
@@ -134,7 +135,7 @@ test('a double click on each account button sends one request', async ({
   const { mobile } = await sim.newPlayer(await elsewhere.newPage());
   await elsewhere.close();
 
-  await page.goto('/');
+  await openApp(page);
   await visible(page.getByLabel('Mobile number')).fill(mobile);
   const logins = await doubleClickHeld(holding, `${API}/mobile-login`, () =>
     submit(page).dblclick(),
@@ -151,7 +152,7 @@ test('a double click on each account button sends one request', async ({
 
   const fresh = await browser.newContext({ baseURL: holding.url });
   const signUp = await fresh.newPage();
-  await signUp.goto('/');
+  await openApp(signUp);
   await signUp.getByText('Do not have an account? Create now').click();
   await expect(visible(signUp.getByText('Create New Account!'))).toBeVisible();
   await visible(signUp.getByLabel('Mobile number')).fill(`7${mobile.slice(1)}`);
@@ -164,7 +165,7 @@ test('a double click on each account button sends one request', async ({
 });
 
 test('a number without an account is told so, with the way to create one', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await page.getByLabel('Mobile number').fill('6000000001');
   await submit(page).click();
   await expect(
