@@ -282,6 +282,11 @@ test('a player bids with the keyboard alone', async ({ page, sim }) => {
   await page.keyboard.type('10');
   await page.keyboard.press('Tab');
   await expect(sheet.getByRole('button', { name: 'SUBMIT' })).toBeFocused();
+  // The focus keeps to the sheet's own controls; the shade behind it is no stop.
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByLabel('Enter amount')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('button', { name: 'SUBMIT' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByText(/^Bid of 10\.00 on 5 placed/)).toBeVisible();
   await expect(sheet).toBeHidden();

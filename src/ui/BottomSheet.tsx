@@ -3,6 +3,7 @@ import {
   Animated,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -153,6 +154,9 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
               onPress={dismiss}
               accessibilityRole="button"
               accessibilityLabel="Close sheet"
+              // As with the drawer's shade, Escape closes the sheet for the keyboard: no tab stop
+              // that would ring the whole screen. Screen readers still find it by its name.
+              {...(Platform.OS === 'web' && { tabIndex: -1 as const })}
             />
           </Animated.View>
         </View>
