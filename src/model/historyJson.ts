@@ -35,33 +35,49 @@ const BACKSLASH = 0x5c;
 
 const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+/** Where the records read in the service's shape lie in the reply's text. */
+interface Spans {
+  /** The texts the records were found in. */
+  readonly pieces: readonly string[];
+  /** The position of the first record found in each of them. */
+  readonly firstOf: readonly number[];
+  /** Each record's start and end in its piece; -1 for a record kept decoded. */
+  readonly starts: readonly number[];
+  readonly ends: readonly number[];
+}
+
+const noSpans: Spans = { pieces: [], firstOf: [], starts: [], ends: [] };
+
 /**
- * A history's records in reply order. Those read in the service's shape are kept as their text
- * and decoded when asked for; they are known to hold the six texts. The others are kept decoded
- * and still need checking.
+ * A history's records in reply order. Those read in the service's shape are kept as where their
+ * text lies and decoded when asked for; they are known to hold the six texts. The others are
+ * kept decoded and still need checking.
  */
 export class HistoryRecords {
   constructor(
-    /** Each record's text, or undefined where its value is in `decoded`. */
-    private readonly texts: readonly (string | undefined)[],
+    readonly length: number,
+    private readonly spans: Spans,
     private readonly decoded: ReadonlyMap<number, JsonValue>,
   ) {}
 
   static of(values: readonly JsonValue[]): HistoryRecords {
-    return new HistoryRecords(
-      new Array<undefined>(values.length),
-      new Map(values.map((value, i) => [i, value])),
-    );
-  }
-
-  get length(): number {
-    return this.texts.length;
+    return new HistoryRecords(values.length, noSpans, new Map(values.map((v, i) => [i, v])));
   }
 
   /** The record's value, exactly as JSON.parse gives it. */
   at(index: number): JsonValue {
-    const text = this.texts[index];
-    return text === undefined ? this.decoded.get(index)! : (JSON.parse(text) as JsonValue);
+    const { pieces, firstOf, starts, ends } = this.spans;
+    const start = starts[index] ?? -1;
+    if (start < 0) return this.decoded.get(index)!;
+    // The last piece whose first record is at or before this one.
+    let low = 0;
+    let high = firstOf.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (firstOf[mid]! <= index) low = mid;
+      else high = mid - 1;
+    }
+    return JSON.parse(pieces[low]!.slice(start, ends[index])) as JsonValue;
   }
 
   /** The positions of the records not read in the service's shape, in order. */
@@ -86,8 +102,13 @@ export class HistoryJsonReader {
   /** Text not yet read: the start, the records since the last cut, or what follows them. */
   private pending = '';
   private readonly pieces: string[] = [];
-  /** Each record's text when it was read in the service's shape; see `decoded` otherwise. */
-  private readonly texts: (string | undefined)[] = [];
+  private readonly spans = {
+    pieces: [] as string[],
+    firstOf: [] as number[],
+    starts: [] as number[],
+    ends: [] as number[],
+  };
+  /** The records not read in the service's shape, by position. */
   private readonly decoded = new Map<number, JsonValue>();
   /** What `deferred` gives in place of the records, so that they are not decoded whole. */
   private readonly stub: JsonValue[] = [];
@@ -124,6 +145,8 @@ export class HistoryJsonReader {
   /** Takes the records in the service's shape that start the pending text, each with its comma. */
   private matchUsual(): void {
     const text = this.pending;
+    const { starts, ends } = this.spans;
+    const first = starts.length;
     let at = 0;
     for (;;) {
       USUAL_RECORD.lastIndex = at;
@@ -133,10 +156,13 @@ export class HistoryJsonReader {
       while (isBlank(text.charCodeAt(next))) next++;
       // The last record, or one whose comma is still to come, is left to the other readers.
       if (text.charCodeAt(next) !== COMMA) break;
-      this.texts.push(text.slice(at, end));
+      starts.push(at);
+      ends.push(end);
       at = next + 1;
     }
     if (at === 0) return;
+    this.spans.pieces.push(text);
+    this.spans.firstOf.push(first);
     this.cuts++;
     this.pending = text.slice(at);
   }
@@ -160,9 +186,11 @@ export class HistoryJsonReader {
   }
 
   private keep(values: readonly JsonValue[]): void {
+    const { starts, ends } = this.spans;
     for (const value of values) {
-      this.decoded.set(this.texts.length, value);
-      this.texts.push(undefined);
+      this.decoded.set(starts.length, value);
+      starts.push(-1);
+      ends.push(-1);
     }
   }
 
@@ -198,7 +226,7 @@ export class HistoryJsonReader {
   /** The records of an array that deferred() gave. */
   recordsOf(array: readonly JsonValue[]): HistoryRecords {
     return array === this.stub
-      ? new HistoryRecords(this.texts, this.decoded)
+      ? new HistoryRecords(this.spans.starts.length, this.spans, this.decoded)
       : HistoryRecords.of(array);
   }
 
