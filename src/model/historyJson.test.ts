@@ -165,3 +165,17 @@ test.each([
     expect(readInPieces(json, [cut])).toEqual(platform(json));
   }
 });
+
+test('a record whose text is megabytes long is read exactly, whole or in pieces', () => {
+  const long = 'ab\\n'.repeat(3_000_000);
+  const json = `{"data":[{"date":"d","time":"t","game_type":"${long}","amount":"1","result":"win","number":"7"},{"date":"d","time":"t","game_type":"g","amount":"1","result":"win","number":"8"}]}`;
+  const expected = platform(json);
+  expect(recordsInPieces(json, [])).toEqual((expected as { data: unknown }).data);
+  const MiB = 2 ** 20;
+  expect(
+    recordsInPieces(
+      json,
+      [1, 2, 3, 4, 5].map((n) => n * 2 * MiB),
+    ),
+  ).toEqual((expected as { data: unknown }).data);
+});

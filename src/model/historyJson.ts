@@ -7,8 +7,8 @@ import { isJsonObject, type JsonValue, type Parsed } from './json';
 // at the end. Either way the value is exactly JSON.parse's of the whole text.
 //
 // A record in the service's own shape (the six keys in their order, each a text) is only matched
-// by a pattern and kept as its text, to be decoded when it is shown: the pattern is many times
-// faster than decoding, and makes no objects for the collector to move.
+// by a pattern and kept as where its text lies, to be decoded when it is shown: the pattern is
+// many times faster than decoding, and makes no objects for the collector to move.
 
 const LEADING = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[/;
 const BLANK = /^[ \t\n\r]*$/;
@@ -99,6 +99,8 @@ export class HistoryJsonReader {
    * character is scanned, so no text is read twice.
    */
   private guessing = true;
+  /** Whether records in the service's shape are still looked for. */
+  private matching = true;
   /** Text not yet read: the start, the records since the last cut, or what follows them. */
   private pending = '';
   private readonly pieces: string[] = [];
@@ -150,7 +152,7 @@ export class HistoryJsonReader {
     let at = 0;
     for (;;) {
       USUAL_RECORD.lastIndex = at;
-      if (!USUAL_RECORD.test(text)) break;
+      if (!this.matching || !this.matchesAt(text)) break;
       const end = USUAL_RECORD.lastIndex;
       let next = end;
       while (isBlank(text.charCodeAt(next))) next++;
@@ -165,6 +167,16 @@ export class HistoryJsonReader {
     this.spans.firstOf.push(first);
     this.cuts++;
     this.pending = text.slice(at);
+  }
+
+  private matchesAt(text: string): boolean {
+    try {
+      return USUAL_RECORD.test(text);
+    } catch {
+      // A text of megabytes overflows the pattern's stack: the other readers take it from here.
+      this.matching = false;
+      return false;
+    }
   }
 
   private guess(): void {
