@@ -428,7 +428,10 @@ async function measureWithoutDevtools(baseUrl: string, records: number): Promise
   } finally {
     browser.kill();
     await new Promise((done) => (browser.exitCode === null ? browser.once('exit', done) : done(0)));
-    await rm(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing to the profile for a moment.
+    await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }).catch(
+      (error: Error) => step(`profile ${profile} left behind: ${error.message}`),
+    );
   }
 }
 
