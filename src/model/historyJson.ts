@@ -57,18 +57,21 @@ export class HistoryRecords {
   constructor(
     readonly length: number,
     private readonly spans: Spans,
-    private readonly decoded: ReadonlyMap<number, JsonValue>,
+    /** Each decoded record's value; a hole where the record's text is in spans. */
+    private readonly decoded: readonly (JsonValue | undefined)[],
+    /** The positions of the decoded records, in order; all of them when not given. */
+    private readonly decodedAt?: readonly number[],
   ) {}
 
   static of(values: readonly JsonValue[]): HistoryRecords {
-    return new HistoryRecords(values.length, noSpans, new Map(values.map((v, i) => [i, v])));
+    return new HistoryRecords(values.length, noSpans, values);
   }
 
   /** The record's value, exactly as JSON.parse gives it. */
   at(index: number): JsonValue {
     const { pieces, firstOf, starts, ends } = this.spans;
     const start = starts[index] ?? -1;
-    if (start < 0) return this.decoded.get(index)!;
+    if (start < 0) return this.decoded[index]!;
     // The last piece whose first record is at or before this one.
     let low = 0;
     let high = firstOf.length - 1;
@@ -81,8 +84,9 @@ export class HistoryRecords {
   }
 
   /** The positions of the records not read in the service's shape, in order. */
-  unchecked(): IterableIterator<number> {
-    return this.decoded.keys();
+  *unchecked(): Generator<number> {
+    if (this.decodedAt) yield* this.decodedAt;
+    else for (let i = 0; i < this.length; i++) yield i;
   }
 
   toArray(): JsonValue[] {
@@ -110,8 +114,9 @@ export class HistoryJsonReader {
     starts: [] as number[],
     ends: [] as number[],
   };
-  /** The records not read in the service's shape, by position. */
-  private readonly decoded = new Map<number, JsonValue>();
+  /** The records not read in the service's shape: their values, and where they are. */
+  private readonly decoded: JsonValue[] = [];
+  private readonly decodedAt: number[] = [];
   /** What `deferred` gives in place of the records, so that they are not decoded whole. */
   private readonly stub: JsonValue[] = [];
   private scanned = 0;
@@ -200,7 +205,8 @@ export class HistoryJsonReader {
   private keep(values: readonly JsonValue[]): void {
     const { starts, ends } = this.spans;
     for (const value of values) {
-      this.decoded.set(starts.length, value);
+      this.decoded[starts.length] = value;
+      this.decodedAt.push(starts.length);
       starts.push(-1);
       ends.push(-1);
     }
@@ -238,7 +244,7 @@ export class HistoryJsonReader {
   /** The records of an array that deferred() gave. */
   recordsOf(array: readonly JsonValue[]): HistoryRecords {
     return array === this.stub
-      ? new HistoryRecords(this.spans.starts.length, this.spans, this.decoded)
+      ? new HistoryRecords(this.spans.starts.length, this.spans, this.decoded, this.decodedAt)
       : HistoryRecords.of(array);
   }
 
