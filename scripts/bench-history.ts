@@ -2,7 +2,13 @@
 // histories. Prints, per size, the time from the reply to the first cards and from the list's
 // hand-over to them, the cards mounted and the heap used, then the same after scrolling to the
 // end, and one line per goal. It measures; it never fails on time.
-import { readFile } from 'node:fs/promises';
+//
+// `-- --without-devtools` also opens the history in a Chromium that no DevTools client drives:
+// with Playwright's network tracking on, Chromium hands a long body over in pieces of 2 MiB and
+// does work of its own at its end, which a player's browser does not.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -17,6 +23,7 @@ const argSizes = process.argv
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const SIZES = argSizes.length > 0 ? argSizes : [1_000, 10_000, 100_000];
+const WITHOUT_DEVTOOLS = process.argv.includes('--without-devtools');
 const REPEATS = 3;
 
 const step = (text: string) => console.error(`  ${text}`);
@@ -49,6 +56,19 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** What a page without DevTools posts back: its marks, as performance.now() times. */
+interface PostedMarks {
+  reply: number;
+  handedOver: number;
+  firstCardInDom: number;
+  firstCardPainted: number;
+}
+
+/** The page script of an opening without DevTools, and where its marks go. */
+const unattended: { script?: string; onMarks: (marks: PostedMarks) => void } = {
+  onMarks: () => {},
+};
+
 /** The web build and the three replies the first game and the history need. */
 function startServer(history: { body: Buffer }) {
   const replies: Record<string, () => Buffer> = {
@@ -61,7 +81,11 @@ function startServer(history: { body: Buffer }) {
     const file = normalize(join(webBuildDir, path));
     const inside = file.startsWith(webBuildDir) && extname(file) !== '';
     try {
-      const bytes = await readFile(inside ? file : join(webBuildDir, 'index.html'));
+      let bytes = await readFile(inside ? file : join(webBuildDir, 'index.html'));
+      if (unattended.script && (!inside || extname(file) === '.html')) {
+        const script = `<head><script>${unattended.script}</script>`;
+        bytes = Buffer.from(bytes.toString('utf8').replace('<head>', script));
+      }
       const type = CONTENT_TYPES[inside ? extname(file) : '.html'] ?? 'application/octet-stream';
       response.writeHead(200, { 'content-type': type }).end(bytes);
     } catch {
@@ -71,6 +95,15 @@ function startServer(history: { body: Buffer }) {
 
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (request.method === 'POST' && path === '/bench-marks') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        response.end();
+        unattended.onMarks(JSON.parse(Buffer.concat(chunks).toString('utf8')) as PostedMarks);
+      });
+      return;
+    }
     if (request.method === 'POST') {
       request.resume();
       request.on('end', () => {
@@ -295,10 +328,10 @@ function printTable(rows: Figures[]) {
       'handover → first cards (ms)': fixed(r.handoverToFirstCardMs),
       '(frames at 60 Hz)': fixed(r.handoverToFirstCardFrames),
       'handover → in page (ms)': fixed(r.handoverToDomMs),
-      'cards mounted': r.cards,
+      'cards mounted': Number.isFinite(r.cards) ? r.cards : '-',
       'heap (MiB)': fixed(r.heapMb),
       'scroll to end (ms)': fixed(r.scrollToEndMs, 0),
-      'cards at end': r.cardsAtEnd,
+      'cards at end': Number.isFinite(r.cardsAtEnd) ? r.cardsAtEnd : '-',
       'heap at end (MiB)': fixed(r.heapAtEndMb),
     })),
   );
@@ -306,6 +339,8 @@ function printTable(rows: Figures[]) {
   const last = rows.at(-1)!;
   const goalLine = (name: string, pick: (r: Figures) => number, unit: string, goal: number) => {
     const ratio = pick(last) / Math.max(pick(first), 1e-9);
+    // Figures an opening without DevTools cannot take have no goal line.
+    if (!Number.isFinite(ratio)) return;
     const met = ratio <= goal ? 'met    ' : 'NOT met';
     console.log(
       `${met}  ${name}: ${fixed(pick(first))}${unit} at ${first.records} records, ` +
@@ -325,12 +360,88 @@ function printTable(rows: Figures[]) {
   goalLine('cards mounted at the end', (r) => r.cardsAtEnd, '', GOALS.cardsMounted);
 }
 
+// Runs in a page without DevTools, after instrumentPage: opens the history as a player would
+// and posts the marks back.
+function openHistoryAndPost() {
+  const button = (name: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+      (b) => b.getAttribute('aria-label') === name || b.textContent === name,
+    );
+  const until = (test: () => unknown) =>
+    new Promise<void>((resolve) => {
+      const poll = () => (test() ? resolve() : setTimeout(poll, 20));
+      poll();
+    });
+  const marks = (window as unknown as BenchWindow).benchMarks;
+  void (async () => {
+    await until(() => button('Open menu'));
+    button('Open menu')!.click();
+    await until(() => button('History'));
+    button('History')!.click();
+    await until(() => marks.firstCardPainted);
+    const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.endsWith('/user-history'))
+      .at(-1)!;
+    const handedOver = performance.getEntriesByName('history list handed over')[0]!.startTime;
+    await fetch('/bench-marks', {
+      method: 'POST',
+      body: JSON.stringify({ ...marks, reply: reply.responseEnd, handedOver }),
+    });
+  })();
+}
+
+/** One opening in a Chromium of its own, with a fresh profile and no DevTools client. */
+async function measureWithoutDevtools(baseUrl: string, records: number): Promise<Figures> {
+  step(`${records} records, without DevTools: opening the history`);
+  const profile = await mkdtemp(join(tmpdir(), 'bench-history-'));
+  const posted = new Promise<PostedMarks>((resolve) => (unattended.onMarks = resolve));
+  const browser = spawn(
+    chromiumPath(),
+    [
+      ...chromiumArgs,
+      '--no-sandbox',
+      '--window-size=412,915',
+      `--user-data-dir=${profile}`,
+      baseUrl,
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    const exited = new Promise<never>((_, reject) =>
+      browser.once('exit', (code) => reject(new Error(`Chromium exited with ${code}`))),
+    );
+    const marks = await Promise.race([posted, exited]);
+    const ms = marks.firstCardPainted - marks.reply;
+    const handover = marks.firstCardPainted - marks.handedOver;
+    return {
+      records,
+      replyToFirstCardMs: ms,
+      handoverToFirstCardMs: handover,
+      handoverToFirstCardFrames: handover / FRAME_MS,
+      handoverToDomMs: marks.firstCardInDom - marks.handedOver,
+      cards: NaN,
+      heapMb: NaN,
+      scrollToEndMs: NaN,
+      cardsAtEnd: NaN,
+      heapAtEndMb: NaN,
+    };
+  } finally {
+    browser.kill();
+    await new Promise((done) => (browser.exitCode === null ? browser.once('exit', done) : done(0)));
+    // Chromium's helper processes may still be writing to the profile for a moment.
+    await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }).catch(
+      (error: Error) => step(`profile ${profile} left behind: ${error.message}`),
+    );
+  }
+}
+
 async function main() {
   ensureWebBuild();
   const history: { body: Buffer } = { body: Buffer.alloc(0) };
   const server = await startServer(history);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const rows: Figures[] = [];
+  const unattendedRows: Figures[] = [];
   try {
     for (const records of SIZES) {
       history.body = historyBody(records);
@@ -350,11 +461,28 @@ async function main() {
         `${records} records measured (${(history.body.length / 2 ** 20).toFixed(1)} MiB reply)`,
       );
     }
+    if (WITHOUT_DEVTOOLS) {
+      unattended.script = `window.__name = (f) => f; (${instrumentPage.toString()})(); (${openHistoryAndPost.toString()})();`;
+      // A first Chromium start finds nothing in the system's caches: it is not measured.
+      history.body = historyBody(SIZES[0]!);
+      await measureWithoutDevtools(server.url, SIZES[0]!);
+      for (const records of SIZES) {
+        history.body = historyBody(records);
+        const runs: Figures[] = [];
+        for (let i = 0; i < REPEATS; i++)
+          runs.push(await measureWithoutDevtools(server.url, records));
+        unattendedRows.push(medianFigures(runs));
+      }
+    }
   } finally {
     await browser.close();
     await server.close();
   }
   printTable(rows);
+  if (WITHOUT_DEVTOOLS) {
+    console.log('\nWithout DevTools (no heap, no scrolling):');
+    printTable(unattendedRows);
+  }
 }
 
 main().catch((error: Error) => {

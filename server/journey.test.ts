@@ -72,7 +72,7 @@ test('a player signs up, bids in all four games, wins by the draw, sees the hist
 
   expect(valueOf(await withdrawRequest('100', 'asha@okbank'))).toMatch(/^Withdrawal of 100\.00/);
 
-  const history = await userHistory();
+  const history = (await userHistory())?.toArray();
   expect(history).toHaveLength(16);
   expect(history?.[0]).toEqual({
     date: '2030-01-15',

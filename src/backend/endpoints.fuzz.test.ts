@@ -20,6 +20,7 @@ import {
   fuzzTimeout,
 } from '../testing/hostileReplies';
 import { dropConsoleLines } from '../testing/consoleLines';
+import { HistoryRecords } from '../model/historyJson';
 import { writeUserId } from '../storage/userId';
 import {
   colorBid,
@@ -151,7 +152,7 @@ const cases: Case[] = [
     keys: [['data', 'array']],
     call: userHistory,
     expected: (t) => (t[0] === undefined ? undefined : anyNumber(decoded(t[0]))),
-    actual: (result) => anyNumber(plain(result)),
+    actual: (result) => anyNumber(plain((result as HistoryRecords | undefined)?.toArray())),
   },
 ];
 
@@ -173,7 +174,7 @@ function replyModel(keys: Keys): fc.Arbitrary<Model> {
 /** Results that can come of noise must still be of the endpoint's own types. */
 function wellTyped(name: string, result: unknown): boolean {
   if (result === undefined) return true;
-  if (name === 'user-history') return Array.isArray(result);
+  if (name === 'user-history') return result instanceof HistoryRecords;
   if (typeof result === 'object' && result !== null && 'ok' in result) {
     const value = messageOf(result);
     return value === undefined || typeof value === 'string';

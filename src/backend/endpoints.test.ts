@@ -263,7 +263,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
     {
       name: 'user-history',
       path: paths.userHistory,
-      call: userHistory,
+      call: async () => (await userHistory())?.toArray(),
       reply: '{"data":[]}',
       fields: [['user_id', '57']],
       result: [],

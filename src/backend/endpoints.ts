@@ -2,7 +2,7 @@
 // Screens call these and never build a request themselves.
 import { readUserId } from '../storage/userId';
 import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
-import { HistoryJsonReader } from '../model/historyJson';
+import { HistoryJsonReader, type HistoryRecords } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
 import { type Failure, postForm, postForObject, postForStreamedObject } from './request';
@@ -245,13 +245,16 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
 /**
  * The history records as sent; turning them into transactions is the model's job. Every value
  * of a record is a text, so the platform's faster reader does, fed the reply while it arrives:
- * a long history is megabytes.
+ * a long history is megabytes. Records in the service's own shape stay text until shown.
  */
-export async function userHistory(): Promise<JsonValue[] | undefined> {
+export async function userHistory(): Promise<HistoryRecords | undefined> {
   const post = async (path: Path, fields: FormField[]) => {
     const reader = new HistoryJsonReader();
-    const result = await postForStreamedObject(path, fields, replyLimits[path], reader);
-    return result.ok ? new ReplyReader(path, result.body).array('data') : undefined;
+    const deferred = { write: (text: string) => reader.write(text), end: () => reader.deferred() };
+    const result = await postForStreamedObject(path, fields, replyLimits[path], deferred);
+    if (!result.ok) return undefined;
+    const data = new ReplyReader(path, result.body).array('data');
+    return data && reader.recordsOf(data);
   };
   return withUserId(paths.userHistory, [], post, undefined);
 }

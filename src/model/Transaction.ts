@@ -1,3 +1,4 @@
+import { HistoryRecords, RECORD_KEYS } from './historyJson';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { logFailure } from '../log';
 
@@ -46,7 +47,7 @@ function textAt(json: JsonObject, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const KEYS = ['date', 'time', 'game_type', 'amount', 'result', 'number'] as const;
+const KEYS = RECORD_KEYS;
 
 /** Whether a value would make a Transaction, without making one. */
 function isRecord(json: JsonValue, plainIsOwn: boolean): boolean {
@@ -75,7 +76,7 @@ function isRecord(json: JsonValue, plainIsOwn: boolean): boolean {
 export class TransactionList {
   private readonly made: (Transaction | undefined)[];
 
-  constructor(private readonly records: readonly JsonValue[]) {
+  constructor(private readonly records: HistoryRecords) {
     this.made = new Array(records.length);
   }
 
@@ -86,7 +87,7 @@ export class TransactionList {
   at(index: number): Transaction {
     let made = this.made[index];
     if (!made) {
-      made = Transaction.fromJson(this.records[index]!)!;
+      made = Transaction.fromJson(this.records.at(index))!;
       this.made[index] = made;
     }
     return made;
@@ -97,21 +98,22 @@ export class TransactionList {
   }
 }
 
-export const noTransactions = new TransactionList([]);
+export const noTransactions = new TransactionList(HistoryRecords.of([]));
 
 /**
  * The whole history, or undefined when any record is unusable: a list with gaps would show the
- * player a history that is not the service's.
+ * player a history that is not the service's. Records read in the service's own shape are
+ * already known to be usable; only the others are looked at here.
  */
-export function transactionsFromJson(data: readonly JsonValue[]): TransactionList | undefined {
+export function transactionsFromJson(records: HistoryRecords): TransactionList | undefined {
   const plainIsOwn = KEYS.every((key) => !(key in Object.prototype));
-  for (let i = 0; i < data.length; i++) {
-    if (!isRecord(data[i]!, plainIsOwn)) {
+  for (const i of records.unchecked()) {
+    if (!isRecord(records.at(i), plainIsOwn)) {
       logFailure(
         `History record ${i} refused: it needs "date", "time", "game_type", "amount", "result" and "number" as texts`,
       );
       return undefined;
     }
   }
-  return new TransactionList(data);
+  return new TransactionList(records);
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { anyModel, objectReply, runs, serialize } from '../testing/hostileReplies';
-import { HistoryJsonReader } from './historyJson';
+import { HistoryJsonReader, RECORD_KEYS } from './historyJson';
 
 /** What the reader makes of the text cut into pieces at the given places. */
 function readInPieces(text: string, cuts: number[]) {
@@ -18,6 +18,38 @@ function readInPieces(text: string, cuts: number[]) {
   }
   const parsed = reader.end();
   return parsed.ok ? parsed.value : 'refused';
+}
+
+/** The records as the history takes them (deferred, then recordsOf), or 'refused'. */
+function recordsInPieces(text: string, cuts: number[]) {
+  const reader = new HistoryJsonReader();
+  let from = 0;
+  try {
+    for (const at of [...cuts].sort((a, b) => a - b)) {
+      reader.write(text.slice(from, Math.max(from, at)));
+      from = Math.max(from, at);
+    }
+    reader.write(text.slice(from));
+  } catch {
+    return 'refused';
+  }
+  const parsed = reader.deferred();
+  if (!parsed.ok) return 'refused';
+  const data = (parsed.value as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) return 'not a list';
+  const records = reader.recordsOf(data);
+  const unchecked = new Set(records.unchecked());
+  const values = records.toArray();
+  // A record left unchecked must hold the six texts, each as an own key.
+  for (const [i, value] of values.entries()) {
+    if (unchecked.has(i)) continue;
+    const own = Object.keys(value as object);
+    const texts = RECORD_KEYS.every(
+      (key) => typeof (value as Record<string, unknown>)[key] === 'string',
+    );
+    if (!texts || own.length !== RECORD_KEYS.length) return `record ${i} not checked`;
+  }
+  return values;
 }
 
 function platform(text: string) {
@@ -45,11 +77,41 @@ const records = fc
   .map((list) => serialize(objectReply({ data: list }, [])));
 const spaced = (json: string) =>
   fc.constantFrom(' ', '\n', '\t', '').map((ws) => json.replace(/([[{,:])/g, `$1${ws}`));
+// Records in the service's own shape, and near misses: a key missing, moved, repeated or
+// renamed, a value that is no text, texts with escapes and what looks like a record's end.
+const usualText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 6 }),
+  tricky,
+  fc.constantFrom('\\u0041', '\\n', '\\"', '\\\\', '\\/', '\\x', '\\u12', '\u0001'),
+);
+const usualRecord = fc
+  .tuple(fc.array(usualText, { minLength: 6, maxLength: 6 }), fc.nat({ max: 12 }), anyModel)
+  .map(([texts, miss, other]) => {
+    const entries: [string, string][] = RECORD_KEYS.map((key, i) => [
+      key,
+      JSON.stringify(texts[i]),
+    ]);
+    // Some texts are written raw, so that bad escapes and control characters appear too.
+    if (miss === 7) entries[1]![1] = `"${texts[1]}"`;
+    if (miss === 8) entries.pop();
+    if (miss === 9) entries.reverse();
+    if (miss === 10) entries.push(['date', '"again"']);
+    if (miss === 11) entries[2]![1] = serialize(other);
+    if (miss === 12) entries[0]![0] = 'Date';
+    return `{${entries.map(([k, v]) => `"${k}":${v}`).join(',')}}`;
+  });
+const usual = fc
+  .array(fc.oneof(usualRecord, usualRecord, usualRecord, anyModel.map(serialize)), {
+    maxLength: 8,
+  })
+  .map((list) => `{"data":[${list.join(',')}]}`);
 const text = fc
   .oneof(
     history,
     records,
     records,
+    usual,
+    usual,
     anyModel.map(serialize),
     fc.constant('{"data":[{"a":"]"},"\\"[,"],"data":1}'),
   )
@@ -76,6 +138,18 @@ test('reading in pieces gives exactly what the platform reads from the whole tex
   );
 });
 
+test('the records taken for the history are exactly the platform\'s "data"', () => {
+  fc.assert(
+    fc.property(text, fc.array(fc.nat({ max: 400 }), { maxLength: 8 }), (json, cuts) => {
+      const whole = platform(json);
+      const data = (whole as { data?: unknown } | null)?.data;
+      const expected = whole === 'refused' ? 'refused' : Array.isArray(data) ? data : 'not a list';
+      expect(recordsInPieces(json, cuts)).toEqual(expected);
+    }),
+    runs(3000),
+  );
+});
+
 test.each([
   { name: 'an empty list', json: '{"data":[]}' },
   { name: 'a comma too many', json: '{"data":[{},]}' },
@@ -90,4 +164,18 @@ test.each([
   for (let cut = 0; cut <= json.length; cut++) {
     expect(readInPieces(json, [cut])).toEqual(platform(json));
   }
+});
+
+test('a record whose text is megabytes long is read exactly, whole or in pieces', () => {
+  const long = 'ab\\n'.repeat(3_000_000);
+  const json = `{"data":[{"date":"d","time":"t","game_type":"${long}","amount":"1","result":"win","number":"7"},{"date":"d","time":"t","game_type":"g","amount":"1","result":"win","number":"8"}]}`;
+  const expected = platform(json);
+  expect(recordsInPieces(json, [])).toEqual((expected as { data: unknown }).data);
+  const MiB = 2 ** 20;
+  expect(
+    recordsInPieces(
+      json,
+      [1, 2, 3, 4, 5].map((n) => n * 2 * MiB),
+    ),
+  ).toEqual((expected as { data: unknown }).data);
 });
