@@ -1,13 +1,40 @@
-import { registerRootComponent } from 'expo';
+/* eslint-disable @typescript-eslint/no-require-imports -- each module is set up when its step comes */
 import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
-import { main } from './src/main';
+type Register = typeof import('./src/registerRoot');
+type Main = typeof import('./src/main');
 
-// On the web the page already shows its first view, so nothing is lost by drawing the app's
-// first frame as a transition: React then builds it in slices of a few milliseconds, in a task
-// of its own after the bundle's evaluation, and the page never stops answering for long.
+/** A task of its own for what comes next, queued at once (a timer may be held back by 4 ms). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// On the web the page already shows its first view, so nothing is lost by starting the app in
+// steps, each a task of its own, and the page never stops answering for long: the bundle's
+// evaluation; Expo's start-up and the style sheet; the app's modules; then the first frame,
+// drawn as a transition, which React builds in slices of a few milliseconds.
+async function startOnTheWeb() {
+  await nextTask();
+  const { registerRootComponent } = require('./src/registerRoot') as Register;
+  await nextTask();
+  const root = (require('./src/main') as Main).main();
+  await nextTask();
+  startTransition(() => registerRootComponent(root));
+}
+
 // Phones register at once.
-if (Platform.OS === 'web')
-  setTimeout(() => startTransition(() => registerRootComponent(main())), 0);
-else registerRootComponent(main());
+function startOnAPhone() {
+  const { registerRootComponent } = require('./src/registerRoot') as Register;
+  registerRootComponent((require('./src/main') as Main).main());
+}
+
+if (Platform.OS === 'web') void startOnTheWeb();
+else startOnAPhone();
