@@ -2,6 +2,8 @@
 import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
+import { errorText, logFailure } from './src/log';
+
 type Register = typeof import('./src/registerRoot');
 type Main = typeof import('./src/main');
 
@@ -19,13 +21,13 @@ function nextTask(): Promise<void> {
 
 // On the web the page already shows its first view, so nothing is lost by starting the app in
 // steps, each a task of its own, and the page never stops answering for long: the bundle's
-// evaluation; Expo's start-up and the style sheet; the app's modules; then the first frame,
-// drawn as a transition, which React builds in slices of a few milliseconds.
+// evaluation; Expo's start-up and the style sheet; the app's modules, whose import makes the
+// export split the start-up code into two scripts, each compiled and run in a task of its own;
+// then the first frame, drawn as a transition, which React builds in slices of a few ms.
 async function startOnTheWeb() {
   await nextTask();
   const { registerRootComponent } = require('./src/registerRoot') as Register;
-  await nextTask();
-  const root = (require('./src/main') as Main).main();
+  const root = (await import('./src/main')).main();
   await nextTask();
   startTransition(() => registerRootComponent(root));
 }
@@ -36,5 +38,9 @@ function startOnAPhone() {
   registerRootComponent((require('./src/main') as Main).main());
 }
 
-if (Platform.OS === 'web') void startOnTheWeb();
+// A script that could not be fetched leaves the page's first view; a reload tries again.
+if (Platform.OS === 'web')
+  startOnTheWeb().catch((error: unknown) =>
+    logFailure(`Could not start the app: ${errorText(error)}`),
+  );
 else startOnAPhone();
