@@ -1,7 +1,7 @@
 // V8's explicit compile hint: a script whose first line is this comment has all its functions
-// compiled at once, on a background thread while it streams in, instead of each one on the
-// page's main thread when it is first called. The web app's start-up calls most of what its
-// scripts hold, so the main thread is spared that work; browsers without the hint read a comment.
+// compiled with the script itself (on a background thread when the browser streams it in)
+// instead of each one when it is first called, which parses it a second time. The web app's
+// start-up calls most of what its scripts hold, so it gains; other browsers read a comment.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
