@@ -1,13 +1,46 @@
-import { registerRootComponent } from 'expo';
+/* eslint-disable @typescript-eslint/no-require-imports -- each module is set up when its step comes */
 import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
-import { main } from './src/main';
+import { errorText, logFailure } from './src/log';
 
-// On the web the page already shows its first view, so nothing is lost by drawing the app's
-// first frame as a transition: React then builds it in slices of a few milliseconds, in a task
-// of its own after the bundle's evaluation, and the page never stops answering for long.
+type Register = typeof import('./src/registerRoot');
+type Main = typeof import('./src/main');
+
+/** A task of its own for what comes next, queued at once (a timer may be held back by 4 ms). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// On the web the page already shows its first view, so nothing is lost by starting the app in
+// steps, each a task of its own, and the page never stops answering for long: the bundle's
+// evaluation; Expo's start-up and the style sheet; the app's modules, whose import makes the
+// export split the start-up code into two scripts, each compiled and run in a task of its own;
+// then the first frame, drawn as a transition, which React builds in slices of a few ms.
+async function startOnTheWeb() {
+  await nextTask();
+  const { registerRootComponent } = require('./src/registerRoot') as Register;
+  const root = (await import('./src/main')).main();
+  await nextTask();
+  startTransition(() => registerRootComponent(root));
+}
+
 // Phones register at once.
+function startOnAPhone() {
+  const { registerRootComponent } = require('./src/registerRoot') as Register;
+  registerRootComponent((require('./src/main') as Main).main());
+}
+
+// A script that could not be fetched leaves the page's first view; a reload tries again.
 if (Platform.OS === 'web')
-  setTimeout(() => startTransition(() => registerRootComponent(main())), 0);
-else registerRootComponent(main());
+  startOnTheWeb().catch((error: unknown) =>
+    logFailure(`Could not start the app: ${errorText(error)}`),
+  );
+else startOnAPhone();

@@ -53,6 +53,20 @@ test.describe('the page itself, before its script has run', () => {
     });
   }
 
+  test('without the script of the app’s own modules the first view stays, and the failure is logged', async ({
+    page,
+    consoleLines,
+  }) => {
+    await page.route('**/_expo/static/js/web/main-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect
+      .poll(() => consoleLines.filter((line) => line.startsWith('Could not start the app: ')))
+      .toHaveLength(1);
+    await expect(page.locator('#root > .fv')).toHaveCount(1);
+    await expect(page.getByText('Enter your Mobile Number')).toBeVisible();
+    expect(consoleLines.filter((line) => line.startsWith('userid'))).toEqual([]);
+  });
+
   test('the app takes the first view’s place when it starts', async ({ page, consoleLines }) => {
     await page.goto('/');
     await expect.poll(() => consoleLines).toContain('userid = null');

@@ -22,8 +22,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEFAULTS, startSimulator, type RunningSimulator } from '../server/simulator';
-import { precompressWebBuild } from '../server/web/precompress';
-import { ensureWebBuild, expoExport, root, webBuildDir } from './build';
+import { ensureWebBuild, expoExport, finishWebExport, root, webBuildDir } from './build';
 
 // Rounds at each CPU speed: `npm run bench:web -- 10` runs ten; `-- --web` skips the Android
 // builds and their figure, for a quicker look at the web.
@@ -429,9 +428,9 @@ async function main() {
   let browser: Browser | undefined;
   try {
     console.error('Building the blank app for the web and Android, and the app for Android ...');
-    // Served as the app's build is: precompressed.
+    // Finished as the app's build is: the compile hint on its scripts, then precompressed.
     const blankWeb = join(blank.dir, 'dist');
-    expoExport(['web'], blankWeb, () => precompressWebBuild(blankWeb), blank.dir);
+    expoExport(['web'], blankWeb, () => finishWebExport(blankWeb), blank.dir);
     if (!WEB_ONLY) {
       expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
       expoExport(['android'], join(work, 'android'));

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { markScriptsForEagerCompile } from '../server/web/compileHints';
 import { precompressWebBuild } from '../server/web/precompress';
 
 export const root = resolve(__dirname, '..');
@@ -13,7 +14,8 @@ export const webBuildDir = join(root, 'dist', 'web');
 
 // Everything an export reads besides node_modules (which package-lock.json stands for): the
 // code, the assets, Expo's and Metro's settings, the config plugins, Babel's and TypeScript's
-// settings, the .env files Expo inlines, and the public/ folder the web export copies.
+// settings, the .env files Expo inlines, the public/ folder the web export copies, and the steps
+// that finish a web export.
 const INPUTS = [
   'src',
   'assets',
@@ -33,6 +35,8 @@ const INPUTS = [
   '.env.local',
   '.env.production',
   '.env.production.local',
+  'server/web/compileHints.ts',
+  'server/web/precompress.ts',
 ];
 
 // Tests and their helpers are never reached from index.ts, so editing them rebuilds nothing.
@@ -113,8 +117,14 @@ export function ensureExport(platforms: string[], outputDir: string): void {
   expoExport(platforms, outputDir);
 }
 
+/** What a web export gets after Metro: the compile hint on its scripts, then compressed copies. */
+export function finishWebExport(dir: string): void {
+  markScriptsForEagerCompile(dir);
+  precompressWebBuild(dir);
+}
+
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app into dist/web ...');
-  expoExport(['web'], webBuildDir, () => precompressWebBuild(webBuildDir));
+  expoExport(['web'], webBuildDir, () => finishWebExport(webBuildDir));
 }
