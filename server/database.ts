@@ -106,7 +106,10 @@ export const DATABASE_FILE = 'quorvel-sim.sqlite';
 export const BUSY_TIMEOUT_MS = 50;
 /** How often the simulator copies the log into the file: the log stays within ~30 MB. */
 export const CHECKPOINT_EVERY_MS = 250;
-const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
+// About what the log reaches between two copies under load. A log cut back further after each
+// copy is grown again by the next commits, and growing a file costs each of them far more than
+// writing over it in place.
+const JOURNAL_SIZE_LIMIT = 32 * 1024 * 1024;
 
 export function openDatabase(location: DatabaseLocation): Database.Database {
   let file = ':memory:';
@@ -122,7 +125,7 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   // SQLite would copy the log into the file (and sync it) inside whichever commit fills 1,000
   // pages, and that request would wait for it: startCheckpoints() copies it instead.
   db.pragma('wal_autocheckpoint = 0');
-  // Once copied, a log that grew under load is cut back to this.
+  // Once copied, a log that grew beyond this is cut back to it.
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   // Another process holding the write lock makes a write wait this long, then refuse (503):
   // the wait stops the event loop, so it stays short.
