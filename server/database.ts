@@ -104,6 +104,7 @@ type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
 export const BUSY_TIMEOUT_MS = 50;
+const PAGE_SIZE = 1024;
 /** How often the simulator copies the log into the file: the log stays within ~30 MB. */
 export const CHECKPOINT_EVERY_MS = 250;
 // About what the log reaches between two copies under load. A log cut back further after each
@@ -118,6 +119,10 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
     file = join(location.dataDir, DATABASE_FILE);
   }
   const db = new Database(file);
+  // A bid changes one row in each of five trees, and every commit writes each page it changed
+  // whole into the log: pages of 1 KiB make that a quarter of the bytes. Only a new file takes it;
+  // a file made before keeps its pages.
+  db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every committed transaction across a crash of the process.
   db.pragma('synchronous = NORMAL');
