@@ -26,12 +26,16 @@ CREATE TABLE IF NOT EXISTS ledger (
 -- No index by player: nothing reads one player's rows, and each index is one more page
 -- written by every bid. Files made before lose theirs here.
 DROP INDEX IF EXISTS ledger_by_user;
+-- A draw's bids all have ids above its bids_after, the newest bid id when it opened (bids are
+-- never deleted, so ids only grow): settling reads that range of bids, and no index by draw
+-- costs every bid one more page.
 CREATE TABLE IF NOT EXISTS draws (
   id         INTEGER PRIMARY KEY,
   game       TEXT NOT NULL,
   due_at     INTEGER NOT NULL,
   result     TEXT,
-  settled_at INTEGER
+  settled_at INTEGER,
+  bids_after INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS one_open_draw_per_game ON draws(game) WHERE result IS NULL;
 CREATE INDEX IF NOT EXISTS draws_by_game ON draws(game, id);
@@ -47,7 +51,7 @@ CREATE TABLE IF NOT EXISTS bids (
   payout  INTEGER NOT NULL DEFAULT 0,
   at      INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS bids_by_draw ON bids(draw_id);
+DROP INDEX IF EXISTS bids_by_draw;
 CREATE INDEX IF NOT EXISTS bids_by_user ON bids(user_id, at);
 CREATE TABLE IF NOT EXISTS withdrawals (
   id      INTEGER PRIMARY KEY,
@@ -119,7 +123,7 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
     file = join(location.dataDir, DATABASE_FILE);
   }
   const db = new Database(file);
-  // A bid changes one row in each of five trees, and every commit writes each page it changed
+  // A bid changes one row in each of four trees, and every commit writes each page it changed
   // whole into the log: pages of 1 KiB make that a quarter of the bytes. Only a new file takes it;
   // a file made before keeps its pages.
   db.pragma(`page_size = ${PAGE_SIZE}`);
@@ -136,6 +140,11 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   // the wait stops the event loop, so it stays short.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
+  // A file made before has draws without the column: their bids are read from the first one.
+  const drawColumns = db.pragma('table_info(draws)') as { name: string }[];
+  if (!drawColumns.some((column) => column.name === 'bids_after')) {
+    db.exec('ALTER TABLE draws ADD COLUMN bids_after INTEGER NOT NULL DEFAULT 0');
+  }
   return db;
 }
 
