@@ -26,12 +26,16 @@ CREATE TABLE IF NOT EXISTS ledger (
 -- No index by player: nothing reads one player's rows, and each index is one more page
 -- written by every bid. Files made before lose theirs here.
 DROP INDEX IF EXISTS ledger_by_user;
+-- A draw's bids all have ids above its bids_after, the newest bid id when it opened (bids are
+-- never deleted, so ids only grow): settling reads that range of bids, and no index by draw
+-- costs every bid one more page.
 CREATE TABLE IF NOT EXISTS draws (
   id         INTEGER PRIMARY KEY,
   game       TEXT NOT NULL,
   due_at     INTEGER NOT NULL,
   result     TEXT,
-  settled_at INTEGER
+  settled_at INTEGER,
+  bids_after INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS one_open_draw_per_game ON draws(game) WHERE result IS NULL;
 CREATE INDEX IF NOT EXISTS draws_by_game ON draws(game, id);
@@ -47,7 +51,7 @@ CREATE TABLE IF NOT EXISTS bids (
   payout  INTEGER NOT NULL DEFAULT 0,
   at      INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS bids_by_draw ON bids(draw_id);
+DROP INDEX IF EXISTS bids_by_draw;
 CREATE INDEX IF NOT EXISTS bids_by_user ON bids(user_id, at);
 CREATE TABLE IF NOT EXISTS withdrawals (
   id      INTEGER PRIMARY KEY,
@@ -104,9 +108,13 @@ type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
 export const BUSY_TIMEOUT_MS = 50;
+const PAGE_SIZE = 1024;
 /** How often the simulator copies the log into the file: the log stays within ~30 MB. */
 export const CHECKPOINT_EVERY_MS = 250;
-const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
+// About what the log reaches between two copies under load. A log cut back further after each
+// copy is grown again by the next commits, and growing a file costs each of them far more than
+// writing over it in place.
+const JOURNAL_SIZE_LIMIT = 32 * 1024 * 1024;
 
 export function openDatabase(location: DatabaseLocation): Database.Database {
   let file = ':memory:';
@@ -115,6 +123,10 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
     file = join(location.dataDir, DATABASE_FILE);
   }
   const db = new Database(file);
+  // A bid changes one row in each of four trees, and every commit writes each page it changed
+  // whole into the log: pages of 1 KiB make that a quarter of the bytes. Only a new file takes it;
+  // a file made before keeps its pages.
+  db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every committed transaction across a crash of the process.
   db.pragma('synchronous = NORMAL');
@@ -122,12 +134,17 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   // SQLite would copy the log into the file (and sync it) inside whichever commit fills 1,000
   // pages, and that request would wait for it: startCheckpoints() copies it instead.
   db.pragma('wal_autocheckpoint = 0');
-  // Once copied, a log that grew under load is cut back to this.
+  // Once copied, a log that grew beyond this is cut back to it.
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   // Another process holding the write lock makes a write wait this long, then refuse (503):
   // the wait stops the event loop, so it stays short.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
+  // A file made before has draws without the column: their bids are read from the first one.
+  const drawColumns = db.pragma('table_info(draws)') as { name: string }[];
+  if (!drawColumns.some((column) => column.name === 'bids_after')) {
+    db.exec('ALTER TABLE draws ADD COLUMN bids_after INTEGER NOT NULL DEFAULT 0');
+  }
   return db;
 }
 

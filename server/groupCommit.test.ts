@@ -39,3 +39,52 @@ test('a transaction function as the work still rolls back alone', async () => {
   await commits.run(() => insert('next'));
   expect(notes()).toEqual([{ note: 'next' }]);
 });
+
+describe('when a batch commits', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('a lone move, after a batch of one, commits without waiting for the end of the turn', async () => {
+    await commits.run(() => insert('first'));
+    const events: string[] = [];
+    setImmediate(() => events.push('turn ended'));
+    await commits.run(() => insert('second'));
+    events.push('committed');
+    await nextTurn();
+    expect(events).toEqual(['committed', 'turn ended']);
+    expect(notes()).toEqual([{ note: 'first' }, { note: 'second' }]);
+  });
+
+  test('moves from many tasks of one turn gather again from the second on', async () => {
+    await commits.run(() => insert('first'));
+    const events: string[] = [];
+    for (const name of ['a', 'b', 'c', 'd', 'e']) {
+      setImmediate(() => {
+        void commits.run(() => insert(name)).then(() => events.push(name));
+        events.push(`asked ${name}`);
+      });
+    }
+    await nextTurn();
+    await nextTurn();
+    // a commits at once; b shows that others arrive in the same turn, so c, d and e wait
+    // for the turn's end and commit together.
+    expect(events).toEqual([
+      'asked a',
+      'a',
+      'asked b',
+      'b',
+      'asked c',
+      'asked d',
+      'asked e',
+      'c',
+      'd',
+      'e',
+    ]);
+    // That batch held three moves: the next lone one waits for the turn's end again.
+    const later: string[] = [];
+    setImmediate(() => later.push('turn ended'));
+    await commits.run(() => insert('f'));
+    later.push('committed');
+    await nextTurn();
+    expect(later).toEqual(['turn ended', 'committed']);
+  });
+});

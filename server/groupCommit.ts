@@ -24,6 +24,13 @@ export function isBusy(error: unknown): boolean {
 export class GroupCommit {
   private queue: Job[] = [];
   private readonly runBatch;
+  // Waiting for the end of the turn gathers the moves of many clients, but makes a lone
+  // client's reply wait for whatever else the loop does first (timers, the engine's own
+  // tasks). So while batches come one a turn, one commits as soon as the task that asked for
+  // it is done; a second in the same turn means others arrive together, and batches wait for
+  // the turn's end again until one holds a single move.
+  private soon = false;
+  private batchesThisTurn = 0;
 
   constructor(db: Database.Database) {
     // A transaction function called inside another becomes a savepoint of it.
@@ -42,7 +49,10 @@ export class GroupCommit {
   /** Runs the work in the next batch, in a savepoint: what it throws undoes this job only. */
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
+      if (this.queue.length === 0) {
+        if (this.soon) queueMicrotask(() => this.flush());
+        else setImmediate(() => this.flush());
+      }
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
     });
   }
@@ -50,6 +60,12 @@ export class GroupCommit {
   private flush(): void {
     const jobs = this.queue;
     this.queue = [];
+    if (!this.soon) this.soon = jobs.length === 1;
+    else {
+      if (this.batchesThisTurn === 0) setImmediate(() => (this.batchesThisTurn = 0));
+      this.batchesThisTurn += 1;
+      if (this.batchesThisTurn > 1) this.soon = false;
+    }
     this.commit(jobs, Date.now() + BUSY_DEADLINE_MS);
   }
 

@@ -10,6 +10,8 @@ export type Multipliers = Record<GameKey, number>;
 interface OpenDraw {
   id: number;
   dueAt: number;
+  /** Every bid on this draw has a higher id. */
+  bidsAfter: number;
 }
 
 export class Draws {
@@ -32,21 +34,26 @@ export class Draws {
     multipliers: Multipliers,
   ) {
     this.findOpen = db.prepare<[string], OpenDraw>(
-      'SELECT id, due_at AS dueAt FROM draws WHERE game = ? AND result IS NULL',
+      'SELECT id, due_at AS dueAt, bids_after AS bidsAfter FROM draws WHERE game = ? AND result IS NULL',
     );
-    this.insertDraw = db.prepare<[string, number], { id: number }>(
-      'INSERT INTO draws (game, due_at) VALUES (?, ?) RETURNING id',
+    this.insertDraw = db.prepare<[string, number], { id: number; bidsAfter: number }>(
+      `INSERT INTO draws (game, due_at, bids_after)
+       VALUES (?, ?, (SELECT COALESCE(MAX(id), 0) FROM bids)) RETURNING id, bids_after AS bidsAfter`,
     );
     this.closeDraw = db.prepare('UPDATE draws SET result = ?, settled_at = ? WHERE id = ?');
-    this.winners = db.prepare<[number, string], { id: number; user_id: number; amount: number }>(
-      "SELECT id, user_id, amount FROM bids WHERE draw_id = ? AND pick = ? AND result = 'pending'",
+    this.winners = db.prepare<
+      [number, number, string],
+      { id: number; user_id: number; amount: number }
+    >(
+      `SELECT id, user_id, amount FROM bids
+        WHERE id > ? AND draw_id = ? AND pick = ? AND result = 'pending'`,
     );
     this.markWin = db.prepare("UPDATE bids SET result = 'win', payout = ? WHERE id = ?");
     this.markLosers = db.prepare(
-      "UPDATE bids SET result = 'lose' WHERE draw_id = ? AND result = 'pending'",
+      "UPDATE bids SET result = 'lose' WHERE id > ? AND draw_id = ? AND result = 'pending'",
     );
-    this.countBids = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM bids WHERE draw_id = ?',
+    this.countBids = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM bids WHERE id > ? AND draw_id = ?',
     );
     this.results = db.prepare<[string, number], { result: string }>(
       'SELECT result FROM draws WHERE game = ? AND result IS NOT NULL ORDER BY id DESC LIMIT ?',
@@ -57,20 +64,20 @@ export class Draws {
         const at = this.now();
         const draw = this.findOpen.get(game) ?? this.openNext(game, at);
         const result = forced ?? GAMES[game].draw();
-        const won = this.winners.all(draw.id, result);
+        const won = this.winners.all(draw.bidsAfter, draw.id, result);
         for (const bid of won) {
           const payout = bid.amount * multipliers[game];
           wallets.apply(bid.user_id, payout, 'win', bid.id, at);
           this.markWin.run(payout, bid.id);
         }
-        this.markLosers.run(draw.id);
+        this.markLosers.run(draw.bidsAfter, draw.id);
         this.closeDraw.run(result, at, draw.id);
         const next = this.openNext(game, at, restartPeriod);
         return {
           game,
           drawId: draw.id,
           result,
-          bids: this.countBids.get(draw.id)?.n ?? 0,
+          bids: this.countBids.get(draw.bidsAfter, draw.id)?.n ?? 0,
           winners: won.length,
           nextDueAt: next.dueAt,
         };
@@ -88,8 +95,8 @@ export class Draws {
     const dueAt = fromNow
       ? at + this.intervalMs
       : (Math.floor(at / this.intervalMs) + 1) * this.intervalMs;
-    const { id } = this.insertDraw.get(game, dueAt)!;
-    const draw = { id, dueAt };
+    const { id, bidsAfter } = this.insertDraw.get(game, dueAt)!;
+    const draw = { id, dueAt, bidsAfter };
     this.open.set(game, draw);
     return draw;
   }

@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DATABASE_FILE, openDatabase } from '../database';
+import { noSmsGateway } from '../accounts/sms';
+import { createServices } from '../services';
+import Database from 'better-sqlite3';
+
+const INTERVAL = 120_000;
+let clock = new Date(2030, 0, 15, 6, 30, 10).getTime();
+
+function servicesOn(db: Database.Database) {
+  return createServices(
+    db,
+    () => clock,
+    {
+      drawIntervalMs: INTERVAL,
+      multipliers: { number1: 9, number2: 90, color: 3, size: 2 },
+      welcomePaise: 100_000,
+      maxAmountPaise: 10_000_000,
+      otpLimits: {},
+    },
+    noSmsGateway,
+  );
+}
+
+type Services = ReturnType<typeof servicesOn>;
+
+const results = (services: Services) =>
+  services.db
+    .prepare<[], { game: string; choice: string; result: string }>(
+      'SELECT game, choice, result FROM bids ORDER BY id',
+    )
+    .all()
+    .map((bid) => `${bid.game}:${bid.choice}:${bid.result}`);
+
+test("settling one game's draw settles its bids only, whatever was placed in between", async () => {
+  const services = servicesOn(openDatabase({ database: ':memory:' }));
+  const player = services.accounts.findOrRegister('9123456789', '', clock);
+  const place = (game: 'number1' | 'color', choice: string, pick: string) =>
+    services.bids.place(player.id, game, choice, pick, 100);
+
+  await place('color', 'Red', 'red');
+  await place('number1', '5', '5');
+  await place('color', 'Blue', 'blue');
+  await place('number1', '6', '6');
+  // A new period of number1 opens after these, and takes bids of its own.
+  expect(services.draws.settleNow('number1', '5')).toMatchObject({ bids: 2, winners: 1 });
+  await place('number1', '5', '5');
+  await place('color', 'Green', 'green');
+
+  expect(results(services)).toEqual([
+    'color:Red:pending',
+    'number1:5:win',
+    'color:Blue:pending',
+    'number1:6:lose',
+    'number1:5:pending',
+    'color:Green:pending',
+  ]);
+  expect(services.draws.settleNow('color', 'blue')).toMatchObject({ bids: 3, winners: 1 });
+  expect(services.draws.settleNow('number1', '1')).toMatchObject({ bids: 1, winners: 0 });
+  expect(results(services)).toEqual([
+    'color:Red:lose',
+    'number1:5:win',
+    'color:Blue:win',
+    'number1:6:lose',
+    'number1:5:lose',
+    'color:Green:lose',
+  ]);
+  expect(services.wallets.balance(player.id)).toBe(100_000 - 600 + 900 + 300);
+  expect(services.wallets.ledgerMismatches()).toEqual([]);
+});
+
+test('a draw left open in a file made before settles every bid on it', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-draws-'));
+  try {
+    const first = servicesOn(openDatabase({ dataDir }));
+    const player = first.accounts.findOrRegister('9123456789', '', clock);
+    await first.bids.place(player.id, 'size', 'Big', 'Big', 100);
+    await first.bids.place(player.id, 'size', 'Small', 'Small', 100);
+    first.db.close();
+    // As an older simulator left it: no bids_after, and an index by draw.
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec('ALTER TABLE draws DROP COLUMN bids_after');
+    old.exec('CREATE INDEX bids_by_draw ON bids(draw_id)');
+    old.close();
+
+    const db = openDatabase({ dataDir });
+    try {
+      const services = servicesOn(db);
+      const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
+      expect(indexes).not.toContainEqual({ name: 'bids_by_draw' });
+      expect(services.draws.settleNow('size', 'Small')).toMatchObject({ bids: 2, winners: 1 });
+      expect(results(services)).toEqual(['size:Big:lose', 'size:Small:win']);
+      expect(services.wallets.ledgerMismatches()).toEqual([]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
