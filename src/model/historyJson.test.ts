@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import { anyModel, objectReply, runs, serialize } from '../testing/hostileReplies';
 import { HistoryJsonReader, RECORD_KEYS } from './historyJson';
 
-/** What the reader makes of the text cut into pieces at the given places. */
-function readInPieces(text: string, cuts: number[]) {
+/** A reader fed the text cut into pieces at the given places, or undefined if it refused. */
+function fedInPieces(text: string, cuts: number[]): HistoryJsonReader | undefined {
   const reader = new HistoryJsonReader();
   let from = 0;
   try {
@@ -14,25 +14,21 @@ function readInPieces(text: string, cuts: number[]) {
     }
     reader.write(text.slice(from));
   } catch {
-    return 'refused';
+    return undefined;
   }
-  const parsed = reader.end();
-  return parsed.ok ? parsed.value : 'refused';
+  return reader;
+}
+
+/** What the reader makes of the text cut into pieces at the given places. */
+function readInPieces(text: string, cuts: number[]) {
+  const parsed = fedInPieces(text, cuts)?.end();
+  return parsed?.ok ? parsed.value : 'refused';
 }
 
 /** The records as the history takes them (deferred, then recordsOf), or 'refused'. */
 function recordsInPieces(text: string, cuts: number[]) {
-  const reader = new HistoryJsonReader();
-  let from = 0;
-  try {
-    for (const at of [...cuts].sort((a, b) => a - b)) {
-      reader.write(text.slice(from, Math.max(from, at)));
-      from = Math.max(from, at);
-    }
-    reader.write(text.slice(from));
-  } catch {
-    return 'refused';
-  }
+  const reader = fedInPieces(text, cuts);
+  if (!reader) return 'refused';
   const parsed = reader.deferred();
   if (!parsed.ok) return 'refused';
   const data = (parsed.value as { data?: unknown } | null)?.data;
