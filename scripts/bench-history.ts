@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { chromiumArgs, chromiumPath } from './chromium';
 import { ensureWebBuild, webBuildDir } from './build';
 
 // Sizes can be given on the command line: npm run bench:history -- 1000 5000

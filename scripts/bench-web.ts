@@ -20,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { chromiumArgs, chromiumPath } from './chromium';
 import { DEFAULTS, startSimulator, type RunningSimulator } from '../server/simulator';
 import { ensureWebBuild, expoExport, finishWebExport, root, webBuildDir } from './build';
 
