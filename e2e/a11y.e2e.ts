@@ -61,14 +61,7 @@ async function otpStep(page: Page, sim: SimulatorClient): Promise<void> {
 }
 
 async function historyWithOneBid(page: Page, sim: SimulatorClient) {
-  const { userId } = await sim.newPlayer(page);
-  const bid = await sim.api(page, `${API}/game_bid`, {
-    user_id: userId,
-    game_type: '1',
-    number: '5',
-    amount: '10',
-  });
-  expect(bid.status).toBe(200);
+  await sim.newPlayerWithOneBid(page);
   await openFromMenu(page, 'History');
   await expect(visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ }))).toBeVisible();
 }

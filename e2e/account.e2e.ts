@@ -78,14 +78,7 @@ test('a registered player logs in on a fresh browser profile', async ({
 });
 
 test('a history card opens the sample profile', async ({ page, sim }) => {
-  const { userId } = await sim.newPlayer(page);
-  const bid = await sim.api(page, '/wp-json/wp/v1/game_bid', {
-    user_id: userId,
-    game_type: '1',
-    number: '5',
-    amount: '10',
-  });
-  expect(bid.status).toBe(200);
+  await sim.newPlayerWithOneBid(page);
 
   await visible(page.getByLabel('Open menu')).click();
   await visible(page.getByText('History', { exact: true })).click();

@@ -67,6 +67,19 @@ export class SimulatorClient {
     await expect(page.getByText('1 to 9 Jackpot').first()).toBeVisible();
     return { mobile, userId };
   }
+
+  /** A new player, as newPlayer(), who has bid 10 on 5 in "1 to 9 Jackpot". */
+  async newPlayerWithOneBid(page: Page): Promise<SignedInPlayer> {
+    const player = await this.newPlayer(page);
+    const bid = await this.api(page, '/wp-json/wp/v1/game_bid', {
+      user_id: player.userId,
+      game_type: '1',
+      number: '5',
+      amount: '10',
+    });
+    expect(bid.status).toBe(200);
+    return player;
+  }
 }
 
 /**

@@ -2,8 +2,6 @@ import type { Locator } from '@playwright/test';
 
 import { expect, openFromMenu, test, visible } from './fixtures';
 
-const API = '/wp-json/wp/v1';
-
 const boxOf = async (locator: Locator) => {
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${locator} is not on the page`);
@@ -16,14 +14,7 @@ test('a long profile value stays inside its card, in three lines at most, beside
 }) => {
   // A narrow phone, where a long value has the least room.
   await page.setViewportSize({ width: 320, height: 640 });
-  const { userId } = await sim.newPlayer(page);
-  const bid = await sim.api(page, `${API}/game_bid`, {
-    user_id: userId,
-    game_type: '1',
-    number: '5',
-    amount: '10',
-  });
-  expect(bid.status).toBe(200);
+  await sim.newPlayerWithOneBid(page);
   await openFromMenu(page, 'History');
   await visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ })).click();
   const label = visible(page.getByText('Mobile Number', { exact: true }));
