@@ -8,7 +8,8 @@ import { createServices } from '../services';
 import Database from 'better-sqlite3';
 
 const INTERVAL = 120_000;
-let clock = new Date(2030, 0, 15, 6, 30, 10).getTime();
+// An instant, the same in every time zone.
+let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
 
 function servicesOn(db: Database.Database) {
   return createServices(
