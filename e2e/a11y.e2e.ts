@@ -363,3 +363,17 @@ test('a history card opens the profile from what it draws, not from the blank ar
   await page.mouse.click(r!.x + r!.width / 2, r!.y + r!.height / 2);
   await expect(page.getByText('Sample User')).toBeVisible();
 });
+
+test('the keyboard reaches a history card once, by its heading, and opens the profile from it', async ({
+  page,
+  sim,
+}) => {
+  await historyWithOneBid(page, sim);
+  const card = visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5, / }));
+  await tabTo(page, visible(page.getByRole('button', { name: 'Open menu' })));
+  // The next stop is the card's heading: its bar, rule and date label are no stops of their own.
+  await page.keyboard.press('Tab');
+  await expect(card).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Sample User')).toBeVisible();
+});

@@ -50,9 +50,12 @@ export const CircularItem = memo(function CircularItem({
     <View style={[styles.card, { height }]}>
       {/* Clips the bar's square corners to the card's; the card itself keeps its shadow. */}
       <View style={styles.clip}>
+        {/* Bar, rule and label widen the card's touch target only: the heading is its one control
+            for the keyboard and screen readers. */}
         <Tappable
           onPress={onOpenProfile}
           accessible={false}
+          tabIndex={-1}
           ink="light"
           testID="result-bar"
           style={[styles.bar, { backgroundColor: resultBarColor(result) }]}
@@ -71,11 +74,18 @@ export const CircularItem = memo(function CircularItem({
               {heading}
             </Text>
           </Tappable>
-          <Tappable onPress={onOpenProfile} accessible={false} testID="rule" style={styles.rule} />
+          <Tappable
+            onPress={onOpenProfile}
+            accessible={false}
+            tabIndex={-1}
+            testID="rule"
+            style={styles.rule}
+          />
           {/* A small label in a target tall enough to touch, which takes only the label's room. */}
           <Tappable
             onPress={onOpenProfile}
             accessible={false}
+            tabIndex={-1}
             testID="date-label"
             style={styles.labelTarget}
           >
