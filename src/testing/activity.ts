@@ -23,8 +23,9 @@ export async function tracked<T>(work: Promise<T>): Promise<T> {
 }
 
 // Animation frames, list batches and input placeholders wait a few milliseconds; snack bars
-// wait seconds and are left to the test's own clock.
-const SHORT_TIMER_MS = 1_000;
+// wait seconds and are left to the test's own clock. React Navigation's development-only
+// 1,000 ms timer, set each time a container mounts, is not work a test waits for.
+export const SHORT_TIMER_MS = 500;
 const shortTimers = new Set<unknown>();
 let timerFired: (() => void) | undefined;
 
