@@ -62,6 +62,12 @@ interface Case {
 }
 
 const same = (result: unknown) => plain(result);
+// The reply's clock is no reply key: what the keys gave is compared without it.
+const keysOnly = (result: unknown) => {
+  const values = { ...(result as object) } as Record<string, unknown>;
+  delete values.clock;
+  return plain(values);
+};
 
 // The history is read with the platform's JSON.parse, which rounds numbers: a record holds texts
 // only, so there a number need only be read as a number.
@@ -107,7 +113,7 @@ const cases: Case[] = [
     ],
     call: () => lastWinNumber('1'),
     expected: lastResult('number'),
-    actual: same,
+    actual: keysOnly,
   },
   {
     name: 'last_win_color',
@@ -118,7 +124,7 @@ const cases: Case[] = [
     ],
     call: lastWinColor,
     expected: lastResult('list'),
-    actual: same,
+    actual: keysOnly,
   },
   {
     name: 'last_win_size',
@@ -129,7 +135,7 @@ const cases: Case[] = [
     ],
     call: lastWinSize,
     expected: lastResult('list'),
-    actual: same,
+    actual: keysOnly,
   },
   ...(
     [

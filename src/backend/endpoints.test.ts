@@ -1,5 +1,9 @@
 import { consoleLines } from '../testing/consoleLines';
-import { installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import {
+  installScriptedBackend,
+  SCRIPTED_SERVICE_DATE,
+  type ScriptedReply,
+} from '../testing/scriptedBackend';
 import { writeUserId } from '../storage/userId';
 import {
   colorBid,
@@ -62,6 +66,11 @@ describe('bad wallet replies leave nothing to apply', () => {
   });
 });
 
+/** What the reply keys gave, without the service's clock that comes beside them. */
+function withoutClock<T extends { clock?: unknown }>({ clock: _, ...values }: T) {
+  return values;
+}
+
 describe('the last winning number', () => {
   test.each<[string, string, object]>([
     [
@@ -75,8 +84,11 @@ describe('the last winning number', () => {
     ['a bad time after a good number', '{"number": -4, "next_game_time": 1005}', { number: -4n }],
   ])('%s', async (_, body, expected) => {
     backend().on(paths.lastWinNumber, { body });
-    await expect(lastWinNumber('2')).resolves.toEqual(expected);
+    const reply = await lastWinNumber('2');
+    expect(withoutClock(reply)).toEqual(expected);
     expect(backend().fieldsOf(paths.lastWinNumber)).toEqual([{ game_type: '2' }]);
+    // The service's clock comes with whatever the keys gave: the next draw is placed by it.
+    expect(reply.clock?.serviceMs).toBe(Date.parse(SCRIPTED_SERVICE_DATE));
   });
 });
 
@@ -168,7 +180,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
     {
       name: 'last_win_number',
       path: paths.lastWinNumber,
-      call: () => lastWinNumber('1'),
+      call: async () => withoutClock(await lastWinNumber('1')),
       reply: '{"number":5,"next_game_time":"10:05"}',
       fields: [['game_type', '1']],
       result: { number: 5n, nextGameTime: '10:05' },
@@ -182,7 +194,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
     {
       name: 'last_win_color',
       path: paths.lastWinColor,
-      call: lastWinColor,
+      call: async () => withoutClock(await lastWinColor()),
       reply: '{"color":["red","blue"],"next_game_time":"10:05"}',
       fields: [],
       result: { list: ['red', 'blue'], nextGameTime: '10:05' },
@@ -196,7 +208,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
     {
       name: 'last_win_size',
       path: paths.lastWinSize,
-      call: lastWinSize,
+      call: async () => withoutClock(await lastWinSize()),
       reply: '{"size":["Big"],"next_game_time":"10:05"}',
       fields: [],
       result: { list: ['Big'], nextGameTime: '10:05' },

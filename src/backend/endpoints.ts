@@ -6,8 +6,10 @@ import { HistoryJsonReader, type HistoryRecords } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
 import { type Failure, postForm, postForObject, postForStreamedObject } from './request';
+import type { ServiceClock } from './serviceClock';
 
 export type { Failure } from './request';
+export type { ServiceClock } from './serviceClock';
 
 /** What a request the player started gave: its value, or why there is none. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure };
@@ -121,6 +123,8 @@ class ReplyReader {
   constructor(
     private readonly path: string,
     private readonly body: JsonObject,
+    /** When the service answered, by its clock and the phone's. */
+    readonly clock?: ServiceClock,
   ) {}
 
   private take<T>(key: string, typeName: string, convert: (v: JsonValue) => T | undefined) {
@@ -163,7 +167,7 @@ async function postAndRead(path: Path, fields: FormField[]): Promise<ReplyReader
   const result = await postObject(path, fields, logResult);
   if (!result.ok) return undefined;
   logLine(safeFormat(result.body));
-  return new ReplyReader(path, result.body);
+  return new ReplyReader(path, result.body, result.clock);
 }
 
 /** A bid or withdrawal: only "result = " with the body is logged, then "message" is read. */
@@ -264,33 +268,36 @@ export async function userHistory(): Promise<HistoryRecords | undefined> {
 export interface LastNumber {
   number?: bigint;
   nextGameTime?: string;
+  /** When the service answered: its next-game time is a time on its own wall clock. */
+  clock?: ServiceClock;
 }
 
 export interface LastList {
   list?: JsonValue[];
   nextGameTime?: string;
+  clock?: ServiceClock;
 }
 
 export async function lastWinNumber(gameType: NumberGameType): Promise<LastNumber> {
   const reader = await postAndRead(paths.lastWinNumber, [field('game_type', gameType)]);
   const number = reader?.integer('number');
-  if (!reader || number === undefined) return {};
+  if (!reader || number === undefined) return { clock: reader?.clock };
   logLine(number.toString());
   const nextGameTime = reader.string('next_game_time');
-  if (nextGameTime === undefined) return { number };
+  if (nextGameTime === undefined) return { number, clock: reader.clock };
   logLine(nextGameTime);
-  return { number, nextGameTime };
+  return { number, nextGameTime, clock: reader.clock };
 }
 
 async function lastWinList(path: Path, key: 'color' | 'size'): Promise<LastList> {
   const reader = await postAndRead(path, []);
   const list = reader?.array(key);
-  if (!reader || list === undefined) return {};
+  if (!reader || list === undefined) return { clock: reader?.clock };
   logLine(safeFormat(list));
   const nextGameTime = reader.string('next_game_time');
-  if (nextGameTime === undefined) return { list };
+  if (nextGameTime === undefined) return { list, clock: reader.clock };
   logLine(nextGameTime);
-  return { list, nextGameTime };
+  return { list, nextGameTime, clock: reader.clock };
 }
 
 export function lastWinColor(): Promise<LastList> {

@@ -2,6 +2,7 @@ import { backendBase } from './config';
 import { isJsonObject, JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { buildFormBody, FormField } from './multipart';
+import { parseHttpDate, type ServiceClock } from './serviceClock';
 import {
   fetchTransport,
   type IncomingReply,
@@ -42,8 +43,10 @@ export interface Failure {
   status?: number;
 }
 
-export type TextResult = { ok: true; text: string } | ({ ok: false } & Failure);
-export type ObjectResult = { ok: true; text: string; body: JsonObject } | ({ ok: false } & Failure);
+export type TextResult =
+  { ok: true; text: string; clock: ServiceClock } | ({ ok: false } & Failure);
+export type ObjectResult =
+  { ok: true; text: string; body: JsonObject; clock: ServiceClock } | ({ ok: false } & Failure);
 
 export interface RequestLimits {
   /** How long a call waits for the complete reply. */
@@ -120,7 +123,7 @@ async function exchange(
   }
 }
 
-type Sent = { ok: true } | ({ ok: false } & Failure);
+type Sent = { ok: true; clock: ServiceClock } | ({ ok: false } & Failure);
 
 /**
  * Posts the fields as multipart/form-data and hands the body of a 200 reply, up to
@@ -141,7 +144,7 @@ async function send(
   }
   const { timeLimitMs } = limits;
   const controller = new AbortController();
-  const got: { reply?: IncomingReply } = {};
+  const got: { reply?: IncomingReply; phoneMs?: number } = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), timeLimitMs);
@@ -152,7 +155,10 @@ async function send(
       fields,
       controller.signal,
       maxReplyBytes,
-      (r) => (got.reply = r),
+      (r) => {
+        got.reply = r;
+        got.phoneMs = Date.now();
+      },
       onPiece,
     ),
     timeUp,
@@ -189,7 +195,10 @@ async function send(
         return { ok: false, kind: 'network', answered: ended.answered };
     }
   }
-  return { ok: true };
+  return {
+    ok: true,
+    clock: { serviceMs: parseHttpDate(got.reply?.date), phoneMs: got.phoneMs ?? Date.now() },
+  };
 }
 
 const notUtf8 = (path: string) => {
@@ -209,7 +218,7 @@ export async function postForm(
   const bytes = pieces.length === 1 ? pieces[0]! : join(pieces);
   // The body is UTF-8 whatever charset the reply declares.
   try {
-    return { ok: true, text: utf8.decode(bytes) };
+    return { ok: true, text: utf8.decode(bytes), clock: sent.clock };
   } catch {
     return notUtf8(path);
   }
@@ -296,5 +305,7 @@ export async function postForObject(
   if (!result.ok) return result;
   beforeDecode?.(result.text);
   const body = objectOf(path, parseJson(result.text));
-  return body ? { ok: true, text: result.text, body } : { ok: false, kind: 'json', answered: true };
+  return body
+    ? { ok: true, text: result.text, body, clock: result.clock }
+    : { ok: false, kind: 'json', answered: true };
 }

@@ -13,6 +13,8 @@ export interface OutgoingRequest {
 export interface IncomingReply {
   status: number;
   reason: string;
+  /** The Date header as sent: the service's clock. A cross-origin service must expose it. */
+  date?: string;
   /** The whole body; a body longer than maxBytes ends in ReplyTooLarge. */
   readBody(maxBytes: number): Promise<Uint8Array>;
   /** The body handed on piece by piece as it arrives, within the same limit. */
@@ -103,6 +105,7 @@ export const fetchTransport: Transport = async ({ url, contentType, body, signal
   return {
     status: response.status,
     reason: reasonPhrase(response.status, response.statusText),
+    date: response.headers.get('date') ?? undefined,
     readBody: (maxBytes) => readLimited(response, maxBytes),
     streamBody: (maxBytes, onPiece) => streamLimited(response, maxBytes, onPiece),
     // Cancelling the stream also stops Expo's native download on phones.

@@ -1,10 +1,12 @@
-import type { Outcome } from '../backend/endpoints';
+import type { Outcome, ServiceClock } from '../backend/endpoints';
 import type { JsonValue } from '../model/json';
 
 /** What a last-result request gave: the values read before any bad key. */
 export interface LastResult<Result> {
   result?: Result;
   nextGameTime?: string;
+  /** When the service answered, by its clock and the phone's. */
+  clock?: ServiceClock;
 }
 
 /** Everything that sets one game apart from the others; the frame and the sheet do the rest. */

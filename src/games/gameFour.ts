@@ -4,8 +4,8 @@ import { type GameRules, type LastResult, startingList } from './GameRules';
 
 // The house name of this operation, shared with the 99 Jackpot one.
 async function gameTwoApi(): Promise<LastResult<JsonValue[]>> {
-  const { list, nextGameTime } = await lastWinSize();
-  return { result: list, nextGameTime };
+  const { list, nextGameTime, clock } = await lastWinSize();
+  return { result: list, nextGameTime, clock };
 }
 
 /** "Big Win": big or small. */

@@ -2,8 +2,8 @@ import { gameBid, lastWinNumber } from '../backend/endpoints';
 import type { GameRules, LastResult } from './GameRules';
 
 async function gameOneApi(): Promise<LastResult<bigint>> {
-  const { number, nextGameTime } = await lastWinNumber('1');
-  return { result: number, nextGameTime };
+  const { number, nextGameTime, clock } = await lastWinNumber('1');
+  return { result: number, nextGameTime, clock };
 }
 
 /** "1 to 9 Jackpot": a number from nine circles. */

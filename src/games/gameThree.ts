@@ -3,8 +3,8 @@ import type { JsonValue } from '../model/json';
 import { type GameRules, type LastResult, startingList } from './GameRules';
 
 async function gameThreeApi(): Promise<LastResult<JsonValue[]>> {
-  const { list, nextGameTime } = await lastWinColor();
-  return { result: list, nextGameTime };
+  const { list, nextGameTime, clock } = await lastWinColor();
+  return { result: list, nextGameTime, clock };
 }
 
 /** "Color King": red, green or blue. */

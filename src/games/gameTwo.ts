@@ -2,8 +2,8 @@ import { gameBid, lastWinNumber } from '../backend/endpoints';
 import type { GameRules, LastResult } from './GameRules';
 
 async function gameTwoApi(): Promise<LastResult<bigint>> {
-  const { number, nextGameTime } = await lastWinNumber('2');
-  return { result: number, nextGameTime };
+  const { number, nextGameTime, clock } = await lastWinNumber('2');
+  return { result: number, nextGameTime, clock };
 }
 
 /** "99 Jackpot": a typed number of up to two characters, sent as typed. */

@@ -1,12 +1,22 @@
-// When a game screen asks for the last result again: shortly after the next draw is due, when
-// the service names that time as a clock time, and otherwise every minute.
+// When a game screen asks for the last result again: shortly after the next draw is due. The
+// service names that time on its own wall clock, in its own zone, which the app does not know;
+// its Date header gives its time as an instant. Every zone's offset is a whole number of quarter
+// hours, so the two together place the due time to the quarter hour: the app takes the next
+// quarter-hour match. Where draws are further apart, each early check learns that the service
+// still names the time ahead, and waits again.
+import { serviceNow, type ServiceClock } from '../backend/serviceClock';
 
 /** How long after the named time the result is asked for: the draw needs a moment to settle. */
 export const AFTER_DRAW_MS = 5_000;
-/** When the named time has passed and the service still names it. */
-export const STALE_RETRY_MS = 15_000;
-/** When the next draw's time is no clock time. */
-export const UNTIMED_REFRESH_MS = 60_000;
+/**
+ * The waits when the due time can't be placed, or a check after it found no new draw: never
+ * closer than 15 s, and after the last one the screen waits for the player (or the next due time).
+ */
+export const RETRY_WAITS_MS = [15_000, 30_000, 60_000, 120_000] as const;
+
+const QUARTER_HOUR_MS = 15 * 60_000;
+/** A named time up to this far behind the service's clock has just passed; further is ahead. */
+const JUST_PASSED_MS = 60_000;
 
 export interface ClockTime {
   hours: number;
@@ -37,30 +47,91 @@ export function parseClockTime(text: string): ClockTime | undefined {
   return { hours, minutes, seconds };
 }
 
+const mod = (a: number, n: number) => ((a % n) + n) % n;
+
 /**
- * The moment a clock time names, in local time: of yesterday, today and tomorrow, the one
- * nearest to now, since the service sends no date.
+ * How long from the service's time `nowMs` until its wall clock shows `due`: negative when that
+ * time has just passed.
  */
-function nearestMoment(time: ClockTime, now: Date): Date {
-  const candidates = [-1, 0, 1].map(
-    (day) =>
-      new Date(
-        now.getFullYear(),
-        now.getMonth(),
-        now.getDate() + day,
-        time.hours,
-        time.minutes,
-        time.seconds,
-      ),
-  );
-  const distance = (moment: Date) => Math.abs(moment.getTime() - now.getTime());
-  return candidates.reduce((best, moment) => (distance(moment) < distance(best) ? moment : best));
+export function msUntilDue(due: ClockTime, nowMs: number): number {
+  const wallMs = ((due.hours * 60 + due.minutes) * 60 + due.seconds) * 1000;
+  const ahead = mod(wallMs - nowMs, QUARTER_HOUR_MS);
+  return ahead > QUARTER_HOUR_MS - JUST_PASSED_MS ? ahead - QUARTER_HOUR_MS : ahead;
 }
 
-/** How long to wait before asking for the last result again, given the shown next-draw text. */
-export function msUntilResultCheck(nextGameTime: string, now: Date): number {
-  const time = parseClockTime(nextGameTime);
-  if (!time) return UNTIMED_REFRESH_MS;
-  const due = nearestMoment(time, now).getTime() + AFTER_DRAW_MS - now.getTime();
-  return due > 0 ? due : STALE_RETRY_MS;
+/** What a screen shows after a last-result reply, and when the service gave it. */
+export interface Reading {
+  nextGameTime: string;
+  /** The shown result in a form that compares: a new draw changes it. */
+  resultKey: string;
+  clock?: ServiceClock;
+}
+
+/** What the checks so far have learnt. */
+export interface CheckState {
+  /** Checks in a row that found nothing new. */
+  retries: number;
+  /** Set while waiting for a draw: what was shown before it. */
+  awaiting?: { nextGameTime: string; resultKey: string; rounds: number };
+}
+
+export interface Plan {
+  /** How long until the next check; undefined: none until the player comes back. */
+  waitMs?: number;
+  state: CheckState;
+  /** A new draw has shown: the wallet may hold its winnings. */
+  drawn: boolean;
+}
+
+export const FRESH: CheckState = { retries: 0 };
+
+/**
+ * Quarter hours one named time is waited for: a time the service names long after it passed
+ * reads as one due later in the quarter hour, so it is given up on after half an hour.
+ */
+export const MAX_ROUNDS = 2;
+
+const none = (drawn: boolean): Plan => ({ state: FRESH, drawn });
+
+/** A check once the named time is due, `round` quarter hours into waiting for it. */
+function dueCheck(untilDueMs: number, reading: Reading, drawn: boolean, round = 1): Plan {
+  if (round > MAX_ROUNDS) return none(drawn);
+  const awaiting = {
+    nextGameTime: reading.nextGameTime,
+    resultKey: reading.resultKey,
+    rounds: round,
+  };
+  // Named and passed a while ago, the draw is late: ask no sooner than a try would.
+  const waitMs = untilDueMs + AFTER_DRAW_MS > 0 ? untilDueMs + AFTER_DRAW_MS : RETRY_WAITS_MS[0];
+  return { waitMs, state: { retries: 0, awaiting }, drawn };
+}
+
+/** A check after a wait that grows with each one that found nothing new; a few at most. */
+function retry(state: CheckState, drawn: boolean): Plan {
+  const waitMs = RETRY_WAITS_MS[state.retries];
+  if (waitMs === undefined) return none(drawn);
+  return { waitMs, state: { ...state, retries: state.retries + 1 }, drawn };
+}
+
+/** Plans the next check after a reply (or a failed request) has left `reading` on screen. */
+export function planNextCheck(state: CheckState, reading: Reading, phoneNow: number): Plan {
+  const time = parseClockTime(reading.nextGameTime);
+  const untilDue = time && msUntilDue(time, serviceNow(reading.clock, phoneNow));
+  const ahead = untilDue !== undefined && untilDue > 0;
+  const { awaiting } = state;
+  if (!awaiting) {
+    if (untilDue === undefined) return retry(state, false);
+    // A time just passed is a draw that is still settling: ask once it should have.
+    return dueCheck(untilDue, reading, false);
+  }
+  const drawn =
+    reading.resultKey !== awaiting.resultKey || reading.nextGameTime !== awaiting.nextGameTime;
+  if (drawn) return untilDue === undefined ? retry(FRESH, true) : dueCheck(untilDue, reading, true);
+  // The same time still ahead: the draws are further apart than the guess, so wait again.
+  if (ahead && state.retries === 0) return dueCheck(untilDue, reading, false, awaiting.rounds + 1);
+  // Nothing new after the time: a few tries, then the next round or the player.
+  const again = retry(state, false);
+  if (again.waitMs !== undefined)
+    return ahead ? { ...again, waitMs: Math.min(again.waitMs, untilDue + AFTER_DRAW_MS) } : again;
+  return ahead ? dueCheck(untilDue, reading, false, awaiting.rounds + 1) : again;
 }

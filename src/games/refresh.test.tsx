@@ -1,24 +1,33 @@
-// The game screens keep their figures current without a tap: the last result and the wallet
-// shortly after the next draw is due, or every minute, and both whenever the screen comes back
-// into view.
+// The game screens keep their figures current without a tap: the last result shortly after the
+// next draw is due by the service's clock (and the wallet once it shows), a few times more when
+// nothing new came, and both whenever the screen comes back into view.
 // Nothing is asked for while the screen is hidden.
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
+import { MAX_ROUNDS, RETRY_WAITS_MS } from './nextResultCheck';
 import { writeUserId } from '../storage/userId';
 import { appGoesTo } from '../testing/appState';
-import { installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { type Answer, installScriptedBackend } from '../testing/scriptedBackend';
 import { renderGameStack, settle } from '../testing/renderStack';
 
 const backend = installScriptedBackend();
 
-const MINUTE = 60_000;
-// A local time, so that the clock times below mean the same in every time zone.
-const TEN_AM = new Date(2026, 0, 14, 10, 0, 0);
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+// An instant, and a service whose wall clock is in India's zone: the phone's own zone, whatever
+// the machine's, plays no part.
+const NOW = Date.UTC(2026, 0, 14, 4, 30, 0);
+const SERVICE_OFFSET = 330 * MINUTE;
+
+/** The service's wall-clock time `ms` after the test starts. */
+function serviceWall(ms: number): string {
+  return new Date(NOW + ms + SERVICE_OFFSET).toISOString().slice(11, 19);
+}
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: TEN_AM, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await writeUserId(57n);
 });
 afterEach(() => jest.useRealTimers());
@@ -32,11 +41,12 @@ async function advance(ms: number) {
   await settle();
 }
 
-const last = (number: number, next: string): ScriptedReply => ({
-  body: { number, next_game_time: next },
-});
+/** A last-result reply, its Date header by the service's clock: by default the test's clock. */
+const last =
+  (number: number, next: string, date = (): string | null => new Date().toUTCString()): Answer =>
+  () => ({ body: { number, next_game_time: next }, date: date() });
 
-async function openGameOne(...lastReplies: ScriptedReply[]) {
+async function openGameOne(...lastReplies: Answer[]) {
   backend()
     .on(paths.lastWinNumber, ...lastReplies)
     .on(paths.userWallet, { body: { wallet_balance: '1000.00' } });
@@ -45,27 +55,38 @@ async function openGameOne(...lastReplies: ScriptedReply[]) {
   return app;
 }
 
-test('the result is asked for again a few seconds after the named draw time, and shown', async () => {
-  await openGameOne(last(41, '10:05'), last(83, '10:10:30'));
-  expect(screen.getByText('Next Game Due at : 10:05')).toBeOnTheScreen();
+describe('the result is asked for again a few seconds after the draw the service names, and shown', () => {
+  // The phone's clock may be minutes off: the reply's Date header is the service's clock.
+  test.each<[string, number]>([
+    ['a phone clock on time', 0],
+    ['a phone clock 3 minutes fast', 3 * MINUTE],
+    ['a phone clock 3 minutes slow', -3 * MINUTE],
+  ])('%s', async (_, phoneClockError) => {
+    jest.setSystemTime(NOW + phoneClockError);
+    const serviceDate = () => new Date(Date.now() - phoneClockError).toUTCString();
+    await openGameOne(
+      last(41, serviceWall(2 * MINUTE), serviceDate),
+      last(83, serviceWall(4.5 * MINUTE), serviceDate),
+    );
+    expect(screen.getByText(`Next Game Due at : ${serviceWall(2 * MINUTE)}`)).toBeOnTheScreen();
 
-  await advance(5 * MINUTE + 4_000);
-  expect(asked(paths.lastWinNumber)).toBe(1);
-  await advance(1_000);
-  expect(asked(paths.lastWinNumber)).toBe(2);
-  expect(screen.getByText('83')).toBeOnTheScreen();
-  expect(screen.getByText('Next Game Due at : 10:10:30')).toBeOnTheScreen();
+    await advance(2 * MINUTE + 4 * SECOND);
+    expect(asked(paths.lastWinNumber)).toBe(1);
+    await advance(SECOND);
+    expect(asked(paths.lastWinNumber)).toBe(2);
+    expect(screen.getByText('83')).toBeOnTheScreen();
 
-  // The next one is planned from the new time, not from the last request.
-  await advance(5 * MINUTE + 29_000);
-  expect(asked(paths.lastWinNumber)).toBe(2);
-  await advance(1_000);
-  expect(asked(paths.lastWinNumber)).toBe(3);
+    // The next one is planned from the new time, not from the last request.
+    await advance(2 * MINUTE + 29 * SECOND);
+    expect(asked(paths.lastWinNumber)).toBe(2);
+    await advance(SECOND);
+    expect(asked(paths.lastWinNumber)).toBe(3);
+  });
 });
 
-test('with each result after a draw the wallet is asked too, so winnings show without a tap', async () => {
+test('once a new draw shows, the wallet is asked too, so winnings show without a tap', async () => {
   backend()
-    .on(paths.lastWinNumber, last(41, '10:05'), last(83, '10:10'))
+    .on(paths.lastWinNumber, last(41, serviceWall(2 * MINUTE)), last(83, serviceWall(4 * MINUTE)))
     .on(
       paths.userWallet,
       { body: { wallet_balance: '930.00' } },
@@ -75,27 +96,54 @@ test('with each result after a draw the wallet is asked too, so winnings show wi
   await settle();
   expect(screen.getByText('Wallet Balance : 930.00')).toBeOnTheScreen();
 
-  await advance(5 * MINUTE + 5_000);
+  await advance(2 * MINUTE + 5 * SECOND);
   expect(asked(paths.userWallet)).toBe(2);
   expect(screen.getByText('Wallet Balance : 1020.00')).toBeOnTheScreen();
 });
 
-test('without a clock time the result is asked for every minute', async () => {
-  await openGameOne(last(41, 'soon'));
-  await advance(MINUTE - 1);
-  expect(asked(paths.lastWinNumber)).toBe(1);
-  await advance(1);
+test("without a Date header the phone's clock stands in for the service's", async () => {
+  await openGameOne(
+    last(41, serviceWall(2 * MINUTE), () => null),
+    last(83, serviceWall(4 * MINUTE)),
+  );
+  await advance(2 * MINUTE + 5 * SECOND);
   expect(asked(paths.lastWinNumber)).toBe(2);
-  await advance(MINUTE);
-  expect(asked(paths.lastWinNumber)).toBe(3);
+  expect(screen.getByText('83')).toBeOnTheScreen();
 });
 
-test('a failed request plans the next one all the same', async () => {
+describe('with no due time to go by, asked again a few times, further apart, then not until the player is back', () => {
+  test.each<[string, Answer[]]>([
+    ['no clock time', [last(41, 'soon')]],
+    ['a draw the service still names after its time', [last(41, serviceWall(MINUTE))]],
+    ['failing requests', [last(41, 'soon'), { status: 500 }]],
+  ])('%s', async (_, replies) => {
+    const app = await openGameOne(...replies);
+    const first = asked(paths.lastWinNumber);
+    // A few checks, further apart each time; a time that passed is given up on in half an hour.
+    for (let t = 0; t < 40 * MINUTE; t += 15 * SECOND) await advance(15 * SECOND);
+    const checks = asked(paths.lastWinNumber) - first;
+    expect(checks).toBeGreaterThanOrEqual(4);
+    expect(checks).toBeLessThanOrEqual((1 + RETRY_WAITS_MS.length) * MAX_ROUNDS);
+    await advance(60 * MINUTE);
+    expect(asked(paths.lastWinNumber) - first).toBe(checks);
+
+    // The player comes back: asked at once, and the checks start again.
+    act(() => app.navigation.dispatch(StackActions.push('History')));
+    await settle();
+    act(() => app.navigation.goBack());
+    await settle();
+    expect(asked(paths.lastWinNumber) - first).toBe(checks + 1);
+    await advance(16 * MINUTE);
+    expect(asked(paths.lastWinNumber) - first).toBeGreaterThan(checks + 1);
+  });
+});
+
+test('a failed request keeps what the screen shows', async () => {
   await openGameOne(last(41, 'soon'), { status: 500 }, last(52, 'soon'));
-  await advance(MINUTE);
+  await advance(15 * SECOND);
   expect(asked(paths.lastWinNumber)).toBe(2);
   expect(screen.getByText('41')).toBeOnTheScreen();
-  await advance(MINUTE);
+  await advance(30 * SECOND);
   expect(asked(paths.lastWinNumber)).toBe(3);
   expect(screen.getByText('52')).toBeOnTheScreen();
 });
@@ -116,7 +164,7 @@ describe('while the screen is hidden nothing is asked for; when it is back, both
     ['the app in the background', () => appGoesTo('background'), () => appGoesTo('active')],
   ])('%s', async (_, hide, bringBack) => {
     backend().on(paths.userHistory, { body: { data: [] } });
-    const app = await openGameOne(last(41, '10:05'), last(96, 'soon'));
+    const app = await openGameOne(last(41, serviceWall(5 * MINUTE)), last(96, 'soon'));
     hide(app);
     await settle();
     await advance(30 * MINUTE);
@@ -129,7 +177,7 @@ describe('while the screen is hidden nothing is asked for; when it is back, both
     expect(screen.getByText('96')).toBeOnTheScreen();
     expect(screen.getByText('Wallet Balance : 1500.00')).toBeOnTheScreen();
     // Back in view, the timer runs again.
-    await advance(MINUTE);
+    await advance(15 * SECOND);
     expect(asked(paths.lastWinNumber)).toBe(3);
   });
 });

@@ -43,7 +43,7 @@ export function useGame<Result, Choice extends string>(
   const showSnackbar = snackbar.show;
   const [rechargeUrl] = useState(rechargePageUrl);
   const { walletBalance, walletAPI } = useWallet();
-  // After a draw the wallet may hold winnings or a settled stake: it is asked with the result.
+  // After a draw the wallet may hold winnings or a settled stake: it is asked once the draw shows.
   const { nextGameTime, lastResult } = useLastResult(rules, walletAPI);
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChoice] = useState<Choice>();

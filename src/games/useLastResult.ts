@@ -1,54 +1,71 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLatestReply } from '../lifecycle/useLatestReply';
 import { useMounted } from '../lifecycle/useMounted';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { useRequestWhenShown } from '../lifecycle/useRequestWhenShown';
 import type { GameRules } from './GameRules';
-import { msUntilResultCheck } from './nextResultCheck';
+import { FRESH, planNextCheck, type CheckState } from './nextResultCheck';
+
+// Results are numbers (bigint) or lists of JSON values.
+const keyOf = (result: unknown) =>
+  JSON.stringify(result, (_, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
 
 /**
  * A game's last result and the time of its next draw. Asked for when the screen is made, each
- * time it comes back into view, and while it is in view shortly after the next draw is due (or
- * every minute when the service gives no clock time), when `onDrawDue` runs too. Nothing is
- * asked for while it is hidden.
+ * time it comes back into view, and while it is in view shortly after the next draw is due by
+ * the service's clock (src/games/nextResultCheck.ts), when `onDrawn` runs too once a new draw
+ * shows. Nothing is asked for while it is hidden.
  */
 export function useLastResult<Result, Choice extends string>(
   rules: GameRules<Result, Choice>,
-  onDrawDue: () => void,
+  onDrawn: () => void,
 ) {
   const [nextGameTime, setNextGameTime] = useState('');
   const [lastResult, setLastResult] = useState(rules.startingResult);
-  // Counts finished requests, so that each one plans the next, whatever it brought.
-  const [finished, setFinished] = useState(0);
+  const [waitMs, setWaitMs] = useState<{ ms: number } | undefined>();
+  // What the screen shows and what the checks have learnt, for planning; state is for drawing.
+  const shownRef = useRef({ nextGameTime: '', resultKey: keyOf(rules.startingResult) });
+  const checks = useRef<CheckState>(FRESH);
   const latestReply = useLatestReply();
   const mountedRef = useMounted();
-  const drawDue = useLatestCallback(onDrawDue);
+  const drawn = useLatestCallback(onDrawn);
 
-  const lastResultApi = useCallback(async () => {
-    const take = latestReply();
-    const reply = await rules.lastResultApi();
-    const anything = reply.result !== undefined || reply.nextGameTime !== undefined;
-    if (anything && take()) {
-      if (reply.result !== undefined) setLastResult(reply.result);
-      if (reply.nextGameTime !== undefined) setNextGameTime(reply.nextGameTime);
-    }
-    if (mountedRef.current) setFinished((n) => n + 1);
-  }, [rules, latestReply, mountedRef]);
+  const lastResultApi = useCallback(
+    async (timed: boolean) => {
+      // The player is back: whatever the checks learnt, start again from this reply.
+      if (!timed) {
+        checks.current = FRESH;
+        setWaitMs(undefined);
+      }
+      const take = latestReply();
+      const reply = await rules.lastResultApi();
+      if (!take()) return;
+      const shown = shownRef.current;
+      if (reply.result !== undefined) {
+        setLastResult(reply.result);
+        shown.resultKey = keyOf(reply.result);
+      }
+      if (reply.nextGameTime !== undefined) {
+        setNextGameTime(reply.nextGameTime);
+        shown.nextGameTime = reply.nextGameTime;
+      }
+      const plan = planNextCheck(checks.current, { ...shown, clock: reply.clock }, Date.now());
+      checks.current = plan.state;
+      if (plan.drawn) drawn();
+      if (mountedRef.current)
+        setWaitMs(plan.waitMs === undefined ? undefined : { ms: plan.waitMs });
+    },
+    [rules, latestReply, mountedRef, drawn],
+  );
 
-  const shown = useRequestWhenShown(() => void lastResultApi());
+  const shown = useRequestWhenShown(() => void lastResultApi(false));
 
   useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(
-      () => {
-        void lastResultApi();
-        drawDue();
-      },
-      msUntilResultCheck(nextGameTime, new Date()),
-    );
+    if (!shown || !waitMs) return;
+    const timer = setTimeout(() => void lastResultApi(true), waitMs.ms);
     return () => clearTimeout(timer);
-  }, [shown, nextGameTime, finished, lastResultApi, drawDue]);
+  }, [shown, waitMs, lastResultApi]);
 
   return { nextGameTime, lastResult };
 }

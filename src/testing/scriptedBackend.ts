@@ -19,6 +19,8 @@ export interface ScriptedReply {
   reason?: string;
   /** A string is sent as UTF-8; an object or array as its JSON text. */
   body?: string | Uint8Array | object;
+  /** The Date header; null for none. By default `SCRIPTED_SERVICE_DATE`. */
+  date?: string | null;
 }
 
 /** A reply, a promise of one (to hold it back), or a function of the request. */
@@ -45,6 +47,12 @@ export function decodeFields(contentType: string, body: Uint8Array): Promise<[st
     parser.end(Buffer.from(body));
   });
 }
+
+/**
+ * The scripted service's clock: ten minutes before a whole hour, so that the next draw at a
+ * clock time on the hour is due well after any test has ended, whatever the time of day.
+ */
+export const SCRIPTED_SERVICE_DATE = 'Wed, 14 Jan 2026 11:50:00 GMT';
 
 function toBytes(body: ScriptedReply['body']): Uint8Array {
   if (body === undefined) return new Uint8Array();
@@ -84,6 +92,7 @@ function createScriptedBackend(): ScriptedBackend {
     return {
       status,
       reason: reply.reason ?? (status === 200 ? 'OK' : 'Internal Server Error'),
+      date: reply.date === undefined ? SCRIPTED_SERVICE_DATE : (reply.date ?? undefined),
       readBody: async () => toBytes(reply.body),
       discard: () => {},
     };
