@@ -107,6 +107,27 @@ test('three quick presses send one withdrawal; the next press after its reply se
   expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(2);
 });
 
+test('after a confirmed withdrawal the amount is emptied and the UPI id kept, so a repeat needs a new amount', async () => {
+  backend()
+    .on(paths.userWallet, { body: { wallet_balance: '900' } })
+    .on(paths.withdrawRequest, message('Withdrawal of 40.00 requested.'));
+  renderWalletStack('Recharge');
+  fireEvent.changeText(screen.getByLabelText('Amount'), '40');
+  fireEvent.changeText(screen.getByLabelText('UPI ID'), 'player@bank');
+  fireEvent.press(screen.getByText('SUBMIT'));
+  expect(await screen.findByText('Withdrawal of 40.00 requested.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('UPI ID')).toHaveDisplayValue('player@bank');
+
+  fireEvent.press(screen.getByText('SUBMIT'));
+  await settle();
+  expect(
+    backend()
+      .fieldsOf(paths.withdrawRequest)
+      .map((f) => f.amount),
+  ).toEqual(['40', '']);
+});
+
 test('a refused withdrawal says so and leaves the form and the balance as they were', async () => {
   backend()
     .on(paths.userWallet, { body: { wallet_balance: '900' } })

@@ -29,10 +29,12 @@ export function Recharge() {
   async function withdrawApi() {
     const outcome = await withdrawRequest(withdrawAmount, upiId);
     if (!mounted.current) return;
-    // The service took the request, or may have: the balance must show what it did.
-    if (outcome.ok || outcomeUnknown(outcome.failure)) void walletAPI();
-    // The amount goes, so that a stray press cannot send a second withdrawal unseen.
-    if (!outcome.ok && outcomeUnknown(outcome.failure)) setWithdrawAmount('');
+    // The service took the request, or may have: the balance must show what it did, and the
+    // amount goes, so that a second press needs a new amount and cannot repeat it unseen.
+    if (outcome.ok || outcomeUnknown(outcome.failure)) {
+      void walletAPI();
+      setWithdrawAmount('');
+    }
     showSnackbar(outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure).text);
   }
   const [withdraw, withdrawing] = useSingleFlight(withdrawApi);
