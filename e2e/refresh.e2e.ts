@@ -52,6 +52,8 @@ test('money added on the recharge page in another tab shows when the player come
   await expect(visible(page.getByText('Wallet Balance : 1250.00'))).toBeVisible();
 });
 
+const QUARTER_HOUR_MS = 15 * 60_000;
+
 /** The panel's next-draw text, as the page shows it. */
 async function shownNextDraw(page: Page): Promise<string> {
   const line = visible(page.getByText(/^Next Game Due at : \S/));
@@ -76,14 +78,47 @@ test('after a draw the panel shows the new result without a tap', async ({ page,
   expect((last.json as { number: number }).number).toBe(Number(result));
   await expect(panel.getByText(shown ?? '', { exact: true })).toBeVisible();
 
-  // Move the page's clock just past the time it shows; no control is touched.
-  const untilDue = await page.evaluate((time) => {
-    const [h = 0, m = 0, s = 0] = time.split(':').map(Number);
-    const due = new Date();
-    due.setHours(h, m, s, 0);
-    if (due.getTime() < Date.now()) due.setDate(due.getDate() + 1);
-    return due.getTime() - Date.now();
-  }, before);
-  await page.clock.fastForward(untilDue + 10_000);
+  // The app places the named time by the service's clock, within the next quarter hour: move
+  // the page's clock past that; no control is touched.
+  await page.clock.fastForward(QUARTER_HOUR_MS + 10_000);
   await expect(panel.getByText(result, { exact: true })).toBeVisible();
+});
+
+/**
+ * A zone at least ten hours from the simulator's, which runs in this machine's zone: the
+ * service's wall clock and the phone's then name different hours.
+ */
+function farZone(): string {
+  const machineOffsetHours = -new Date().getTimezoneOffset() / 60;
+  return machineOffsetHours >= 2 ? 'Pacific/Honolulu' : 'Pacific/Kiritimati';
+}
+
+test.describe("with the phone in a zone far from the service's", () => {
+  test.use({ timezoneId: farZone() });
+
+  test('after a forced draw the winnings show without a tap', async ({ page, sim }) => {
+    await page.clock.install();
+    const player = await sim.newPlayer(page);
+    const panel = visible(page.getByText('Last Winning Number')).locator('xpath=..');
+    const shown = await panel.getByText(/^\d+$/).textContent();
+    // A number unlike the last result, so that the draw shows as a change.
+    const number = shown === '5' ? '3' : '5';
+    const bid = await sim.api(page, `${API}/game_bid`, {
+      user_id: player.userId,
+      game_type: '1',
+      number,
+      amount: '10',
+    });
+    expect(bid.status).toBe(200);
+    const settled = await page.request.post(`${sim.url}/dev/draw`, {
+      form: { game: '1', result: number },
+    });
+    expect(settled.ok()).toBe(true);
+    await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+
+    // 1000.00 less the stake of 10, and nine times the stake back.
+    await page.clock.fastForward(QUARTER_HOUR_MS + 10_000);
+    await expect(panel.getByText(number, { exact: true })).toBeVisible();
+    await expect(visible(page.getByText('Wallet Balance : 1080.00'))).toBeVisible();
+  });
 });

@@ -43,7 +43,8 @@ test('the history lists settled bids newest first, wins green and losses red', a
   });
   await openFromMenu(page, 'History');
   await expect(page.getByRole('button', { name: 'Color King | Red' })).toBeVisible();
-  expect(await cardsOnScreen(page)).toEqual([
+  // The list draws its cards in batches: wait for both, as a player would.
+  await expect.poll(() => cardsOnScreen(page)).toEqual([
     { heading: 'Color King | Red', bar: RED },
     { heading: '1 to 9 Jackpot | 5', bar: GREEN },
   ]);
@@ -55,7 +56,7 @@ test('the history lists settled bids newest first, wins green and losses red', a
   await expect(page.getByText('Sample User')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Color King | Red' })).toBeVisible();
-  expect(await cardsOnScreen(page)).toHaveLength(2);
+  await expect.poll(() => cardsOnScreen(page)).toHaveLength(2);
   expect(historyRequests).toBe(1);
 });
 
@@ -72,6 +73,9 @@ test('a withdrawal shows the service message and the lower balance, also after r
   await page.getByLabel('UPI ID').fill('player@okbank');
   await page.getByRole('button', { name: 'SUBMIT' }).filter({ visible: true }).click();
   await expect(page.getByText(/Withdrawal of 250\.00 to player@okbank requested/)).toBeVisible();
+  // A second press needs a new amount; the UPI id stays.
+  await expect(page.getByLabel('Amount')).toHaveValue('');
+  await expect(page.getByLabel('UPI ID')).toHaveValue('player@okbank');
   // The balance on this screen follows at once.
   await expect(page.getByText('750.00', { exact: true })).toBeVisible();
 
