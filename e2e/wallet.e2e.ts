@@ -44,10 +44,12 @@ test('the history lists settled bids newest first, wins green and losses red', a
   await openFromMenu(page, 'History');
   await expect(page.getByRole('button', { name: 'Color King | Red' })).toBeVisible();
   // The list draws its cards in batches: wait for both, as a player would.
-  await expect.poll(() => cardsOnScreen(page)).toEqual([
-    { heading: 'Color King | Red', bar: RED },
-    { heading: '1 to 9 Jackpot | 5', bar: GREEN },
-  ]);
+  await expect
+    .poll(() => cardsOnScreen(page))
+    .toEqual([
+      { heading: 'Color King | Red', bar: RED },
+      { heading: '1 to 9 Jackpot | 5', bar: GREEN },
+    ]);
   await expect(page.getByText('Rs. 20.00')).toBeVisible();
   await expect(page.getByText('Rs. 10.00')).toBeVisible();
 
