@@ -14,9 +14,11 @@ import { consoleLines } from '../src/testing/consoleLines';
 import { decodeFields } from '../src/testing/scriptedBackend';
 import { type Received, startLoopbackServer, startRawServer } from './loopbackServer';
 
-let reply: { status: number; reason?: string; type: string; body: string | Buffer };
+let reply: { status: number; reason?: string; type: string; body: string | Buffer; date?: string };
 const server = startLoopbackServer((_, res) => {
-  res.writeHead(reply.status, reply.reason ?? '', { 'content-type': reply.type });
+  // Node's server sends its own Date header unless one is given.
+  const date = reply.date === undefined ? {} : { date: reply.date };
+  res.writeHead(reply.status, reply.reason ?? '', { 'content-type': reply.type, ...date });
   res.end(reply.body);
 });
 
@@ -88,10 +90,19 @@ test('a value outside US-ASCII travels as UTF-8 in a part with the two extra hea
 
 test('an endpoint without fields sends only the closing delimiter line', async () => {
   reply.body = '{"color":["red"],"next_game_time":"10:05"}';
-  await expect(lastWinColor()).resolves.toEqual({ list: ['red'], nextGameTime: '10:05' });
+  await expect(lastWinColor()).resolves.toMatchObject({ list: ['red'], nextGameTime: '10:05' });
   const request = await only();
   expect(request.body.toString('utf8')).toBe(`--${boundaryOf(request)}--\r\n`);
   expect(request.headers['content-length']).toBe(String(request.body.length));
+});
+
+test("the service's clock is read off the Date header the reply carries", async () => {
+  reply.body = '{"color":["red"],"next_game_time":"10:05"}';
+  reply.date = 'Wed, 14 Jan 2026 11:50:00 GMT';
+  const before = Date.now();
+  const { clock } = await lastWinColor();
+  expect(clock?.serviceMs).toBe(Date.UTC(2026, 0, 14, 11, 50));
+  expect(clock?.phoneMs).toBeGreaterThanOrEqual(before);
 });
 
 test('a reply declared as ISO-8859-1 is decoded as UTF-8', async () => {
