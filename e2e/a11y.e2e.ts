@@ -147,7 +147,7 @@ const screens: ScreenCase[] = [
     open: async (page, sim) => {
       await historyWithOneBid(page, sim);
       await visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ })).click();
-      await expect(page.getByText('Sample User')).toBeVisible();
+      await expect(visible(page.getByText(/^\d+\.\d\d$/))).toBeVisible();
     },
   },
   {
@@ -361,7 +361,7 @@ test('a history card opens the profile from what it draws, not from the blank ar
   expect(page.url()).toMatch(/\/history$/);
 
   await page.mouse.click(r!.x + r!.width / 2, r!.y + r!.height / 2);
-  await expect(page.getByText('Sample User')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 });
 
 test('the keyboard reaches a history card once, by its heading, and opens the profile from it', async ({
@@ -375,5 +375,5 @@ test('the keyboard reaches a history card once, by its heading, and opens the pr
   await page.keyboard.press('Tab');
   await expect(card).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByText('Sample User')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 });

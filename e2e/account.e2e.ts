@@ -77,19 +77,25 @@ test('a registered player logs in on a fresh browser profile', async ({
   expect(consoleLines).toContain(userId);
 });
 
-test('a history card opens the sample profile', async ({ page, sim }) => {
+test('a history card opens the profile, with the wallet balance and no sample values', async ({
+  page,
+  sim,
+}) => {
   await sim.newPlayerWithOneBid(page);
 
   await visible(page.getByLabel('Open menu')).click();
   await visible(page.getByText('History', { exact: true })).click();
   await page
-    .getByRole('button', { name: /\| 5, Not won$/ })
+    .getByRole('button', { name: /\| 5, / })
     .first()
     .click();
 
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-  for (const text of ['Sample User', 'Balance', '123', 'Number of games', '10', '9000000000']) {
-    await expect(visible(page.getByText(text, { exact: true }))).toBeVisible();
+  const balance = visible(page.getByText('Balance', { exact: true }));
+  // Whatever draws other journeys forced since the bid.
+  await expect(balance.locator('xpath=following-sibling::*[1]')).toHaveText(/^\d+\.\d\d$/);
+  for (const text of ['Sample User', '123', 'Number of games', 'Mobile Number']) {
+    await expect(page.getByText(text, { exact: true })).toHaveCount(0);
   }
   await page.goBack();
   await expect(visible(page.getByRole('heading', { name: 'History' }))).toBeVisible();

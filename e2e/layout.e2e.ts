@@ -159,6 +159,8 @@ for (const viewport of [PHONE, WIDE]) {
     await openFromMenu(page, 'History');
     await expect(visible(page.getByRole('heading', { name: 'History' }))).toBeVisible();
     await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toBeVisible();
+    // The screen itself, not the frame shown while its script comes.
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     const before = page.url();
 
     const touch = await context.newCDPSession(page);

@@ -17,14 +17,14 @@ test('a long profile value stays inside its card, in three lines at most, beside
   await sim.newPlayerWithOneBid(page);
   await openFromMenu(page, 'History');
   await visible(page.getByRole('button', { name: /^1 to 9 Jackpot \| 5/ })).click();
-  const label = visible(page.getByText('Mobile Number', { exact: true }));
+  const label = visible(page.getByText('Balance', { exact: true }));
   // Found by its place beside the label, so it is still found once its text changes.
   const value = label.locator('xpath=following-sibling::*[1]');
-  await expect(value).toHaveText('9000000000');
+  await expect(value).toHaveText(/^\d+\.\d\d$/);
   const oneLine = await boxOf(value);
   const labelAlone = await boxOf(label);
 
-  // The sample profile has no long value; its card must hold one all the same.
+  // The service sends no long value; the card must hold one all the same.
   await value.evaluate((element) => {
     element.textContent = '9000000000 '.repeat(30);
   });

@@ -55,7 +55,7 @@ test('the history lists settled bids newest first, wins green and losses red', a
 
   // A card opens the profile; coming back finds the same list, not fetched again.
   await page.getByRole('button', { name: '1 to 9 Jackpot | 5' }).click();
-  await expect(page.getByText('Sample User')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Color King | Red' })).toBeVisible();
   await expect.poll(() => cardsOnScreen(page)).toHaveLength(2);

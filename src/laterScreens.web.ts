@@ -1,17 +1,36 @@
 // The screens a start never shows: on the web each comes in a script of its own, fetched when
-// the screen is first opened, so the start-up script is smaller.
+// the screen is first opened, so the start-up script is smaller. Until it is there the screen
+// shows its own app bar and a progress ring.
+import { type ComponentType, createElement, type ReactNode } from 'react';
+
 import { logFailure, errorText } from './log';
 import { lazyScreen } from './ui/lazyScreen';
+import { type FrameKind, LaterScreenFrame } from './widgets/LaterScreenFrame';
 
-const later = (load: Parameters<typeof lazyScreen>[0]) =>
-  lazyScreen(load, (error) => logFailure(`Could not load a screen: ${errorText(error)}`));
+const later = (kind: FrameKind, title: string, load: () => Promise<ComponentType>) =>
+  lazyScreen(load, {
+    frame: (body: ReactNode) => createElement(LaterScreenFrame, { kind, title }, body),
+    onFailure: (error) => logFailure(`Could not load a screen: ${errorText(error)}`),
+  });
 
-export const GameFour = later(() => import('./screens/GameFour').then((m) => m.GameFour));
-export const GameThree = later(() => import('./screens/GameThree').then((m) => m.GameThree));
-export const GameTwo = later(() => import('./screens/GameTwo').then((m) => m.GameTwo));
-export const History = later(() => import('./screens/History').then((m) => m.History));
-export const ProfileScreen = later(() =>
+export const GameFour = later('drawer', 'Big Win', () =>
+  import('./screens/GameFour').then((m) => m.GameFour),
+);
+export const GameThree = later('drawer', 'Color King', () =>
+  import('./screens/GameThree').then((m) => m.GameThree),
+);
+export const GameTwo = later('drawer', '99 Jakpot', () =>
+  import('./screens/GameTwo').then((m) => m.GameTwo),
+);
+export const History = later('drawer', 'History', () =>
+  import('./screens/History').then((m) => m.History),
+);
+export const ProfileScreen = later('page', 'Profile', () =>
   import('./screens/ProfileScreen').then((m) => m.ProfileScreen),
 );
-export const Recharge = later(() => import('./screens/Recharge').then((m) => m.Recharge));
-export const SignUp = later(() => import('./screens/SignUp').then((m) => m.SignUp));
+export const Recharge = later('back', 'Withdraw Money', () =>
+  import('./screens/Recharge').then((m) => m.Recharge),
+);
+export const SignUp = later('page', 'Create New Account!', () =>
+  import('./screens/SignUp').then((m) => m.SignUp),
+);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Constants, palette, shades } from '../theme/palette';
 import { cardShadow } from '../theme/cardShadow';
 import { SnackbarSlot } from '../ui/SnackbarHost';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { Tappable } from '../ui/Tappable';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { SubmitButton } from './SubmitButton';
@@ -77,9 +78,9 @@ export function AccountLayout({
     >
       <View style={{ height }}>
         <View style={[styles.band, { height: height / 2, paddingTop: insets.top + 32 }]}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <ScreenHeading ink="light" accessibilityRole="header" style={styles.title}>
             {title}
-          </Text>
+          </ScreenHeading>
         </View>
         <View
           style={[

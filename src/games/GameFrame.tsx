@@ -5,7 +5,9 @@ import { openRechargePage } from '../platform/links';
 import { AppBarAction } from '../ui/AppBarAction';
 import { BottomSheet } from '../ui/BottomSheet';
 import { ContainedButton } from '../ui/ContainedButton';
+import { FigureText } from '../ui/FigureText';
 import { DrawerScreen } from '../widgets/DrawerScreen';
+import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
 import type { Game } from './useGame';
 
 interface Props<Result, Choice extends string> {
@@ -52,7 +54,14 @@ export function GameFrame<Result, Choice extends string>({
         >
           SUBMIT
         </ContainedButton>
-        <Text style={styles.wallet}>{`Wallet Balance : ${game.walletBalance}`}</Text>
+        <FigureText style={styles.wallet} before="Wallet Balance : " figure={game.walletBalance} />
+        {game.walletReadFailed && (
+          <ReadFailedNotice
+            stale={game.walletBalance !== undefined}
+            onRetry={game.retryWallet}
+            style={styles.walletNotice}
+          />
+        )}
       </ScrollView>
       <BottomSheet
         visible={game.sheetOpen}
@@ -73,4 +82,5 @@ const styles = StyleSheet.create({
   submitContent: { height: 56 },
   submitLabel: { fontSize: 22 },
   wallet: { fontSize: 16, margin: 16 },
+  walletNotice: { marginHorizontal: 16, marginTop: -12 },
 });

@@ -1,5 +1,4 @@
 import type { Outcome, ServiceClock } from '../backend/endpoints';
-import type { JsonValue } from '../model/json';
 
 /** What a last-result request gave: the values read before any bad key. */
 export interface LastResult<Result> {
@@ -17,12 +16,9 @@ export interface GameRules<Result, Choice extends string> {
   heading: 'Number - ' | 'Color - ' | 'Size - ';
   /** Shown when "SUBMIT" is pressed before anything was chosen. */
   missingChoice: string;
-  /** What the panel shows until the first reply. */
+  /** What the panel is given until the first reply: undefined, as nothing is known yet. */
   startingResult: Result;
   lastResultApi: () => Promise<LastResult<Result>>;
   /** Places a bid; gives the service's message, or why there is none. */
   bid: (choice: Choice, amount: string) => Promise<Outcome<string>>;
 }
-
-/** The starting list of the colour and size panels: one empty text. */
-export const startingList: JsonValue[] = [''];

@@ -1,8 +1,8 @@
 // The four games under generated replies: the panel and the wallet line change only by what a
-// usable reply carries (values read before a bad key included), and a bid closes its sheet with
-// its message only on a 200 reply whose "message" is a text; another status leaves the sheet
-// open and says that the bid failed, and a 200 reply that can't be read closes it and says that
-// the bid could not be confirmed.
+// usable reply carries (values read before a bad key included; a wallet reply it can't use is
+// said to be one), and a bid closes its sheet with its message only on a 200 reply whose
+// "message" is a text; another status leaves the sheet open and says that the bid failed, and
+// a 200 reply that can't be read closes it and says that the bid could not be confirmed.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -28,6 +28,7 @@ import { fourGames, type Game } from '../testing/fourGames';
 import { writeUserId } from '../storage/userId';
 import { renderGameStack, settle } from '../testing/renderStack';
 import { renderedTree, textsIn, type Tree } from '../testing/screenTexts';
+import { NOT_READ } from '../widgets/ReadFailedNotice';
 
 // Each screen render takes a fraction of a second.
 const TIMEOUT = fuzzTimeout(15, 1_000);
@@ -153,20 +154,25 @@ function replyModel(keys: GeneratedKey[]): fc.Arbitrary<Model> {
 
 const isNoise = (reply: GeneratedReply) => reply.label.startsWith('noise');
 
-/** The screen's parts: the panel's result, its next-draw line, the wallet line, and the rest. */
+/**
+ * The screen's parts: the panel's result, its next-draw line, the wallet line, whether it is
+ * said that the wallet could not be read, and the rest.
+ */
 function parts(items: string[], game: GameCase) {
   const title = items.indexOf(game.panelTitle);
   const next = items.findIndex((item, i) => i > title && item.startsWith(NEXT_GAME));
   const wallet = items.findIndex((item, i) => i > next && item.startsWith(WALLET));
   expect([title, next, wallet].every((i) => i >= 0)).toBe(true);
+  const notRead = items[wallet + 1] === NOT_READ && items[wallet + 2] === 'Try again';
   return {
     result: items.slice(title + 1, next),
     nextLine: items[next]!,
     walletLine: items[wallet]!,
+    notRead,
     rest: [
       ...items.slice(0, title + 1),
       ...items.slice(next + 1, wallet),
-      ...items.slice(wallet + 1),
+      ...items.slice(wallet + (notRead ? 3 : 1)),
     ],
   };
 }
@@ -191,7 +197,8 @@ describe.each(games)('$screen', (game) => {
       const before = parts(shown(), game);
       view.unmount();
       expect(before.nextLine).toBe(NEXT_GAME);
-      expect(before.walletLine).toBe(`${WALLET}0`);
+      expect(before.walletLine).toBe(`${WALLET}—`);
+      expect(before.notRead).toBe(false);
 
       await fc.assert(
         fc.asyncProperty(
@@ -212,7 +219,8 @@ describe.each(games)('$screen', (game) => {
             }
             if (!isNoise(wallet)) {
               const [balance] = taken(wallet.model, [['wallet_balance', 'string']]);
-              expect(after.walletLine).toBe(WALLET + (balance ?? '0'));
+              expect(after.walletLine).toBe(WALLET + (balance ?? '—'));
+              expect(after.notRead).toBe(balance === undefined);
             }
           },
         ),

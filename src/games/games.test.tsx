@@ -61,6 +61,16 @@ const replies: Record<string, Pick<GameCase, 'goodLast' | 'showsLast' | 'badLast
 
 const games: GameCase[] = fourGames.map((game) => ({ ...game, ...replies[game.screen]! }));
 
+/** A dash, read as "not known yet", for the panel's result and the wallet; no colour or size. */
+function expectNothingKnown() {
+  expect(screen.getByText('Wallet Balance : —')).toHaveProp(
+    'accessibilityLabel',
+    'Wallet Balance : not known yet',
+  );
+  expect(screen.getByLabelText('not known yet')).toHaveTextContent('—');
+  expect(screen.queryAllByLabelText(/^Winning color /)).toEqual([]);
+}
+
 const sheet = () => screen.queryByTestId('bottom-sheet');
 const inSheet = () => within(screen.getByTestId('bottom-sheet'));
 const submitBid = () => fireEvent.press(inSheet().getByText('SUBMIT'));
@@ -85,14 +95,14 @@ async function open(game: GameCase, last: ScriptedReply = { body: game.goodLast 
 }
 
 describe.each(games)('$title', (game) => {
-  test('starts from its starting values, then asks for the last result and then the wallet', async () => {
+  test('shows no figure until its replies give one, asking for the last result and then the wallet', async () => {
     const last = deferred<ScriptedReply>();
     const wallet = deferred<ScriptedReply>();
     await writeUserId(57n);
     backend().on(game.lastPath, last.promise).on(paths.userWallet, wallet.promise);
     renderGameStack(game.screen);
     expect(screen.getByText(game.title)).toBeOnTheScreen();
-    expect(screen.getByText('Wallet Balance : 0')).toBeOnTheScreen();
+    expectNothingKnown();
     expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
     await settle();
     expect(backend().requests.map((r) => [r.path, Object.fromEntries(r.fields)])).toEqual([
@@ -105,10 +115,12 @@ describe.each(games)('$title', (game) => {
     await settle();
     expect(screen.getByText('Wallet Balance : 1,250.00')).toBeOnTheScreen();
     expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('not known yet')).toHaveLength(1);
     last.resolve({ body: game.goodLast });
     await settle();
     for (const [text, times] of game.showsLast)
       expect(screen.getAllByText(text)).toHaveLength(times);
+    expect(screen.queryAllByLabelText(/not known yet/)).toEqual([]);
   });
 
   test('a last result of the wrong type and a numeric balance leave the screen as it was', async () => {
@@ -119,7 +131,9 @@ describe.each(games)('$title', (game) => {
     renderGameStack(game.screen);
     await settle();
     expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
-    expect(screen.getByText('Wallet Balance : 0')).toBeOnTheScreen();
+    expectNothingKnown();
+    // The wallet was asked and gave nothing: the player is told, the panel just waits.
+    expect(screen.getByText('Could not be read.')).toBeOnTheScreen();
     expect(consoleLines().filter((l) => /is not/.test(l))).toHaveLength(2);
   });
 

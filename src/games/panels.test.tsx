@@ -54,17 +54,31 @@ describe.each([0, 2, 7])('a list of %i entries', (length) => {
   });
 });
 
-test('the starting values: 0, one green bar, one empty line, and no next-draw time', () => {
+test('before any reply each panel shows a dash read as "not known yet", never a result', () => {
+  render(
+    <>
+      <FeeItem nextGameTime="" lastNumber={undefined} />
+      <ColorItem nextGameTime="" lastColors={undefined} />
+      <SizeItem nextGameTime="" lastSizes={undefined} />
+    </>,
+  );
+  const placeholders = screen.getAllByLabelText('not known yet');
+  expect(placeholders.map((p) => p.props.children)).toEqual(['—', '—', '—']);
+  expect(screen.queryByText('0')).toBeNull();
+  expect(screen.queryAllByLabelText(/^Winning color /)).toEqual([]);
+  expect(screen.getAllByText('Next Game Due at : ')).toHaveLength(3);
+});
+
+test('a reply of 0 and a list of one empty entry are shown as the results they are', () => {
   render(
     <>
       <FeeItem nextGameTime="" lastNumber={0n} />
       <ColorItem nextGameTime="" lastColors={['']} />
-      <SizeItem nextGameTime="" lastSizes={['']} />
     </>,
   );
   expect(screen.getByText('0')).toBeOnTheScreen();
   expect(bars()).toEqual(['green']);
-  expect(screen.getAllByText('Next Game Due at : ')).toHaveLength(3);
+  expect(screen.queryByLabelText('not known yet')).toBeNull();
 });
 
 test('the last number is written in full, with its sign', () => {

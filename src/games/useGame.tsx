@@ -16,7 +16,11 @@ export interface Game<Result, Choice extends string> {
   rechargeUrl: string;
   nextGameTime: string;
   lastResult: Result;
-  walletBalance: string;
+  /** Undefined until a wallet reply gives the balance. */
+  walletBalance: string | undefined;
+  /** The latest wallet read gave nothing. */
+  walletReadFailed: boolean;
+  retryWallet: () => void;
   /** The choice made last, if any. */
   choice: Choice | undefined;
   sheetOpen: boolean;
@@ -42,7 +46,7 @@ export function useGame<Result, Choice extends string>(
   const snackbar = useSnackbar();
   const showSnackbar = snackbar.show;
   const [rechargeUrl] = useState(rechargePageUrl);
-  const { walletBalance, walletAPI } = useWallet();
+  const { walletBalance, walletReadFailed, walletAPI, retryWallet } = useWallet();
   // After a draw the wallet may hold winnings or a settled stake: it is asked once the draw shows.
   const { nextGameTime, lastResult } = useLastResult(rules, walletAPI);
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
@@ -101,6 +105,8 @@ export function useGame<Result, Choice extends string>(
     nextGameTime,
     lastResult,
     walletBalance,
+    walletReadFailed,
+    retryWallet,
     choice,
     sheetOpen,
     sheetHeadingId,

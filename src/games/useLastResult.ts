@@ -7,9 +7,9 @@ import { useRequestWhenShown } from '../lifecycle/useRequestWhenShown';
 import type { GameRules } from './GameRules';
 import { FRESH, planNextCheck, type CheckState } from './nextResultCheck';
 
-// Results are numbers (bigint) or lists of JSON values.
-const keyOf = (result: unknown) =>
-  JSON.stringify(result, (_, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+// Results are numbers (bigint) or lists of JSON values, or nothing before the first reply.
+const keyOf = (result: unknown): string =>
+  JSON.stringify(result, (_, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)) ?? 'none';
 
 /**
  * A game's last result and the time of its next draw. Asked for when the screen is made, each

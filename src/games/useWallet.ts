@@ -5,22 +5,33 @@ import { useLatestReply } from '../lifecycle/useLatestReply';
 import { useRequestWhenShown } from '../lifecycle/useRequestWhenShown';
 
 /**
- * The wallet figure of the game screens and the withdrawal form. It is asked for when the screen
- * is made, each time the screen comes back into view (back from a page above it, or from another
- * app or tab), and whenever the screen calls `walletAPI`, as it does after each accepted bid or
- * withdrawal. The figure follows the reply to the latest request.
+ * The wallet figure of the game screens, the withdrawal form and the profile. It is asked for
+ * when the screen is made, each time the screen comes back into view (back from a page above
+ * it, or from another app or tab), and whenever the screen calls `walletAPI`, as it does after
+ * each accepted bid or withdrawal. The figure follows the reply to the latest request; until a
+ * reply gives one there is none (`walletBalance` undefined), and `walletReadFailed` says
+ * whether the latest reply gave nothing, so the screen can say so.
  */
 export function useWallet() {
-  const [walletBalance, setWalletBalance] = useState('0');
+  const [walletBalance, setWalletBalance] = useState<string>();
+  const [walletReadFailed, setWalletReadFailed] = useState(false);
   const latestReply = useLatestReply();
 
   const walletAPI = useCallback(async () => {
     const take = latestReply();
     const { walletBalance: balance } = await userWallet();
-    if (balance !== undefined && take()) setWalletBalance(balance);
+    if (!take()) return;
+    if (balance !== undefined) setWalletBalance(balance);
+    setWalletReadFailed(balance === undefined);
   }, [latestReply]);
+
+  // The notice goes while the wallet is asked again, so a second failure shows as one.
+  const retryWallet = useCallback(() => {
+    setWalletReadFailed(false);
+    void walletAPI();
+  }, [walletAPI]);
 
   useRequestWhenShown(() => void walletAPI());
 
-  return { walletBalance, walletAPI };
+  return { walletBalance, walletReadFailed, walletAPI, retryWallet };
 }

@@ -1,40 +1,34 @@
-import { render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
+import { paths } from '../backend/endpoints';
 import { writeUserId } from '../storage/userId';
+import { renderStack, settle } from '../testing/renderStack';
 import { textsIn } from '../testing/screenTexts';
-import { settle } from '../testing/settle';
-import { installScriptedBackend } from '../testing/scriptedBackend';
+import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
 import { ProfileScreen } from './ProfileScreen';
 
 const backend = installScriptedBackend();
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 20, left: 0, right: 0, bottom: 0 },
-};
-
-test('every player sees the same sample profile, and nothing is asked of the service', async () => {
+test('the profile shows the wallet balance the service gives, and nothing the app cannot know', async () => {
   await writeUserId(57n);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProfileScreen />
-    </SafeAreaProvider>,
-  );
-  await settle();
+  const wallet = deferred<ScriptedReply>();
+  backend().on(paths.userWallet, wallet.promise);
+  renderStack({
+    pages: ['History', 'ProfileScreen'],
+    screens: { ProfileScreen },
+    standIns: { History: 'history below' },
+  });
   expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
-  expect(screen.getByText('Sample User')).toBeOnTheScreen();
-  expect(screen.getByText(' ')).toBeOnTheScreen();
   expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
+  expect(textsIn().slice(-2)).toEqual(['Balance', '—']);
+  expect(screen.getByLabelText('not known yet')).toBeOnTheScreen();
 
-  // The rows, in order, each label followed by its value.
-  expect(textsIn().slice(-6)).toEqual([
-    'Balance',
-    '123',
-    'Number of games',
-    '10',
-    'Mobile Number',
-    '9000000000',
-  ]);
-  expect(backend().requests).toHaveLength(0);
+  wallet.resolve({ body: { wallet_balance: '1,250.00' } });
+  await settle();
+  expect(textsIn().slice(-2)).toEqual(['Balance', '1,250.00']);
+  expect(backend().fieldsOf(paths.userWallet)).toEqual([{ user_id: '57' }]);
+  // The fixed sample that every player saw once.
+  for (const sample of ['Sample User', '123', 'Number of games', '10', 'Mobile Number']) {
+    expect(screen.queryByText(sample)).toBeNull();
+  }
 });

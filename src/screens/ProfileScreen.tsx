@@ -1,37 +1,38 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useWallet } from '../games/useWallet';
 import { cardShadow } from '../theme/cardShadow';
 import { palette, shades } from '../theme/palette';
+import { focusRing, noBrowserOutline, useKeyboardFocus } from '../ui/focusLook';
 import { useAppWidth } from '../ui/useAppFrame';
 import { ProfileBox } from '../widgets/ProfileBox';
+import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
 import { TopBar } from '../widgets/TopBar';
 
 const background = require('../../assets/images/profile_bg.jpg');
 const logo = require('../../assets/images/marrowfen_logo.png');
 
-/** The same sample profile for every player; it asks the service for nothing. */
-function sampleProfile() {
-  return {
-    displayName: 'Sample User',
-    subtitleLeft: '',
-    subtitleRight: '',
-    labels: ['Balance', 'Number of games', 'Mobile Number'],
-    values: ['123', '10', '9000000000'],
-  } as const;
-}
-
+/**
+ * The player's profile: what the service tells of the player, which is the wallet's balance.
+ * The app keeps no name, mobile number or count of games, so it shows none.
+ */
 export function ProfileScreen() {
-  const [profile] = useState(sampleProfile);
+  const { walletBalance, walletReadFailed, retryWallet } = useWallet();
   const width = useAppWidth();
+  const { focused, ...focus } = useKeyboardFocus();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       {/* Dark icons on this light page, while it is shown; the rest of the app has light ones. */}
       <StatusBar style="dark" />
-      {/* Nothing on the page takes the focus, so the page itself does: keys can scroll it. */}
-      <ScrollView role="main" focusable={Platform.OS === 'web'}>
+      {/* The page itself takes the focus, so keys can scroll it. */}
+      <ScrollView
+        role="main"
+        focusable={Platform.OS === 'web'}
+        {...focus}
+        style={[noBrowserOutline, focused && focusRing('dark')]}
+      >
         <TopBar title="Profile" />
         {/* At least as tall as the picture, so the rows start below it at any width. */}
         <View style={{ minHeight: width / 2 }}>
@@ -48,16 +49,17 @@ export function ProfileScreen() {
               accessibilityLabel="Logo"
               style={styles.logo}
             />
-            <Text style={styles.name}>{profile.displayName}</Text>
-            <Text
-              style={styles.subtitle}
-            >{`${profile.subtitleLeft} ${profile.subtitleRight}`}</Text>
           </View>
         </View>
         <View style={styles.rows}>
-          {profile.labels.map((label, i) => (
-            <ProfileBox key={label} label={label} value={profile.values[i] ?? ''} />
-          ))}
+          <ProfileBox label="Balance" value={walletBalance} />
+          {walletReadFailed && (
+            <ReadFailedNotice
+              stale={walletBalance !== undefined}
+              onRetry={retryWallet}
+              style={styles.notice}
+            />
+          )}
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -84,7 +86,6 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   logo: { width: 64, height: 64, borderRadius: 12 },
-  name: { fontSize: 17, fontWeight: 'bold', color: shades.ink, textAlign: 'center' },
-  subtitle: { fontSize: 13, fontWeight: 'bold', color: shades.mutedInk, textAlign: 'center' },
   rows: { marginTop: 20 },
+  notice: { marginHorizontal: 16, marginTop: -8 },
 });

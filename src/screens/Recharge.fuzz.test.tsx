@@ -1,5 +1,6 @@
 // The withdrawal screen under generated wallet replies: it shows exactly what it showed before
-// unless the reply was usable, and then exactly the balance sent.
+// unless the reply was usable, and then exactly the balance sent; a reply it can't use is said
+// to be one.
 import * as fc from 'fast-check';
 
 import {
@@ -18,6 +19,7 @@ import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
 import { textsIn } from '../testing/screenTexts';
+import { NOT_READ } from '../widgets/ReadFailedNotice';
 
 beforeEach(async () => {
   dropConsoleLines();
@@ -51,7 +53,7 @@ test(
   'a wallet reply changes the screen only by the balance it carries',
   async () => {
     const before = await shownAfter('never');
-    const at = before.indexOf('0');
+    const at = before.indexOf('—');
     expect(before[at - 1]).toBe('Wallet balance');
     await fc.assert(
       fc.asyncProperty(replyFor(walletReply), async (reply) => {
@@ -60,7 +62,8 @@ test(
         if (reply.label.startsWith('noise') && balance === undefined) return;
         const expected =
           balance === undefined
-            ? before
+            ? // Still no figure, and the player is told it could not be read.
+              before.flatMap((text, i) => (i !== at ? [text] : [text, NOT_READ, 'Try again']))
             : // An empty text draws no text node at all.
               before.flatMap((text, i) => (i !== at ? [text] : balance === '' ? [] : [balance]));
         expect(after).toEqual(expected);

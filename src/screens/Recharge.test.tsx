@@ -20,14 +20,15 @@ afterEach(() => {
 
 const message = (text: string): ScriptedReply => ({ body: { message: text } });
 
-test('the balance shows "0" until the reply, then the text sent, and again after a withdrawal', async () => {
+test('the balance shows no figure until the reply, then the text sent, and again after a withdrawal', async () => {
   const wallet = deferred<ScriptedReply>();
   backend()
     .on(paths.userWallet, wallet.promise, { body: { wallet_balance: '₹1,000.50' } })
     .on(paths.withdrawRequest, message('Request received'));
   renderWalletStack('Recharge');
   expect(screen.getByText('Withdraw Money')).toBeOnTheScreen();
-  expect(screen.getByText('0')).toBeOnTheScreen();
+  expect(screen.getByLabelText('not known yet')).toHaveTextContent('—');
+  expect(screen.queryByText('0')).toBeNull();
 
   wallet.resolve({ body: { wallet_balance: '₹1,250.50' } });
   expect(await screen.findByText('₹1,250.50')).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { failureText, outcomeUnknown } from '../backend/failureText';
 import { useWallet } from '../games/useWallet';
 import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
+import { FigureText } from '../ui/FigureText';
 import { useSnackbar } from '../ui/SnackbarHost';
 import { TextField } from '../ui/TextField';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
@@ -14,12 +15,13 @@ import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { AppBar } from '../ui/AppBar';
 import { AppBarAction } from '../ui/AppBarAction';
+import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
 
 /** The withdrawal form: the balance as the service reports it, and one request at a time. */
 export function Recharge() {
   const navigation = useAppNavigation();
   const { show: showSnackbar } = useSnackbar();
-  const { walletBalance, walletAPI } = useWallet();
+  const { walletBalance, walletReadFailed, walletAPI, retryWallet } = useWallet();
   const [withdrawAmount, setWithdrawAmount] = useState('');
   const [upiId, setUpiId] = useState('');
   const mounted = useMounted();
@@ -53,7 +55,14 @@ export function Recharge() {
         <Text style={styles.heading} accessibilityRole="header">
           Wallet balance
         </Text>
-        <Text style={styles.balance}>{walletBalance}</Text>
+        <FigureText style={styles.balance} figure={walletBalance} />
+        {walletReadFailed && (
+          <ReadFailedNotice
+            stale={walletBalance !== undefined}
+            onRetry={retryWallet}
+            style={styles.notice}
+          />
+        )}
         <Text style={styles.label}>Amount</Text>
         <TextField
           variant="outlined"
@@ -91,6 +100,7 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', padding: 24 },
   heading: { fontSize: 22, fontWeight: 'bold' },
   balance: { fontSize: 56, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
+  notice: { justifyContent: 'center', marginTop: -8 },
   label: { alignSelf: 'stretch', marginTop: 16, marginBottom: 4, fontSize: 16 },
   field: { alignSelf: 'stretch', textAlign: 'center' },
   submit: { alignSelf: 'stretch', marginTop: 32 },

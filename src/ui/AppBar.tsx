@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarTarget } from '../theme/appBar';
 import { palette } from '../theme/palette';
+import { ScreenHeading } from './ScreenHeading';
 
 interface Props {
   title: string;
@@ -22,14 +23,15 @@ export function AppBar({ title, start, end, centred = false }: Props) {
     <View style={[styles.bar, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}>
       <View style={styles.row}>
         {start}
-        <Text
+        <ScreenHeading
+          ink="light"
           style={[styles.title, centred ? styles.centred : styles.afterStart]}
           numberOfLines={1}
           role="heading"
           aria-level={1}
         >
           {title}
-        </Text>
+        </ScreenHeading>
         {/* A centred title needs the same width at both ends. */}
         {end ?? (centred && <View style={appBarTarget} />)}
       </View>

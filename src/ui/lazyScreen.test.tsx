@@ -1,7 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { expectConsoleErrors } from '../testing/consoleLines';
+import { renderStack, settle } from '../testing/renderStack';
+import { type FrameKind, LaterScreenFrame } from '../widgets/LaterScreenFrame';
 import { lazyScreen } from './lazyScreen';
+import { LOAD_FAILED } from './ScreenLoadFailed';
 
 function Loaded() {
   return <Text>loaded screen</Text>;
@@ -19,38 +23,89 @@ function heldLoads() {
   return { load, pending };
 }
 
-// React logs the boundary's catch; the screen's own report is what is checked.
-beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
-afterEach(() => jest.restoreAllMocks());
+// The app bar's title is a "heading", a page's title a "header".
+const HEADING = /^head(er|ing)$/;
+const heading = (name: string) => screen.getByRole(HEADING, { name });
 
-describe('lazyScreen', () => {
-  test('draws nothing until its code is there, then the screen; a second opening loads nothing', async () => {
-    const { load, pending } = heldLoads();
-    const Screen = lazyScreen(load, jest.fn());
-    const first = render(<Screen />);
-    expect(screen.queryByText('loaded screen')).toBeNull();
+/** A later screen in its frame, pushed as the history page over a stand-in game. */
+function pushLater(kind: FrameKind, title: string) {
+  const { load, pending } = heldLoads();
+  const onFailure = jest.fn();
+  const History = lazyScreen(load, {
+    frame: (body) => (
+      <LaterScreenFrame kind={kind} title={title}>
+        {body}
+      </LaterScreenFrame>
+    ),
+    onFailure,
+  });
+  const app = renderStack({
+    pages: ['GameOne', 'History'],
+    screens: { History },
+    standIns: { GameOne: 'game below' },
+  });
+  return { app, load, pending, onFailure, History };
+}
+
+describe.each<[FrameKind, string, string]>([
+  ['drawer', 'History', 'Open menu'],
+  ['back', 'Withdraw Money', 'Back'],
+  ['page', 'Profile', 'none'],
+])('a screen framed as "%s"', (kind, title, control) => {
+  test('shows its title, its control and a labelled progress ring at once, then itself', async () => {
+    const { pending } = pushLater(kind, title);
+    expect(heading(title)).toBeOnTheScreen();
+    if (control !== 'none') expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     await act(async () => pending[0]!.resolve(Loaded));
-    expect(screen.getByText('loaded screen')).toBeTruthy();
-    first.unmount();
-
-    render(<Screen />);
-    expect(screen.getByText('loaded screen')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(screen.getByText('loaded screen')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByRole(HEADING, { name: title })).toBeNull();
   });
+});
 
-  test('a failed load is reported, leaves the page empty, and the next opening tries again', async () => {
-    const { load, pending } = heldLoads();
-    const onFailure = jest.fn();
-    const Screen = lazyScreen(load, onFailure);
-    const first = render(<Screen />);
-    await act(async () => pending[0]!.reject(new Error('chunk refused')));
-    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk refused' }));
-    expect(first.toJSON()).toBeNull();
-    first.unmount();
+test('a second opening of a loaded screen loads nothing and shows it at once', async () => {
+  const { app, load, pending, History } = pushLater('drawer', 'History');
+  await act(async () => pending[0]!.resolve(Loaded));
+  await settle();
+  app.unmount();
+  renderStack({ pages: ['History'], screens: { History } });
+  expect(screen.getByText('loaded screen')).toBeOnTheScreen();
+  expect(load).toHaveBeenCalledTimes(1);
+});
 
-    render(<Screen />);
-    expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => pending[1]!.resolve(Loaded));
-    expect(screen.getByText('loaded screen')).toBeTruthy();
-  });
+test('a failed load is reported and said, in its frame; "Try again" loads it again', async () => {
+  expectConsoleErrors();
+  const { load, pending, onFailure } = pushLater('drawer', 'History');
+  await act(async () => pending[0]!.reject(new Error('chunk refused')));
+  await settle();
+  expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk refused' }));
+  expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+  expect(heading('History')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  await act(async () => pending[1]!.resolve(Loaded));
+  await settle();
+  expect(screen.getByText('loaded screen')).toBeOnTheScreen();
+});
+
+test('from a failed load, "Back" returns to the screen below; the next opening tries again', async () => {
+  expectConsoleErrors();
+  const { app, load, pending } = pushLater('page', 'Profile');
+  await act(async () => pending[0]!.reject(new Error('chunk refused')));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await settle();
+  expect(app.pages()).toEqual(['GameOne']);
+
+  act(() => app.navigation.navigate('History'));
+  expect(load).toHaveBeenCalledTimes(2);
+  await act(async () => pending[1]!.resolve(Loaded));
+  await settle();
+  expect(screen.getByText('loaded screen')).toBeOnTheScreen();
 });

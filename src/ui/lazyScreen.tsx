@@ -1,13 +1,30 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useState,
+} from 'react';
+
+import { ScreenLoadFailed } from './ScreenLoadFailed';
+import { ScreenLoading } from './ScreenLoading';
+
+interface Options {
+  /** The screen's own frame (its app bar) around what shows until its code is there. */
+  frame: (body: ReactNode) => ReactNode;
+  onFailure: (error: unknown) => void;
+}
 
 /**
  * A screen whose code is fetched when it is first shown (on the web, a chunk of its own). Until
- * the code is there the page is empty. A failed fetch is reported, leaves the page empty, and
- * the next opening of the screen tries again.
+ * the code is there the screen shows its frame with a progress ring. A failed fetch is
+ * reported and says so, with a button that fetches again; the next opening tries again too.
  */
 export function lazyScreen(
   load: () => Promise<ComponentType>,
-  onFailure: (error: unknown) => void,
+  { frame, onFailure }: Options,
 ): ComponentType {
   const fresh = () =>
     lazy(() =>
@@ -21,10 +38,20 @@ export function lazyScreen(
     );
   let current = fresh();
   return function LazyScreen() {
-    const [Screen] = useState(() => current);
+    const [attempt, setAttempt] = useState(() => ({ Screen: current, count: 0 }));
+    // A failed load has already been replaced by a fresh one: another try takes that.
+    const retry = useCallback(
+      () => setAttempt((a) => ({ Screen: current, count: a.count + 1 })),
+      [],
+    );
+    const { Screen } = attempt;
     return (
-      <LoadFailure onFailure={onFailure}>
-        <Suspense fallback={null}>
+      <LoadFailure
+        key={attempt.count}
+        onFailure={onFailure}
+        failed={frame(<ScreenLoadFailed onRetry={retry} />)}
+      >
+        <Suspense fallback={frame(<ScreenLoading />)}>
           <Screen />
         </Suspense>
       </LoadFailure>
@@ -33,7 +60,7 @@ export function lazyScreen(
 }
 
 class LoadFailure extends Component<
-  { onFailure: (error: unknown) => void; children: ReactNode },
+  { onFailure: (error: unknown) => void; failed: ReactNode; children: ReactNode },
   { failed: boolean }
 > {
   state = { failed: false };
@@ -47,6 +74,6 @@ class LoadFailure extends Component<
   }
 
   render() {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }

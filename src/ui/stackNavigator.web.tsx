@@ -17,15 +17,18 @@ import type {
   NativeStackNavigatorProps,
   NativeStackTypeBag,
 } from '@react-navigation/native-stack';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { ArrivalFocus, type Focusable } from './arrivalFocus';
 
 /**
  * The web's stack: React Navigation's own stack router and navigation object (push adds a new
  * copy, back pops, replace swaps the top), drawn as pages laid over each other. The native
  * stack's web view would bring its header, Animated and colour code, though no header is shown.
  * Pages below the top stay mounted and keep their scroll positions, hidden from view, pointer
- * and assistive technology. There are no transitions.
+ * and assistive technology. There are no transitions. The keyboard's focus goes to the heading of
+ * a page that is opened, and back to where it was on a page that is shown again.
  */
 function WebStackNavigator(props: NativeStackNavigatorProps) {
   const { state, descriptors, render } = useNavigationBuilder<
@@ -39,7 +42,12 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
   return render(
     <View style={styles.stack}>
       {state.routes.map((route, index) => (
-        <Page key={route.key} descriptor={descriptors[route.key]!} top={index === state.index} />
+        <Page
+          key={route.key}
+          descriptor={descriptors[route.key]!}
+          top={index === state.index}
+          opened={index > 0}
+        />
       ))}
     </View>,
   );
@@ -49,20 +57,55 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
 const Page = memo(function Page({
   descriptor,
   top,
+  opened,
 }: {
   descriptor: { options: NativeStackNavigationOptions; render: () => ReactNode };
   top: boolean;
+  /** Pushed over another page, rather than the page the app starts on. */
+  opened: boolean;
 }) {
+  const page = useRef<View>(null);
+  const onTop = useRef(top);
+  const focusedWhenCovered = useRef<HTMLElement | null>(null);
+  const holdsFocus = () => pageElement(page)?.contains(document.activeElement) === true;
+
+  // Layout effects, so the page's own headings, whose effects come later, see where it stands.
+  useLayoutEffect(() => {
+    const wasOnTop = onTop.current;
+    onTop.current = top;
+    if (wasOnTop && !top) {
+      focusedWhenCovered.current = holdsFocus() ? (document.activeElement as HTMLElement) : null;
+    } else if (!wasOnTop && top) {
+      const earlier = focusedWhenCovered.current;
+      focusedWhenCovered.current = null;
+      if (earlier?.isConnected && !holdsFocus()) earlier.focus();
+    }
+  }, [top]);
+
+  const offerFocus = useCallback(
+    (heading: Focusable) => {
+      if (opened && onTop.current && !holdsFocus()) heading.focus();
+    },
+    [opened],
+  );
+
   return (
     <View
+      ref={page}
       style={[StyleSheet.absoluteFill, !top && styles.below]}
       aria-hidden={!top}
       pointerEvents={top ? 'auto' : 'none'}
     >
-      <View style={[styles.content, descriptor.options.contentStyle]}>{descriptor.render()}</View>
+      <ArrivalFocus.Provider value={offerFocus}>
+        <View style={[styles.content, descriptor.options.contentStyle]}>{descriptor.render()}</View>
+      </ArrivalFocus.Provider>
     </View>
   );
 });
+
+/** On the web a View's instance is its element. */
+const pageElement = (page: { current: View | null }) =>
+  page.current as unknown as HTMLElement | null;
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },

@@ -14,6 +14,9 @@ function renderCard(over: Partial<typeof texts> = {}) {
 
 test.each([
   ['win', palette.green, 'Won'],
+  // Not drawn yet: neither won nor lost.
+  ['pending', palette.grey, 'pending'],
+  ['Pending', palette.red, 'Not won'],
   ['Win', palette.red, 'Not won'],
   ['WIN', palette.red, 'Not won'],
   ['lose', palette.red, 'Not won'],

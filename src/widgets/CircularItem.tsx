@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Constants, palette, shades } from '../theme/palette';
+import { noBrowserOutline } from '../ui/focusLook';
 import { Tappable } from '../ui/Tappable';
 
 interface Props {
@@ -15,9 +16,26 @@ interface Props {
   onOpenProfile: () => void;
 }
 
-/** Only the exact lower-case "win" counts as a win. */
+type Outcome = 'won' | 'pending' | 'lost';
+
+/** Only the exact lower-case "win" counts as a win, and "pending" as not drawn yet. */
+function outcomeOf(result: string): Outcome {
+  if (result === 'win') return 'won';
+  if (result === 'pending') return 'pending';
+  return 'lost';
+}
+
+const BAR_COLOR: Record<Outcome, string> = {
+  won: palette.green,
+  pending: palette.grey,
+  lost: palette.red,
+};
+
+// The bar's colour, in words.
+const SPOKEN: Record<Outcome, string> = { won: 'Won', pending: 'pending', lost: 'Not won' };
+
 export function resultBarColor(result: string): string {
-  return result === 'win' ? palette.green : palette.red;
+  return BAR_COLOR[outcomeOf(result)];
 }
 
 const CARD_MARGIN = 6;
@@ -64,8 +82,7 @@ export const CircularItem = memo(function CircularItem({
           <Tappable
             onPress={onOpenProfile}
             accessibilityRole="button"
-            // The bar's colour, in words.
-            accessibilityLabel={`${heading}, ${result === 'win' ? 'Won' : 'Not won'}`}
+            accessibilityLabel={`${heading}, ${SPOKEN[outcomeOf(result)]}`}
             testID="card-heading"
             hitSlop={HEADING_SLOP}
             style={styles.headingTarget}
@@ -97,7 +114,12 @@ export const CircularItem = memo(function CircularItem({
           </Tappable>
         </View>
         {/* Not a control: it only keeps a tap on the amount from reaching the card. */}
-        <Pressable onPress={ignoreTap} accessible={false} style={styles.amountArea}>
+        <Pressable
+          onPress={ignoreTap}
+          accessible={false}
+          tabIndex={-1}
+          style={[styles.amountArea, noBrowserOutline]}
+        >
           <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
             {`Rs. ${amount}`}
           </Text>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonValue } from '../model/json';
+import { FigureText } from '../ui/FigureText';
 import { ResultPanel } from './ResultPanel';
 import { palette } from '../theme/palette';
 
@@ -15,15 +16,22 @@ export function winningColorName(entry: JsonValue): BarColor {
 
 interface Props {
   nextGameTime: string;
-  lastColors: JsonValue[];
+  /** Undefined until a reply gives them. */
+  lastColors: JsonValue[] | undefined;
 }
 
-/** The last winning colours as bars, in the order the service sent them. */
+/**
+ * The last winning colours as bars, in the order the service sent them; until they are known,
+ * a dash where one bar would be, so the panel has its height from the start.
+ */
 export function ColorItem({ nextGameTime, lastColors }: Props) {
   return (
     <ResultPanel title="Last 5 Winning Colors" nextGameTime={nextGameTime}>
       <View style={styles.bars}>
-        {lastColors.map((entry, index) => {
+        {lastColors === undefined && (
+          <FigureText figure={undefined} style={[styles.bar, styles.unknown]} />
+        )}
+        {lastColors?.map((entry, index) => {
           const color = winningColorName(entry);
           return (
             <View
@@ -44,4 +52,5 @@ export function ColorItem({ nextGameTime, lastColors }: Props) {
 const styles = StyleSheet.create({
   bars: { alignItems: 'center', gap: 5 },
   bar: { width: 80, height: 30 },
+  unknown: { color: palette.white, fontSize: 20, lineHeight: 30, textAlign: 'center' },
 });

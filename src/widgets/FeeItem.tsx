@@ -1,18 +1,20 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { FigureText } from '../ui/FigureText';
 import { ResultPanel } from './ResultPanel';
 import { palette } from '../theme/palette';
 
 interface Props {
   nextGameTime: string;
-  lastNumber: bigint;
+  /** Undefined until a reply gives it. */
+  lastNumber: bigint | undefined;
 }
 
-/** The last winning number of a number game. */
+/** The last winning number of a number game, or a dash until it is known. */
 export function FeeItem({ nextGameTime, lastNumber }: Props) {
   return (
     <ResultPanel title="Last Winning Number" nextGameTime={nextGameTime}>
-      <Text style={styles.number}>{lastNumber.toString()}</Text>
+      <FigureText style={styles.number} figure={lastNumber?.toString()} />
     </ResultPanel>
   );
 }

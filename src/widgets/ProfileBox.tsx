@@ -2,15 +2,20 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { cardShadow } from '../theme/cardShadow';
 import { palette, shades } from '../theme/palette';
+import { FigureText } from '../ui/FigureText';
+
+interface Props {
+  label: string;
+  /** Undefined until a reply gives it. */
+  value: string | undefined;
+}
 
 /** One label-and-value row on a white card; a long value wraps to three lines at most. */
-export function ProfileBox({ label, value }: { label: string; value: string }) {
+export function ProfileBox({ label, value }: Props) {
   return (
     <View style={styles.card}>
       <Text style={styles.label}>{label}</Text>
-      <Text numberOfLines={3} ellipsizeMode="tail" style={styles.value}>
-        {value}
-      </Text>
+      <FigureText figure={value} numberOfLines={3} ellipsizeMode="tail" style={styles.value} />
     </View>
   );
 }

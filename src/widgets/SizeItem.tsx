@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { formatForLog, type JsonValue } from '../model/json';
+import { FigureText } from '../ui/FigureText';
 import { ResultPanel } from './ResultPanel';
 import { palette } from '../theme/palette';
 
@@ -16,14 +17,19 @@ function sizeText(entry: JsonValue): string {
 
 interface Props {
   nextGameTime: string;
-  lastSizes: JsonValue[];
+  /** Undefined until a reply gives them. */
+  lastSizes: JsonValue[] | undefined;
 }
 
-/** The last winning sizes, one line each, in the order the service sent them. */
+/**
+ * The last winning sizes, one line each, in the order the service sent them; until they are
+ * known, one line with a dash.
+ */
 export function SizeItem({ nextGameTime, lastSizes }: Props) {
   return (
     <ResultPanel title="Last 5 Winning Sizes" nextGameTime={nextGameTime}>
-      {lastSizes.map((entry, index) => (
+      {lastSizes === undefined && <FigureText figure={undefined} style={styles.size} />}
+      {lastSizes?.map((entry, index) => (
         // The list is replaced whole by each reply and never reordered.
         <Text key={index} style={styles.size}>
           {sizeText(entry)}

@@ -1,12 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
-import { shades } from '../theme/palette';
+import { StyleSheet } from 'react-native';
 
-/** A centred, heavy title over a page. */
+import { shades } from '../theme/palette';
+import { ScreenHeading } from '../ui/ScreenHeading';
+
+/** A centred, heavy title over a page: the page's heading. */
 export function TopBar({ title }: { title: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.title}>
+    <ScreenHeading ink="dark" accessibilityRole="header" style={styles.title}>
       {title}
-    </Text>
+    </ScreenHeading>
   );
 }
 
