@@ -44,6 +44,14 @@ export function GameFrame<Result, Choice extends string>({
         keyboardShouldPersistTaps="handled"
       >
         {panel}
+        {game.resultReadFailed && (
+          <ReadFailedNotice
+            stale={game.lastResult !== undefined}
+            onRetry={game.retryLastResult}
+            retryLabel="Try again to read the last result"
+            style={styles.resultNotice}
+          />
+        )}
         <Text style={styles.prompt}>{rules.prompt}</Text>
         {children}
         <ContainedButton
@@ -83,4 +91,5 @@ const styles = StyleSheet.create({
   submitLabel: { fontSize: 22 },
   wallet: { fontSize: 16, margin: 16 },
   walletNotice: { marginHorizontal: 16, marginTop: -12 },
+  resultNotice: { marginHorizontal: 16 },
 });

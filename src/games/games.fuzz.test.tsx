@@ -156,22 +156,25 @@ const isNoise = (reply: GeneratedReply) => reply.label.startsWith('noise');
 
 /**
  * The screen's parts: the panel's result, its next-draw line, the wallet line, whether it is
- * said that the wallet could not be read, and the rest.
+ * said that the result or the wallet could not be read, and the rest.
  */
 function parts(items: string[], game: GameCase) {
   const title = items.indexOf(game.panelTitle);
   const next = items.findIndex((item, i) => i > title && item.startsWith(NEXT_GAME));
   const wallet = items.findIndex((item, i) => i > next && item.startsWith(WALLET));
   expect([title, next, wallet].every((i) => i >= 0)).toBe(true);
-  const notRead = items[wallet + 1] === NOT_READ && items[wallet + 2] === 'Try again';
+  const saysNotRead = (at: number) => items[at + 1] === NOT_READ && items[at + 2] === 'Try again';
+  const notRead = saysNotRead(wallet);
+  const resultNotRead = saysNotRead(next);
   return {
     result: items.slice(title + 1, next),
     nextLine: items[next]!,
+    resultNotRead,
     walletLine: items[wallet]!,
     notRead,
     rest: [
       ...items.slice(0, title + 1),
-      ...items.slice(next + 1, wallet),
+      ...items.slice(next + (resultNotRead ? 3 : 1), wallet),
       ...items.slice(wallet + (notRead ? 3 : 1)),
     ],
   };
@@ -199,6 +202,7 @@ describe.each(games)('$screen', (game) => {
       expect(before.nextLine).toBe(NEXT_GAME);
       expect(before.walletLine).toBe(`${WALLET}—`);
       expect(before.notRead).toBe(false);
+      expect(before.resultNotRead).toBe(false);
 
       await fc.assert(
         fc.asyncProperty(
@@ -216,6 +220,7 @@ describe.each(games)('$screen', (game) => {
                 result === undefined ? before.result : game.shows(result),
               );
               expect(after.nextLine).toBe(time === undefined ? NEXT_GAME : NEXT_GAME + time);
+              expect(after.resultNotRead).toBe(result === undefined);
             }
             if (!isNoise(wallet)) {
               const [balance] = taken(wallet.model, [['wallet_balance', 'string']]);

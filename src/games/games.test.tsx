@@ -132,8 +132,8 @@ describe.each(games)('$title', (game) => {
     await settle();
     expect(screen.getByText('Next Game Due at : ')).toBeOnTheScreen();
     expectNothingKnown();
-    // The wallet was asked and gave nothing: the player is told, the panel just waits.
-    expect(screen.getByText('Could not be read.')).toBeOnTheScreen();
+    // Both were asked and gave nothing: the player is told beside each.
+    expect(screen.getAllByText('Could not be read.')).toHaveLength(2);
     expect(consoleLines().filter((l) => /is not/.test(l))).toHaveLength(2);
   });
 

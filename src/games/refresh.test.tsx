@@ -3,10 +3,11 @@
 // nothing new came, and both whenever the screen comes back into view.
 // Nothing is asked for while the screen is hidden.
 import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
 import { MAX_ROUNDS, RETRY_WAITS_MS } from './nextResultCheck';
+import { NOT_READ, NOT_READ_AGAIN } from '../widgets/ReadFailedNotice';
 import { writeUserId } from '../storage/userId';
 import { appGoesTo } from '../testing/appState';
 import { type Answer, installScriptedBackend } from '../testing/scriptedBackend';
@@ -136,6 +137,20 @@ describe('with no due time to go by, asked again a few times, further apart, the
     await advance(16 * MINUTE);
     expect(asked(paths.lastWinNumber) - first).toBeGreaterThan(checks + 1);
   });
+});
+
+test('a last result that could not be read says so beside the panel; "Try again" asks at once', async () => {
+  await openGameOne({ status: 500 }, last(52, 'soon'), { status: 500 });
+  expect(screen.getByText(NOT_READ)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again to read the last result' }));
+  await settle();
+  expect(asked(paths.lastWinNumber)).toBe(2);
+  expect(screen.getByText('52')).toBeOnTheScreen();
+  expect(screen.queryByText(NOT_READ)).toBeNull();
+  // A later failure keeps the figure, said to be perhaps out of date.
+  await advance(15 * SECOND);
+  expect(screen.getByText('52')).toBeOnTheScreen();
+  expect(screen.getByText(NOT_READ_AGAIN)).toBeOnTheScreen();
 });
 
 test('a failed request keeps what the screen shows', async () => {

@@ -21,6 +21,9 @@ export interface Game<Result, Choice extends string> {
   /** The latest wallet read gave nothing. */
   walletReadFailed: boolean;
   retryWallet: () => void;
+  /** The latest last-result reply gave no result. */
+  resultReadFailed: boolean;
+  retryLastResult: () => void;
   /** The choice made last, if any. */
   choice: Choice | undefined;
   sheetOpen: boolean;
@@ -48,7 +51,10 @@ export function useGame<Result, Choice extends string>(
   const [rechargeUrl] = useState(rechargePageUrl);
   const { walletBalance, walletReadFailed, walletAPI, retryWallet } = useWallet();
   // After a draw the wallet may hold winnings or a settled stake: it is asked once the draw shows.
-  const { nextGameTime, lastResult } = useLastResult(rules, walletAPI);
+  const { nextGameTime, lastResult, resultReadFailed, retryLastResult } = useLastResult(
+    rules,
+    walletAPI,
+  );
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChoice] = useState<Choice>();
   // Nothing until the player types in the sheet's field, which is empty at each opening: an
@@ -107,6 +113,8 @@ export function useGame<Result, Choice extends string>(
     walletBalance,
     walletReadFailed,
     retryWallet,
+    resultReadFailed,
+    retryLastResult,
     choice,
     sheetOpen,
     sheetHeadingId,

@@ -24,6 +24,7 @@ export function useLastResult<Result, Choice extends string>(
   const [nextGameTime, setNextGameTime] = useState('');
   const [lastResult, setLastResult] = useState(rules.startingResult);
   const [waitMs, setWaitMs] = useState<{ ms: number } | undefined>();
+  const [resultReadFailed, setResultReadFailed] = useState(false);
   // What the screen shows and what the checks have learnt, for planning; state is for drawing.
   const shownRef = useRef({ nextGameTime: '', resultKey: keyOf(rules.startingResult) });
   const checks = useRef<CheckState>(FRESH);
@@ -42,6 +43,7 @@ export function useLastResult<Result, Choice extends string>(
       const reply = await rules.lastResultApi();
       if (!take()) return;
       const shown = shownRef.current;
+      setResultReadFailed(reply.result === undefined);
       if (reply.result !== undefined) {
         setLastResult(reply.result);
         shown.resultKey = keyOf(reply.result);
@@ -61,11 +63,17 @@ export function useLastResult<Result, Choice extends string>(
 
   const shown = useRequestWhenShown(() => void lastResultApi(false));
 
+  // The notice goes while the result is asked again, so a second failure shows as one.
+  const retryLastResult = useCallback(() => {
+    setResultReadFailed(false);
+    void lastResultApi(false);
+  }, [lastResultApi]);
+
   useEffect(() => {
     if (!shown || !waitMs) return;
     const timer = setTimeout(() => void lastResultApi(true), waitMs.ms);
     return () => clearTimeout(timer);
   }, [shown, waitMs, lastResultApi]);
 
-  return { nextGameTime, lastResult };
+  return { nextGameTime, lastResult, resultReadFailed, retryLastResult };
 }

@@ -7,6 +7,8 @@ interface Props {
   /** A figure from an earlier reply is still shown, and may be out of date. */
   stale: boolean;
   onRetry: () => void;
+  /** What a screen reader calls "Try again", where a screen has more than one notice. */
+  retryLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -14,11 +16,16 @@ export const NOT_READ = 'Could not be read.';
 export const NOT_READ_AGAIN = 'Could not be read again; it may be out of date.';
 
 /** Beside a figure whose latest read failed: says so, with a way to ask again. */
-export function ReadFailedNotice({ stale, onRetry, style }: Props) {
+export function ReadFailedNotice({ stale, onRetry, retryLabel, style }: Props) {
   return (
     <View style={[styles.row, style]}>
       <Text style={styles.text}>{stale ? NOT_READ_AGAIN : NOT_READ}</Text>
-      <Tappable accessibilityRole="button" onPress={onRetry} style={styles.target}>
+      <Tappable
+        accessibilityRole="button"
+        accessibilityLabel={retryLabel}
+        onPress={onRetry}
+        style={styles.target}
+      >
         <Text style={styles.retry}>Try again</Text>
       </Tappable>
     </View>
