@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, type View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withdrawRequest } from '../backend/endpoints';
@@ -9,7 +9,8 @@ import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
 import { useSnackbar } from '../ui/SnackbarHost';
 import { TextField } from '../ui/TextField';
-import { useKeyboardHeight } from '../ui/useKeyboardHeight';
+import { KeepInViewScrollView } from '../ui/KeepInViewScrollView';
+import { NumberPadBar, numberPadBarId } from '../ui/NumberPadBar';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { AppBar } from '../ui/AppBar';
@@ -23,8 +24,10 @@ export function Recharge() {
   const [withdrawAmount, setWithdrawAmount] = useState('');
   const [upiId, setUpiId] = useState('');
   const mounted = useMounted();
-  // Room to scroll the form's lower part out from under the keyboard.
-  const keyboard = useKeyboardHeight();
+  // The focused field and SUBMIT stay clear of the keyboard.
+  const submit = useRef<View>(null);
+  const upiField = useRef<TextInput>(null);
+  const amountBar = useId();
 
   async function withdrawApi() {
     const outcome = await withdrawRequest(withdrawAmount, upiId);
@@ -43,11 +46,7 @@ export function Recharge() {
         title="Withdraw Money"
         start={<AppBarAction icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />}
       />
-      <ScrollView
-        role="main"
-        contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + keyboard }]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeepInViewScrollView submitRef={submit} role="main" contentContainerStyle={styles.body}>
         <Text style={styles.heading} accessibilityRole="header">
           Wallet balance
         </Text>
@@ -59,19 +58,29 @@ export function Recharge() {
           keyboardType="numeric"
           value={withdrawAmount}
           onChangeText={setWithdrawAmount}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => upiField.current?.focus()}
+          inputAccessoryViewID={numberPadBarId(amountBar)}
           style={styles.field}
         />
+        <NumberPadBar nativeID={amountBar} label="Next" onPress={() => upiField.current?.focus()} />
         <Text style={styles.label}>UPI ID</Text>
         <TextField
+          ref={upiField}
           variant="outlined"
           accessibilityLabel="UPI ID"
           autoCapitalize="none"
           autoCorrect={false}
           value={upiId}
           onChangeText={setUpiId}
+          // The last field: its Done sends the form, as SUBMIT does.
+          returnKeyType="done"
+          onSubmitEditing={withdraw}
           style={styles.field}
         />
         <ContainedButton
+          ref={submit}
           style={styles.submit}
           contentStyle={styles.submitContent}
           onPress={withdraw}
@@ -79,7 +88,7 @@ export function Recharge() {
         >
           SUBMIT
         </ContainedButton>
-      </ScrollView>
+      </KeepInViewScrollView>
     </SafeAreaView>
   );
 }
