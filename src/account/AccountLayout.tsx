@@ -71,7 +71,12 @@ export function AccountLayout({
     >
       <View style={{ height }}>
         <View style={[styles.band, { height: height / 2, paddingTop: insets.top + 32 }]}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text
+            accessibilityRole="header"
+            style={styles.title}
+            // At most two lines of the title above the card, whose top overlaps the band.
+            maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+          >
             {title}
           </Text>
         </View>
@@ -110,6 +115,9 @@ export function AccountLayout({
 }
 
 const liftByAThird = (cover: number) => cover / 3;
+
+// "Create New Account!" at 32 points takes two lines of a 360-wide phone at 1.5 times that.
+const TITLE_MAX_FONT_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: shades.accountPage },

@@ -50,7 +50,9 @@ export function Recharge() {
         <Text style={styles.heading} accessibilityRole="header">
           Wallet balance
         </Text>
-        <Text style={styles.balance}>{walletBalance}</Text>
+        <Text style={styles.balance} maxFontSizeMultiplier={BALANCE_MAX_FONT_SCALE}>
+          {walletBalance}
+        </Text>
         <Text style={styles.label}>Amount</Text>
         <TextField
           variant="outlined"
@@ -92,6 +94,10 @@ export function Recharge() {
     </SafeAreaView>
   );
 }
+
+// The balance is display size already: grown more, a figure like "12,345.50" would break
+// across lines on a 360-wide phone.
+const BALANCE_MAX_FONT_SCALE = 1.15;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
