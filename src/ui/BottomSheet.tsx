@@ -149,7 +149,7 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
             style={[
               styles.sheet,
               {
-                // An open keyboard covers the bottom inset too, and counts it.
+                // An open keyboard covers the bottom inset too; what it covers counts the inset.
                 paddingBottom: Math.max(insets.bottom, keyboard) + 16,
                 transform: [{ translateY: lift }],
               },
