@@ -377,3 +377,56 @@ test('the keyboard reaches a history card once, by its heading, and opens the pr
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 });
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} Enter in a form's last field sends it, as its button does`, async ({
+    page,
+    sim,
+  }) => {
+    await page.setViewportSize(viewport);
+    const mobile = newMobile();
+    await openApp(page);
+    await tabTo(page, page.getByRole('button', { name: 'Do not have an account? Create now' }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, visible(page.getByLabel('Mobile number')));
+    await page.keyboard.type(mobile);
+    await page.keyboard.press('Tab');
+    await expect(visible(page.getByLabel('Refer Code'))).toBeFocused();
+    // The referral code is the number step's last field.
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByText('Enter OTP '))).toBeVisible();
+
+    await tabTo(page, otpBox(page, 1), 'Shift+Tab');
+    await page.keyboard.type(await sim.otpFor(mobile));
+    await expect(otpBox(page, 6)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+
+    await tabTo(page, visible(page.getByRole('button', { name: 'Number 5' })));
+    await page.keyboard.press('Enter');
+    await tabTo(page, visible(page.getByRole('button', { name: 'SUBMIT' })));
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Number - 5' });
+    await expect(sheet.getByLabel('Enter amount')).toBeFocused();
+    await expect(sheet.getByRole('button', { name: 'SUBMIT' })).toBeInViewport();
+    await page.keyboard.type('10');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^Bid of 10\.00 on 5 placed/)).toBeVisible();
+    await expect(sheet).toBeHidden();
+
+    await openFromMenu(page, 'WithDraw Money');
+    const amount = visible(page.getByLabel('Amount'));
+    await tabTo(page, amount);
+    await page.keyboard.type('50');
+    // Enter in the amount moves on to the UPI id, which sends the form.
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByLabel('UPI ID'))).toBeFocused();
+    await expect(visible(page.getByRole('button', { name: 'SUBMIT' }))).toBeInViewport();
+    await page.keyboard.type('player@bank');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^Withdrawal of 50\.00 to player@bank requested/)).toBeVisible();
+  });
+}

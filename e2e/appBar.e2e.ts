@@ -29,10 +29,11 @@ test('the menu by keyboard and by a swipe: focus goes in, stays in, and comes ba
   await expect(menu).toHaveCount(0);
   await expect(menuButton).toBeFocused();
 
-  // A drag from the left edge opens it; a tap on the page beside it closes it.
-  await page.mouse.move(2, 400);
+  // A drag from near the left edge, clear of a phone's back gesture there, opens it; a tap on
+  // the page beside it closes it.
+  await page.mouse.move(60, 400);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(2 + step * 30, 400);
+  for (let step = 1; step <= 10; step++) await page.mouse.move(60 + step * 30, 400);
   await page.mouse.up();
   await expect(entry('History')).toBeVisible();
   await page.mouse.click(400, 400);

@@ -1,11 +1,12 @@
 // The web app on a phone-sized and on a wide screen: its column, its focus look, the history's
-// place and the drawer's edge swipe.
+// place and the drawer's swipe.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openFromMenu, test, visible } from './fixtures';
 
 const API = '/wp-json/wp/v1';
 const PHONE = { width: 360, height: 640 };
+const TALL_PHONE = { width: 412, height: 915 };
 const WIDE = { width: 1280, height: 800 };
 
 async function box(locator: Locator) {
@@ -147,8 +148,8 @@ test('history cards hold their texts in their middle, and back from the profile 
   expect(await firstInView()).toBe(name);
 });
 
-for (const viewport of [PHONE, WIDE]) {
-  test(`at ${viewport.width}×${viewport.height} a touch swipe from the app's left edge opens the drawer, not a browser back`, async ({
+for (const viewport of [PHONE, TALL_PHONE, WIDE]) {
+  test(`at ${viewport.width}×${viewport.height} a touch swipe opens the drawer from clear of the system's edge zone, not a browser back`, async ({
     browser,
     sim,
   }) => {
@@ -158,7 +159,8 @@ for (const viewport of [PHONE, WIDE]) {
     // Something to go back to, so a browser back would show.
     await openFromMenu(page, 'History');
     await expect(visible(page.getByRole('heading', { name: 'History' }))).toBeVisible();
-    await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toBeVisible();
+    const menuButton = visible(page.getByRole('button', { name: 'Open menu' }));
+    await expect(menuButton).toBeVisible();
     // The screen itself, not the frame shown while its script comes.
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     const before = page.url();
@@ -167,12 +169,23 @@ for (const viewport of [PHONE, WIDE]) {
     // From the column's left edge, wherever the column sits.
     const left = (viewport.width - Math.min(viewport.width, 480)) / 2;
     const at = (x: number) => [{ x: left + x, y: 320, id: 1 }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
-    for (let x = 24; x <= 244; x += 20) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const swipe = async (from: number) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+      for (let x = from + 20; x <= from + 240; x += 20) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // The touch's handlers have run and their frame is drawn.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    };
 
+    // The edge is the system's back gesture on a phone: the app leaves it alone.
+    await swipe(4);
+    await expect(page.getByRole('button', { name: 'WithDraw Money' })).toHaveCount(0);
+
+    await swipe(60);
     await expect(
       visible(page.getByRole('dialog', { name: 'Menu' })).getByText('Quorvel'),
     ).toBeVisible();

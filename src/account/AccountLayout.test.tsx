@@ -1,23 +1,28 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  Dimensions,
-  Keyboard,
-  type KeyboardEvent,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  focusField,
+  installKeyboard,
+  installWindowLayout,
+  phoneKeyboards,
+  resetWindowLayout,
+} from '../testing/keyboard';
+import { settle } from '../testing/settle';
+
 import { AccountLayout } from './AccountLayout';
+import { MobileNumberField } from './MobileNumberField';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function renderLayout(linkText: string, onLinkPress: () => void) {
+function renderLayout(
+  linkText: string,
+  onLinkPress: () => void,
+  { width = 390, height = 844, bottom = 0 } = {},
+) {
+  const metrics = {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom },
+  };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AccountLayout
@@ -28,75 +33,49 @@ function renderLayout(linkText: string, onLinkPress: () => void) {
         onLinkPress={onLinkPress}
         onSubmit={() => {}}
       >
-        <Text>inputs</Text>
+        <MobileNumberField value="" onChange={() => {}} onDone={() => {}} />
       </AccountLayout>
     </SafeAreaProvider>,
   );
 }
 
-/** The on-screen keyboard, as the platform reports it. Install before rendering. */
-function installKeyboard() {
-  const listeners: Record<string, (event: KeyboardEvent) => void> = {};
-  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
-    listeners[name] = listener;
-    return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
-  });
-  // iOS tells as the keyboard starts to move, Android once it has.
-  const [shown, hidden] =
-    Platform.OS === 'ios'
-      ? ['keyboardWillShow', 'keyboardWillHide']
-      : ['keyboardDidShow', 'keyboardDidHide'];
-  return {
-    open: (height: number) =>
-      act(() => listeners[shown]!({ endCoordinates: { height } } as KeyboardEvent)),
-    close: () => act(() => listeners[hidden]!({} as KeyboardEvent)),
-  };
-}
-
-/** Where the page stands: how far it is scrolled, how far it can be, where the button ends. */
-function pageGeometry(screenHeight: number) {
-  // A page is no accessibility element, so the role query does not find it.
-  const page = screen.root.find(
-    (node) => typeof node.type === 'string' && node.props.role === 'main',
-  );
-  const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
-  const scrolledTo = (scrollTo.mock.calls.at(-1)?.[0] as { y: number } | undefined)?.y ?? 0;
-  const contentHeight = StyleSheet.flatten(page.props.contentContainerStyle).height as number;
-  // The button's row is placed from the top of the page.
-  const button = screen.getByLabelText('Submit');
-  let row = button.parent;
-  while (row && typeof StyleSheet.flatten(row.props.style)?.top !== 'number') row = row.parent;
-  const buttonBottom =
-    (StyleSheet.flatten(row!.props.style).top as number) +
-    (StyleSheet.flatten(button.props.style).height as number);
-  return { scrolledTo, furthest: contentHeight - screenHeight, buttonBottom };
-}
-
 const startingWindow = Dimensions.get('window');
-afterEach(() => Dimensions.set({ window: startingWindow }));
+afterEach(() => {
+  Dimensions.set({ window: startingWindow });
+  resetWindowLayout();
+});
 
 test.each([
-  { phone: 'a small phone', width: 320, height: 568, keyboard: 260 },
-  { phone: 'a tall phone', width: 390, height: 844, keyboard: 336 },
-  { phone: 'a tablet', width: 820, height: 1180, keyboard: 400 },
+  { phone: 'a small phone', width: 320, height: 568 },
+  { phone: 'a tall phone', width: 390, height: 844 },
+  { phone: 'a tablet', width: 820, height: 1180 },
 ])(
-  'on $phone, an open keyboard moves the page up, and the submit button can be scrolled above it',
-  ({ width, height, keyboard }) => {
+  'on $phone, an open keyboard lifts the page by a third of it at least, the field and the button above it',
+  async ({ width, height }) => {
     Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
-    (ScrollView.prototype.scrollTo as jest.Mock).mockClear();
+    const [keyboard] = phoneKeyboards();
     const board = installKeyboard();
-    renderLayout('link', () => {});
-    expect(pageGeometry(height)).toMatchObject({ scrolledTo: 0, furthest: 0 });
-
-    board.open(keyboard);
-    const open = pageGeometry(height);
-    expect(open.scrolledTo).toBeGreaterThan(0);
-    expect(open.scrolledTo).toBeLessThanOrEqual(open.furthest);
-    // Scrolled as far as it goes, the button's lower edge is above the keyboard's upper one.
-    expect(open.buttonBottom - open.furthest).toBeLessThanOrEqual(height - keyboard);
-
+    // Where the screen puts them: the field in the card, the button at 73 % of the height.
+    const field = { top: 0.38 * height + 64, height: 48, scrolls: true };
+    const button = { top: 0.73 * height, height: 84, scrolls: true };
+    const layout = installWindowLayout((props) => {
+      if (props.role === 'main') return { top: 0, height };
+      if (props.accessibilityLabel === 'Mobile number') return field;
+      if (props.accessibilityLabel === 'Submit') return button;
+      return undefined;
+    });
+    renderLayout('link', () => {}, { width, height, bottom: keyboard!.bottomInset });
+    focusField(screen.getByLabelText('Mobile number'));
+    board.open(keyboard!.reported);
+    await settle();
+    const keyboardTop = height - keyboard!.covers;
+    expect(layout.offset()).toBeGreaterThanOrEqual(keyboard!.covers / 3);
+    expect(layout.inWindow({ accessibilityLabel: 'Submit' }).bottom).toBeLessThanOrEqual(
+      keyboardTop,
+    );
+    expect(layout.inWindow({ accessibilityLabel: 'Mobile number' }).top).toBeGreaterThanOrEqual(0);
     board.close();
-    expect(pageGeometry(height).furthest).toBe(0);
+    await settle();
   },
 );
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { cardShadow } from '../theme/cardShadow';
 import { SnackbarSlot } from '../ui/SnackbarHost';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { Tappable } from '../ui/Tappable';
-import { useKeyboardHeight } from '../ui/useKeyboardHeight';
+import { KeepInViewScrollView } from '../ui/KeepInViewScrollView';
 import { SubmitButton } from './SubmitButton';
 
 // On the web only a button answers both Enter and Space; phones keep announcing a link.
@@ -55,30 +55,30 @@ export function AccountLayout({
 }: Props) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
-  const scroll = useRef<ScrollView>(null);
-
-  // The page keeps its size under the keyboard; it is lifted by a third of the keyboard instead,
-  // with room to scroll the rest into view.
-  useEffect(() => {
-    if (keyboard > 0) scroll.current?.scrollTo({ y: keyboard / 3, animated: true });
-  }, [keyboard]);
+  // The page keeps its size under the keyboard; it is lifted by a third of the keyboard, or as
+  // far as the focused field and the submit button need to show, with room to scroll the rest.
+  const submit = useRef<View>(null);
 
   const cardBottom = (placement.cardTop + placement.cardHeight) * height;
   // Keeps the card's content clear of the part of the card that the button covers.
   const buttonOverlap = Math.max(0, cardBottom - placement.buttonTop * height);
 
   return (
-    <ScrollView
-      ref={scroll}
+    <KeepInViewScrollView
+      submitRef={submit}
+      liftAtLeast={liftByAThird}
       role="main"
       style={styles.page}
-      contentContainerStyle={{ height: height + keyboard }}
-      keyboardShouldPersistTaps="handled"
     >
       <View style={{ height }}>
         <View style={[styles.band, { height: height / 2, paddingTop: insets.top + 32 }]}>
-          <ScreenHeading ink="light" accessibilityRole="header" style={styles.title}>
+          <ScreenHeading
+            ink="light"
+            accessibilityRole="header"
+            style={styles.title}
+            // At most two lines of the title above the card, whose top overlaps the band.
+            maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+          >
             {title}
           </ScreenHeading>
         </View>
@@ -102,7 +102,7 @@ export function AccountLayout({
           </ScrollView>
         </View>
         <View style={[styles.buttonRow, { top: placement.buttonTop * height }]}>
-          <SubmitButton onPress={onSubmit} busy={submitting} />
+          <SubmitButton ref={submit} onPress={onSubmit} busy={submitting} />
         </View>
         {/* Above the card, where it covers neither the button nor, on a phone, the keyboard. */}
         {snackbarOwner !== undefined && (
@@ -112,9 +112,14 @@ export function AccountLayout({
           />
         )}
       </View>
-    </ScrollView>
+    </KeepInViewScrollView>
   );
 }
+
+const liftByAThird = (cover: number) => cover / 3;
+
+// "Create New Account!" at 32 points takes two lines of a 360-wide phone at 1.5 times that.
+const TITLE_MAX_FONT_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: shades.accountPage },

@@ -11,18 +11,22 @@ const focusedBox = () => (focus.mock.contexts.at(-1) as TextInput | undefined)?.
 const box = (n: number) => screen.getByLabelText(`OTP digit ${n} of 6`);
 const values = () => screen.getAllByLabelText(/^OTP digit/).map((b) => b.props.value as string);
 
+const onDone = jest.fn();
+
 function Boxes() {
   const [digits, setDigits] = useState(['', '', '', '', '', '']);
   return (
     <OtpBoxes
       digits={digits}
       onChange={(index, digit) => setDigits((d) => d.map((x, i) => (i === index ? digit : x)))}
+      onDone={onDone}
     />
   );
 }
 
 beforeEach(() => {
   focus.mockClear();
+  onDone.mockClear();
   render(<Boxes />);
 });
 
@@ -64,12 +68,14 @@ test('a refused character or a second digit changes nothing and moves nothing', 
   expect(focus).not.toHaveBeenCalled();
 });
 
-test('Next moves on from boxes 1 to 5; box 6 has no handler of its own', () => {
+test('Next moves on from boxes 1 to 5; Done in box 6 sends the form', () => {
   fireEvent(box(5), 'submitEditing');
   expect(focusedBox()?.accessibilityLabel).toBe('OTP digit 6 of 6');
+  expect(onDone).not.toHaveBeenCalled();
   expect(box(5).props.returnKeyType).toBe('next');
   expect(box(6).props.returnKeyType).toBe('done');
-  expect(box(6).props.onSubmitEditing).toBeUndefined();
+  fireEvent(box(6), 'submitEditing');
+  expect(onDone).toHaveBeenCalledTimes(1);
 });
 
 describe('a paste or an autofill', () => {

@@ -1,8 +1,10 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { Constants, palette, shades } from '../theme/palette';
+import { useFieldFocusWatch } from '../ui/fieldFocusWatch';
 import { noBrowserOutline } from '../ui/focusLook';
+import { NumberPadBar, numberPadBarId } from '../ui/NumberPadBar';
 import { acceptDigits, insertedDigits } from './digits';
 
 export const OTP_LENGTH = 6;
@@ -10,6 +12,8 @@ export const OTP_LENGTH = 6;
 interface Props {
   digits: readonly string[];
   onChange: (index: number, digit: string) => void;
+  /** The last box's Done: the form is sent, as by its submit button. */
+  onDone: () => void;
 }
 
 // Offers the code of the text message above the keyboard (iOS), from the SMS (Android) or the
@@ -19,12 +23,17 @@ const oneTimeCode = Platform.select({ web: 'one-time-code', android: 'sms-otp' }
 /**
  * Six one-digit boxes. Focus follows the text: a box that gets its digit hands the focus on, a box
  * that is emptied hands it back; Next also moves on. A pasted or autofilled code fills the box
- * and the ones after it, one digit each, and leaves the focus on the last one filled.
+ * and the ones after it, one digit each, and leaves the focus on the last one filled. The last
+ * box's Done sends the form.
  */
-export function OtpBoxes({ digits, onChange }: Props) {
+export function OtpBoxes({ digits, onChange, onDone }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
   const [focusedBox, setFocusedBox] = useState(-1);
+  const watch = useFieldFocusWatch();
+  const bar = useId();
   const focus = (index: number) => boxes.current[index]?.focus();
+  // The keyboard's action key of a box: Next in boxes 1 to 5, Done in box 6.
+  const act = (index: number) => (index === OTP_LENGTH - 1 ? onDone() : focus(index + 1));
 
   function change(index: number, typed: string) {
     const previous = digits[index] ?? '';
@@ -57,17 +66,29 @@ export function OtpBoxes({ digits, onChange }: Props) {
             onChangeText={(typed) => change(index, typed)}
             returnKeyType={last ? 'done' : 'next'}
             submitBehavior={last ? undefined : 'submit'}
-            onSubmitEditing={last ? undefined : () => focus(index + 1)}
+            onSubmitEditing={() => act(index)}
+            inputAccessoryViewID={numberPadBarId(bar)}
             autoCorrect={false}
             keyboardType="number-pad"
             autoComplete={oneTimeCode}
             textContentType="oneTimeCode"
-            onFocus={() => setFocusedBox(index)}
-            onBlur={() => setFocusedBox((at) => (at === index ? -1 : at))}
+            onFocus={() => {
+              setFocusedBox(index);
+              watch.focused();
+            }}
+            onBlur={() => {
+              setFocusedBox((at) => (at === index ? -1 : at));
+              watch.blurred();
+            }}
             style={[styles.box, noBrowserOutline, focusedBox === index && styles.focused]}
           />
         );
       })}
+      <NumberPadBar
+        nativeID={bar}
+        label={focusedBox === OTP_LENGTH - 1 ? 'Done' : 'Next'}
+        onPress={() => act(Math.max(focusedBox, 0))}
+      />
     </View>
   );
 }

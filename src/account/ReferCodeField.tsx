@@ -7,10 +7,12 @@ import { fieldStyles } from './MobileNumberField';
 interface Props {
   value: string;
   onChange: (value: string) => void;
+  /** The keyboard's Done: the last field of its form, so the form is sent. */
+  onDone: () => void;
 }
 
 /** The sign-up screen's optional referral code: any text, sent as typed. */
-export function ReferCodeField({ value, onChange }: Props) {
+export function ReferCodeField({ value, onChange, onDone }: Props) {
   const { focused, ...focus } = useFieldFocus();
   return (
     <View>
@@ -21,6 +23,8 @@ export function ReferCodeField({ value, onChange }: Props) {
         value={value}
         onChangeText={onChange}
         autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={onDone}
         style={[fieldStyles.underlined, noBrowserOutline, focused && fieldStyles.focused]}
       />
     </View>

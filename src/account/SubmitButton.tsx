@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Constants, palette, shades } from '../theme/palette';
@@ -12,12 +13,14 @@ interface Props {
   onPress: () => void;
   /** Its request is under way: a progress ring in place of the arrow, presses ignored. */
   busy?: boolean;
+  ref?: Ref<View>;
 }
 
 /** The round submit button of the account screens: a purple disc with an arrow in a light ring. */
-export function SubmitButton({ onPress, busy = false }: Props) {
+export function SubmitButton({ onPress, busy = false, ref }: Props) {
   return (
     <Tappable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel="Submit"
       {...busyState(busy)}

@@ -16,6 +16,11 @@ interface Props {
 
 /** The bid sheet's content: the choice, the amount field (empty at each opening) and "SUBMIT". */
 export function BidSheet({ heading, headingId, amount, onAmountChange, onSubmit, busy }: Props) {
+  // The field's Done and the button are one press: the keyboard goes and the bid is sent.
+  const submit = () => {
+    Keyboard.dismiss();
+    onSubmit();
+  };
   return (
     <>
       <Text nativeID={headingId} accessibilityRole="header" style={styles.heading}>
@@ -27,13 +32,12 @@ export function BidSheet({ heading, headingId, amount, onAmountChange, onSubmit,
         onChangeText={onAmountChange}
         placeholder="Enter amount"
         accessibilityLabel="Enter amount"
+        returnKeyType="done"
+        onSubmitEditing={submit}
         style={styles.field}
       />
       <ContainedButton
-        onPress={() => {
-          Keyboard.dismiss();
-          onSubmit();
-        }}
+        onPress={submit}
         style={styles.button}
         contentStyle={styles.buttonContent}
         busy={busy}

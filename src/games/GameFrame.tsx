@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 24 },
   prompt: { fontWeight: 'bold', fontSize: 16, margin: 16 },
   submit: { marginHorizontal: 16, marginTop: 24 },
-  submitContent: { height: 56 },
+  // At least 56 high; larger text makes it taller.
+  submitContent: { minHeight: 56 },
   submitLabel: { fontSize: 22 },
   wallet: { fontSize: 16, margin: 16 },
   walletNotice: { marginHorizontal: 16, marginTop: -12 },

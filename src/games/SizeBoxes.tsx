@@ -41,10 +41,12 @@ export function SizeBoxes({ chosen, onChoose }: Props) {
 
 const HEIGHT = 96;
 
+// At the system's larger text sizes the boxes grow with their labels: "Small" widens, "Big"
+// gives up the room.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
-  box: { height: HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  big: { width: '66.67%', backgroundColor: palette.red },
-  small: { width: HEIGHT, backgroundColor: palette.green },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginHorizontal: 16 },
+  box: { minHeight: HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  big: { width: '66.67%', flexShrink: 1, backgroundColor: palette.red },
+  small: { minWidth: HEIGHT, paddingHorizontal: 8, backgroundColor: palette.green },
   label: { color: palette.white, fontSize: 24, fontWeight: 'bold' },
 });

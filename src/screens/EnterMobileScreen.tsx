@@ -29,7 +29,7 @@ export function EnterMobileScreen() {
       snackbarOwner={login.snackbarOwner}
     >
       {login.mobile_otp ? (
-        <OtpBoxes digits={login.otp} onChange={login.setOtpDigit} />
+        <OtpBoxes digits={login.otp} onChange={login.setOtpDigit} onDone={login.press} />
       ) : (
         <MobileNumberField
           value={login.mobileNumber}

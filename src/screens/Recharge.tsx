@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, type View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withdrawRequest } from '../backend/endpoints';
@@ -10,7 +10,8 @@ import { ContainedButton } from '../ui/ContainedButton';
 import { FigureText } from '../ui/FigureText';
 import { useSnackbar } from '../ui/SnackbarHost';
 import { TextField } from '../ui/TextField';
-import { useKeyboardHeight } from '../ui/useKeyboardHeight';
+import { KeepInViewScrollView } from '../ui/KeepInViewScrollView';
+import { NumberPadBar, numberPadBarId } from '../ui/NumberPadBar';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { AppBar } from '../ui/AppBar';
@@ -25,8 +26,10 @@ export function Recharge() {
   const [withdrawAmount, setWithdrawAmount] = useState('');
   const [upiId, setUpiId] = useState('');
   const mounted = useMounted();
-  // Room to scroll the form's lower part out from under the keyboard.
-  const keyboard = useKeyboardHeight();
+  // The focused field and SUBMIT stay clear of the keyboard.
+  const submit = useRef<View>(null);
+  const upiField = useRef<TextInput>(null);
+  const amountBar = useId();
 
   async function withdrawApi() {
     const outcome = await withdrawRequest(withdrawAmount, upiId);
@@ -47,15 +50,15 @@ export function Recharge() {
         title="Withdraw Money"
         start={<AppBarAction icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />}
       />
-      <ScrollView
-        role="main"
-        contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + keyboard }]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeepInViewScrollView submitRef={submit} role="main" contentContainerStyle={styles.body}>
         <Text style={styles.heading} accessibilityRole="header">
           Wallet balance
         </Text>
-        <FigureText style={styles.balance} figure={walletBalance} />
+        <FigureText
+          style={styles.balance}
+          maxFontSizeMultiplier={BALANCE_MAX_FONT_SCALE}
+          figure={walletBalance}
+        />
         {walletReadFailed && (
           <ReadFailedNotice
             stale={walletBalance !== undefined}
@@ -70,19 +73,29 @@ export function Recharge() {
           keyboardType="numeric"
           value={withdrawAmount}
           onChangeText={setWithdrawAmount}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => upiField.current?.focus()}
+          inputAccessoryViewID={numberPadBarId(amountBar)}
           style={styles.field}
         />
+        <NumberPadBar nativeID={amountBar} label="Next" onPress={() => upiField.current?.focus()} />
         <Text style={styles.label}>UPI ID</Text>
         <TextField
+          ref={upiField}
           variant="outlined"
           accessibilityLabel="UPI ID"
           autoCapitalize="none"
           autoCorrect={false}
           value={upiId}
           onChangeText={setUpiId}
+          // The last field: its Done sends the form, as SUBMIT does.
+          returnKeyType="done"
+          onSubmitEditing={withdraw}
           style={styles.field}
         />
         <ContainedButton
+          ref={submit}
           style={styles.submit}
           contentStyle={styles.submitContent}
           onPress={withdraw}
@@ -90,10 +103,14 @@ export function Recharge() {
         >
           SUBMIT
         </ContainedButton>
-      </ScrollView>
+      </KeepInViewScrollView>
     </SafeAreaView>
   );
 }
+
+// The balance is display size already: grown more, a figure like "12,345.50" would break
+// across lines on a 360-wide phone.
+const BALANCE_MAX_FONT_SCALE = 1.15;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

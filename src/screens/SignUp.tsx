@@ -38,7 +38,7 @@ export function SignUp() {
       snackbarOwner={signUp.snackbarOwner}
     >
       {signUp.mobile_otp ? (
-        <OtpBoxes digits={signUp.otp} onChange={signUp.setOtpDigit} />
+        <OtpBoxes digits={signUp.otp} onChange={signUp.setOtpDigit} onDone={signUp.press} />
       ) : (
         <>
           <MobileNumberField
@@ -46,7 +46,11 @@ export function SignUp() {
             onChange={signUp.setMobileNumber}
             onDone={signUp.numberDone}
           />
-          <ReferCodeField value={referralCode} onChange={changeReferralCode} />
+          <ReferCodeField
+            value={referralCode}
+            onChange={changeReferralCode}
+            onDone={signUp.press}
+          />
         </>
       )}
     </AccountLayout>

@@ -21,10 +21,8 @@ import { noteActivity } from './activity';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const frame = { x: 0, y: 0, width: 390, height: 844 };
+const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
 interface StackSetup {
   /** The stack's pages at the start, bottom first. */
@@ -33,6 +31,8 @@ interface StackSetup {
   screens: Partial<Record<ScreenName, ComponentType>>;
   /** Other screens, each drawn as the given text. */
   standIns?: Partial<Record<ScreenName, string>>;
+  /** The safe area's insets, none unless given: the status bar, a navigation bar. */
+  insets?: Partial<typeof noInsets>;
 }
 
 function standIn(text: string): ComponentType {
@@ -41,7 +41,8 @@ function standIn(text: string): ComponentType {
   };
 }
 
-export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
+export function renderStack({ pages, screens, standIns = {}, insets }: StackSetup) {
+  const metrics = { frame, insets: { ...noInsets, ...insets } };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const components: [ScreenName, ComponentType][] = [
     ...(Object.entries(standIns) as [ScreenName, string][]).map(

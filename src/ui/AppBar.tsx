@@ -27,6 +27,8 @@ export function AppBar({ title, start, end, centred = false }: Props) {
           ink="light"
           style={[styles.title, centred ? styles.centred : styles.afterStart]}
           numberOfLines={1}
+          // One line between the bar's two 48-wide controls, also at the largest text sizes.
+          maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
           role="heading"
           aria-level={1}
         >
@@ -38,6 +40,10 @@ export function AppBar({ title, start, end, centred = false }: Props) {
     </View>
   );
 }
+
+// A title of the app's (at most 14 characters) still fits a 360-wide phone's bar at 1.5 times
+// its size.
+const TITLE_MAX_FONT_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   bar: {
@@ -52,7 +58,7 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   afterStart: { marginLeft: 8 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: {
     flex: 1,
     paddingHorizontal: 12,

@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   Modal,
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -174,4 +175,30 @@ test('a finger stops the slide under way and the spring-back; going away stops w
   const last = started.at(-1)!;
   unmount();
   expect(last.stop).toHaveBeenCalled();
+});
+
+test('content taller than the room left scrolls, and shows its end while the keyboard is up', () => {
+  const listeners: Record<string, (event: KeyboardEvent) => void> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners[name] = listener;
+    return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+  });
+  const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+  scrollToEnd.mockClear();
+  render(sheet(true));
+  const content = screen.UNSAFE_getByType(ScrollView);
+  // Content that fits does not scroll: the drag down still dismisses the sheet.
+  act(() => {
+    content.props.onLayout({ nativeEvent: { layout: { height: 200 } } });
+    content.props.onContentSizeChange(390, 180);
+  });
+  expect(screen.UNSAFE_getByType(ScrollView).props.scrollEnabled).toBe(false);
+  act(() => {
+    content.props.onContentSizeChange(390, 260);
+  });
+  expect(screen.UNSAFE_getByType(ScrollView).props.scrollEnabled).toBe(true);
+  expect(scrollToEnd).not.toHaveBeenCalled();
+  const shown = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+  act(() => listeners[shown]!({ endCoordinates: { height: 300 } } as KeyboardEvent));
+  expect(scrollToEnd).toHaveBeenCalled();
 });

@@ -5,6 +5,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -74,7 +75,8 @@ function sheetGesture(
  * outside it or a drag down dismisses it. Its content stays, out of reach of taps and screen
  * readers, until the sheet has slid away; what the content shows is the caller's (a field's
  * text included), so an opening starts from whatever the caller holds. The sheet rises above an
- * open keyboard.
+ * open keyboard, the navigation bar it covers counted. Content taller than the room left scrolls,
+ * and shows its end while the keyboard is up: a form's field and its button come last.
  */
 export function BottomSheet({ visible, onDismiss, labelledBy, above, children }: Props) {
   const dismiss = useLatestCallback(onDismiss);
@@ -85,6 +87,12 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const [shade] = useState(() => new Animated.Value(0));
   const sheetHeight = useRef(0);
+  const content = useRef<ScrollView>(null);
+  // The content scrolls only when it has to: a scroll view that can't scroll would still take
+  // the drag that dismisses the sheet.
+  const [viewport, setViewport] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const overflowing = contentHeight > viewport + 0.5;
   // The slide or spring under way, so that a drag, the next change or an unmount stops it.
   const [motion] = useState(oneMotion);
   const [shown, setShown] = useState(visible);
@@ -109,6 +117,9 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
     );
   }, [visible, shown, offset, shade, windowHeight, motion]);
   useEffect(() => () => motion.stop(), [motion]);
+  useEffect(() => {
+    if (keyboard > 0 && overflowing) content.current?.scrollToEnd({ animated: true });
+  }, [keyboard, overflowing]);
 
   const [panResponder] = useState(() => sheetGesture(offset, shade, motion, dismiss));
 
@@ -138,14 +149,24 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
             style={[
               styles.sheet,
               {
-                // An open keyboard covers the bottom inset too.
+                // An open keyboard covers the bottom inset too; what it covers counts the inset.
                 paddingBottom: Math.max(insets.bottom, keyboard) + 16,
                 transform: [{ translateY: lift }],
               },
             ]}
           >
             <View style={styles.handle} />
-            {children}
+            <ScrollView
+              ref={content}
+              scrollEnabled={overflowing}
+              bounces={false}
+              keyboardShouldPersistTaps="handled"
+              style={styles.content}
+              onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+              onContentSizeChange={(_, height) => setContentHeight(height)}
+            >
+              {children}
+            </ScrollView>
             {visible && above}
           </Animated.View>
           <Animated.View style={[styles.backdrop, { opacity: shade }]}>
@@ -177,6 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     maxHeight: '90%',
   },
+  content: { flexGrow: 0 },
   handle: {
     alignSelf: 'center',
     width: 36,

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { settlesOpen, takesDrawerSwipe } from './drawerSwipe';
 import { useAppFrame } from './useAppFrame';
 import { oneMotion, slide } from './motion';
 import { useLatestCallback } from './useLatestCallback';
@@ -34,9 +35,6 @@ interface Props {
 // Material's modal drawer: at most 360 wide, leaving an app bar's height of the page in view.
 const MAX_WIDTH = 360;
 const PAGE_LEFT_IN_VIEW = 56;
-// A drag that starts this close to the left edge opens the drawer.
-const EDGE_WIDTH = 24;
-const FLICK_VELOCITY = 0.5;
 const web = Platform.OS === 'web';
 
 /**
@@ -209,8 +207,9 @@ interface GestureHooks {
 
 /**
  * The drawer's drag: the panel follows a sideways drag and, let go, settles open or closed. Taps
- * and vertical scrolls go on to the page; only a sideways drag is taken, from the left edge while
- * closed, to the left while open.
+ * and vertical scrolls go on to the page; only a sideways drag is taken (`takesDrawerSwipe`):
+ * while closed, one that starts clear of the system's back gesture at the edge, so that swipe
+ * still goes back.
  */
 function drawerGesture(
   offset: Animated.Value,
@@ -220,9 +219,10 @@ function drawerGesture(
   let start = 0;
   return PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_, g) => {
-      if (Math.abs(g.dx) < 8 || Math.abs(g.dx) < 2 * Math.abs(g.dy)) return false;
       const { open, edge } = place();
-      return open ? g.dx < 0 : g.dx > 0 && g.x0 - edge <= EDGE_WIDTH;
+      // Where the finger came down: x0 is only set once the drag is taken.
+      const startX = g.moveX - g.dx - edge;
+      return takesDrawerSwipe({ open, startX, dx: g.dx, dy: g.dy });
     },
     onPanResponderGrant: () => {
       const { open, width } = place();
@@ -236,11 +236,8 @@ function drawerGesture(
     },
     onPanResponderMove: (_, g) =>
       offset.setValue(Math.min(0, Math.max(-place().width, start + g.dx))),
-    onPanResponderRelease: (_, g) => {
-      if (g.vx > FLICK_VELOCITY) settle(true);
-      else if (g.vx < -FLICK_VELOCITY) settle(false);
-      else settle(start + g.dx > -place().width / 2);
-    },
+    onPanResponderRelease: (_, g) =>
+      settle(settlesOpen({ start, dx: g.dx, vx: g.vx, width: place().width })),
     onPanResponderTerminate: () => settle(place().open),
     // On the web the drag is otherwise lost after its first move.
     onPanResponderTerminationRequest: () => false,

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { palette } from '../theme/palette';
@@ -8,6 +9,7 @@ type Props = Omit<TextInputProps, 'value' | 'defaultValue'> & {
   value: string;
   /** Filled with an underline (the bid sheet), or outlined (the withdrawal form). */
   variant: 'filled' | 'outlined';
+  ref?: Ref<TextInput>;
 };
 
 /**

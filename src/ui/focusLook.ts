@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { type FocusEvent, Platform, type ViewStyle } from 'react-native';
 
+import { useFieldFocusWatch } from './fieldFocusWatch';
+
 const web = Platform.OS === 'web';
 
 /**
@@ -48,20 +50,26 @@ export function useKeyboardFocus(
   };
 }
 
-/** Whether a field has the focus, for its own focused look; the caller's handlers still run. */
+/**
+ * Whether a field has the focus, for its own focused look; the caller's handlers still run, and
+ * the form around the field, if it keeps its fields in view, is told.
+ */
 export function useFieldFocus<E>(
   onFocus?: ((event: E) => void) | null,
   onBlur?: ((event: E) => void) | null,
 ) {
   const [focused, setFocused] = useState(false);
+  const watch = useFieldFocusWatch();
   return {
     focused,
     onFocus: (event: E) => {
       setFocused(true);
+      watch.focused();
       onFocus?.(event);
     },
     onBlur: (event: E) => {
       setFocused(false);
+      watch.blurred();
       onBlur?.(event);
     },
   };

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { palette } from '../theme/palette';
 import { resultBarColor, CircularItem } from './CircularItem';
@@ -60,18 +60,28 @@ describe('taps', () => {
   });
 });
 
-test('a long game type is cut on one line while the amount keeps its own place', () => {
-  const gameType = 'A very long game type '.repeat(20);
-  renderCard({ gameType, amount: '1,00,00,000.00' });
-  const heading = screen.getByText(`${gameType} | N`);
-  const amount = screen.getByText('Rs. 1,00,00,000.00');
-  for (const text of [heading, amount]) {
-    expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
-  }
-  // The middle column may shrink below its text's width; the amount may not.
-  expect(StyleSheet.flatten(screen.getByTestId('card-middle').props.style)).toMatchObject({
-    flex: 1,
-    minWidth: 0,
-  });
-  expect(StyleSheet.flatten(amount.parent?.parent?.props.style)).toMatchObject({ flexShrink: 0 });
-});
+test.each([
+  [1, 1],
+  [1.3, 2],
+  [2, 2],
+])(
+  'at font scale %s a long game type is cut after %s line(s), the amount keeping its own place',
+  (fontScale, lines) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale } });
+    const gameType = 'A very long game type '.repeat(20);
+    renderCard({ gameType, amount: '1,00,00,000.00' });
+    const heading = screen.getByText(`${gameType} | N`);
+    const amount = screen.getByText('Rs. 1,00,00,000.00');
+    for (const text of [heading, amount]) {
+      expect(text.props).toMatchObject({ numberOfLines: lines, ellipsizeMode: 'tail' });
+    }
+    // The middle column may shrink below its text's width; the amount may not.
+    expect(StyleSheet.flatten(screen.getByTestId('card-middle').props.style)).toMatchObject({
+      flex: 1,
+      minWidth: 0,
+    });
+    expect(StyleSheet.flatten(amount.parent?.parent?.props.style)).toMatchObject({ flexShrink: 0 });
+    act(() => Dimensions.set({ window }));
+  },
+);

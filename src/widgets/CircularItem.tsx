@@ -40,12 +40,22 @@ export function resultBarColor(result: string): string {
 
 const CARD_MARGIN = 6;
 
+/** The lines a card's texts may take: a second one at the system's larger text sizes. */
+function textLines(fontScale: number): number {
+  return fontScale > 1 ? 2 : 1;
+}
+
+// The date label's own height: its text's lines and its padding.
+const labelHeight = (fontScale: number) => textLines(fontScale) * 15 * fontScale + 2 * 2;
+
 /**
- * The room one card takes, margins included. Cards have this fixed height and single-line texts,
- * so a long list can place any card without measuring the ones before it.
+ * The room one card takes, margins included. Cards have this fixed height and texts of a set
+ * number of lines, so a long list can place any card without measuring the ones before it:
+ * room for the heading's and the label's lines, and the rule between them.
  */
 export function circularItemLength(fontScale: number): number {
-  return Math.ceil(40 + 40 * fontScale) + 2 * CARD_MARGIN;
+  const texts = textLines(fontScale) * 22 * fontScale + 1 + 2 * 4 + labelHeight(fontScale);
+  return Math.ceil(Math.max(40 + 40 * fontScale, texts)) + 2 * CARD_MARGIN;
 }
 
 // The amount swallows its taps, so a tap there never opens the profile.
@@ -64,6 +74,11 @@ export const CircularItem = memo(function CircularItem({
   const heading = `${gameType} | ${number}`;
   const { fontScale } = useWindowDimensions();
   const height = circularItemLength(fontScale) - 2 * CARD_MARGIN;
+  const lines = textLines(fontScale);
+  // The label's target is laid out as the label alone, however tall the label grows.
+  const label = labelHeight(fontScale);
+  const target = Math.max(TARGET, label);
+  const labelTarget = { height: target, marginVertical: -(target - label) / 2 };
   return (
     <View style={[styles.card, { height }]}>
       {/* Clips the bar's square corners to the card's; the card itself keeps its shadow. */}
@@ -87,7 +102,7 @@ export const CircularItem = memo(function CircularItem({
             hitSlop={HEADING_SLOP}
             style={styles.headingTarget}
           >
-            <Text style={styles.heading} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.heading} numberOfLines={lines} ellipsizeMode="tail">
               {heading}
             </Text>
           </Tappable>
@@ -104,10 +119,10 @@ export const CircularItem = memo(function CircularItem({
             accessible={false}
             tabIndex={-1}
             testID="date-label"
-            style={styles.labelTarget}
+            style={[styles.labelTarget, labelTarget]}
           >
             <View style={styles.label}>
-              <Text style={styles.labelText} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={styles.labelText} numberOfLines={lines} ellipsizeMode="tail">
                 {`${date} | ${time}`}
               </Text>
             </View>
@@ -118,9 +133,9 @@ export const CircularItem = memo(function CircularItem({
           onPress={ignoreTap}
           accessible={false}
           tabIndex={-1}
-          style={[styles.amountArea, noBrowserOutline]}
+          style={[styles.amountArea, lines > 1 && styles.widerAmount, noBrowserOutline]}
         >
-          <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.amount} numberOfLines={lines} ellipsizeMode="tail">
             {`Rs. ${amount}`}
           </Text>
         </Pressable>
@@ -131,8 +146,6 @@ export const CircularItem = memo(function CircularItem({
 
 const RADIUS = 8;
 const TARGET = 48;
-// The date label's own height: its text's line and its padding.
-const LABEL_HEIGHT = 15 + 2 * 2;
 // The heading's target reaches up to the card's edge.
 const HEADING_SLOP = { top: 16, bottom: 0, left: 0, right: 0 };
 
@@ -170,8 +183,6 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     maxWidth: '100%',
     minWidth: TARGET,
-    height: TARGET,
-    marginVertical: -(TARGET - LABEL_HEIGHT) / 2,
     justifyContent: 'center',
   },
   label: {
@@ -184,5 +195,7 @@ const styles = StyleSheet.create({
   },
   labelText: { fontSize: 11, lineHeight: 15, color: palette.white },
   amountArea: { flexShrink: 0, maxWidth: '40%' },
+  // Room for a figure's longest part on a line of its own.
+  widerAmount: { maxWidth: '45%' },
   amount: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: shades.cardInk },
 });

@@ -25,7 +25,8 @@ export function MenuEntry({ title, icon, onPress, ref }: Props) {
       style={styles.entry}
     >
       <Icon name={icon} size={24} color={INK} />
-      <Text style={styles.title} numberOfLines={1} selectable={false}>
+      {/* A long title at a large text size takes a second line; the row grows with it. */}
+      <Text style={styles.title} selectable={false}>
         {title}
       </Text>
     </Tappable>

@@ -21,8 +21,10 @@ export function ProfileBox({ label, value }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // A value too wide beside its label, at a large text size, goes on a line of its own.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: 12,
     marginHorizontal: 16,
@@ -34,5 +36,12 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   label: { maxWidth: '50%', fontSize: 16, fontWeight: 'bold', color: shades.ink },
-  value: { flex: 1, fontSize: 16, fontWeight: 'bold', color: shades.ink, textAlign: 'right' },
+  value: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: shades.ink,
+    textAlign: 'right',
+  },
 });
