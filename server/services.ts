@@ -7,6 +7,7 @@ import type { SmsSender } from './accounts/sms';
 import { Bids } from './games/bids';
 import { Draws } from './games/draws';
 import { GroupCommit } from './groupCommit';
+import { OnceKeys } from './http/onceKeys';
 import type { Services, Settings } from './types';
 import { History } from './history/history';
 import { Wallets } from './wallet/wallet';
@@ -24,6 +25,7 @@ export function createServices(
   const wallets = new Wallets(db);
   const draws = new Draws(db, wallets, now, settings.drawIntervalMs, settings.multipliers);
   const commits = new GroupCommit(db);
+  const onceKeys = new OnceKeys(db, now);
   return {
     db,
     now,
@@ -31,8 +33,9 @@ export function createServices(
     wallets,
     accounts: new Accounts(db, wallets, settings.welcomePaise),
     draws,
-    bids: new Bids(db, wallets, draws, commits, now),
-    withdrawals: new Withdrawals(db, wallets, commits, now),
+    bids: new Bids(db, wallets, draws, commits, onceKeys, now),
+    withdrawals: new Withdrawals(db, wallets, commits, onceKeys, now),
+    onceKeys,
     history: new History(db),
     otps: new OtpBook(db, settings.otpLimits),
     sms,

@@ -216,6 +216,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       try {
         services.draws.settleDue();
         services.otps.sweep(services.now());
+        services.onceKeys.sweep(services.now());
       } catch (error) {
         // Another program holding the write lock only delays the work to the next tick.
         if (isBusy(error)) console.warn('Settling draws waits: the database is busy');
