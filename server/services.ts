@@ -24,9 +24,9 @@ export function createServices(
 ) {
   const wallets = new Wallets(db);
   const draws = new Draws(db, wallets, now, settings.drawIntervalMs, settings.multipliers);
-  const commits = new GroupCommit(db);
+  const commits = new GroupCommit(db, settings.busyWaitMs);
   const onceKeys = new OnceKeys(db, now);
-  return {
+  const services = {
     db,
     now,
     settings,
@@ -40,4 +40,6 @@ export function createServices(
     otps: new OtpBook(db, settings.otpLimits),
     sms,
   } satisfies Services;
+  // The group commit too, for tests that watch a move wait for its transaction.
+  return { ...services, commits };
 }

@@ -14,6 +14,8 @@ export interface Settings {
   welcomePaise: number;
   maxAmountPaise: number;
   otpLimits: Partial<OtpLimits>;
+  /** How long a bid or withdrawal waits while another program holds the write lock. */
+  busyWaitMs?: number;
 }
 
 export interface OtpLimits {
