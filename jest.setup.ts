@@ -10,6 +10,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// expo-crypto's random source is native; Node's secure one stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: jest.fn((array: Uint8Array) => require('node:crypto').getRandomValues(array)),
+}));
+
 // Requests go to the scripted backend; the address only has to pass the https check.
 process.env.EXPO_PUBLIC_BACKEND_BASE_URL = 'https://quorvel.test';
 

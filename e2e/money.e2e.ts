@@ -117,6 +117,73 @@ test('a double click on a bid or a withdrawal sends one request', async ({
   expect(await historyOf(page, sim, player)).toHaveLength(2);
 });
 
+// The service has taken the move when the connection dies, before any byte of its reply: Chromium
+// sends the very same POST again on another connection, as OkHttp and iOS do.
+test('a bid whose reply is lost and which the browser sends again is one bid', async ({
+  page,
+  sim,
+  holding,
+}) => {
+  const player = await sim.newPlayer(page);
+  await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+  await fillBid(page, '30');
+  holding.dropNextReply(`${API}/game_bid`);
+  await sheetSubmit(page).click();
+  await expect(
+    page
+      .getByText(/^Bid of 30\.00 on 9 placed/)
+      .or(page.getByText('The bid could not be confirmed.', { exact: false })),
+  ).toBeVisible();
+  expect(holding.dropped(`${API}/game_bid`)).toBe(1);
+  // The page sent it twice; the service moved the money once.
+  expect(holding.count(`${API}/game_bid`)).toBe(2);
+  expect(await walletOf(page, sim, player)).toBe('970.00');
+  expect(await historyOf(page, sim, player)).toEqual([
+    expect.objectContaining({ game_type: '1 to 9 Jackpot', amount: '30.00' }),
+  ]);
+});
+
+test('a withdrawal whose reply is lost and which the browser sends again is one withdrawal', async ({
+  page,
+  sim,
+  holding,
+}) => {
+  const player = await sim.newPlayer(page);
+  await openFromMenu(page, 'WithDraw Money');
+  await expect(visible(page.getByText('1000.00'))).toBeVisible();
+  await visible(page.getByLabel('Amount')).fill('40');
+  await visible(page.getByLabel('UPI ID')).fill('player@bank');
+  holding.dropNextReply(`${API}/withdraw-request`);
+  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+  await expect(
+    page
+      .getByText(/^Withdrawal of 40\.00 to player@bank requested/)
+      .or(page.getByText('The withdrawal could not be confirmed.', { exact: false })),
+  ).toBeVisible();
+  expect(holding.dropped(`${API}/withdraw-request`)).toBe(1);
+  expect(holding.count(`${API}/withdraw-request`)).toBe(2);
+  expect(await walletOf(page, sim, player)).toBe('960.00');
+  expect(await historyOf(page, sim, player)).toEqual([
+    expect.objectContaining({ game_type: 'Withdrawal', amount: '40.00' }),
+  ]);
+});
+
+test('two bids of the same amount on the same number, one after the other, are two bids', async ({
+  page,
+  sim,
+}) => {
+  const player = await sim.newPlayer(page);
+  for (const balance of ['970.00', '940.00']) {
+    await fillBid(page, '30');
+    await sheetSubmit(page).click();
+    await expect(
+      page.getByText(new RegExp(`^Bid of 30\\.00 on 9 placed.*Wallet balance: ${balance}`)),
+    ).toBeVisible();
+  }
+  expect(await walletOf(page, sim, player)).toBe('940.00');
+  expect(await historyOf(page, sim, player)).toHaveLength(2);
+});
+
 async function enterOtp(page: Page, otp: string) {
   for (const [i, digit] of [...otp].entries()) {
     await visible(page.getByLabel(`OTP digit ${i + 1} of 6`)).fill(digit);

@@ -2,6 +2,7 @@
 // HTTP servers on loopback.
 import {
   colorBid,
+  gameBid,
   lastWinColor,
   paths,
   userWallet,
@@ -68,6 +69,29 @@ test('a bid is one POST whose bytes hold the fields in order', async () => {
       `--${boundary}\r\ncontent-disposition: form-data; name="amount"\r\n\r\n100\r\n` +
       `--${boundary}--\r\n`,
   );
+});
+
+test('a bid names its key in the boundary and adds no header a wallet request lacks', async () => {
+  await writeUserId(57n);
+  reply.body = '{"wallet_balance":"5.00","message":"Bid placed"}';
+  await userWallet();
+  await expect(gameBid('1', '5', '30')).resolves.toEqual({ ok: true, value: 'Bid placed' });
+  const [wallet, bid] = (await server).received as [Received, Received];
+  const key = /^multipart\/form-data; boundary=quorvel-key-([0-9a-f]{32})$/.exec(
+    bid.headers['content-type']!,
+  )?.[1];
+  expect(key).toBeDefined();
+  expect(bid.body.toString('utf8')).toMatch(new RegExp(`^--quorvel-key-${key}\r\n`));
+  // The same header names as any request: the key needs none of its own (no preflight).
+  expect(Object.keys(bid.headers).sort()).toEqual(Object.keys(wallet.headers).sort());
+  expect(wallet.headers['content-type']).toMatch(/boundary=quorvel-boundary-/);
+  // A service that knows nothing of the key reads the fields as always.
+  await expect(decodeFields(bid.headers['content-type']!, bid.body)).resolves.toEqual([
+    ['user_id', '57'],
+    ['game_type', '1'],
+    ['number', '5'],
+    ['amount', '30'],
+  ]);
 });
 
 test('a value outside US-ASCII travels as UTF-8 in a part with the two extra header lines', async () => {

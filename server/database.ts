@@ -104,6 +104,23 @@ CREATE TABLE IF NOT EXISTS otp_known (
 CREATE INDEX IF NOT EXISTS otp_known_by_time ON otp_known(at);
 `;
 
+/**
+ * The key of each keyed bid and withdrawal, with the answer it got, written in the transaction
+ * of its move and kept a day (`http/onceKeys.ts`); swept through its time index.
+ */
+export const ONCE_KEYS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS once_keys (
+  key     TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  -- SHA-256 of the path and the fields: a repeat must ask for the same.
+  digest  BLOB NOT NULL,
+  status  INTEGER NOT NULL,
+  body    TEXT NOT NULL,
+  at      INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS once_keys_by_time ON once_keys(at);
+`;
+
 type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
@@ -140,6 +157,7 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   // the wait stops the event loop, so it stays short.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
+  db.exec(ONCE_KEYS_SCHEMA);
   // A file made before has draws without the column: their bids are read from the first one.
   const drawColumns = db.pragma('table_info(draws)') as { name: string }[];
   if (!drawColumns.some((column) => column.name === 'bids_after')) {

@@ -31,8 +31,12 @@ export class GroupCommit {
   // the turn's end again until one holds a single move.
   private soon = false;
   private batchesThisTurn = 0;
+  private unsettled = 0;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly busyDeadlineMs = BUSY_DEADLINE_MS,
+  ) {
     // A transaction function called inside another becomes a savepoint of it.
     const savepoint = db.transaction((work: () => unknown) => work());
     this.runBatch = db.transaction((jobs: Job[]) => {
@@ -48,13 +52,31 @@ export class GroupCommit {
 
   /** Runs the work in the next batch, in a savepoint: what it throws undoes this job only. */
   run<T>(work: () => T): Promise<T> {
+    this.unsettled += 1;
+    const settled = () => (this.unsettled -= 1);
     return new Promise<T>((resolve, reject) => {
       if (this.queue.length === 0) {
         if (this.soon) queueMicrotask(() => this.flush());
         else setImmediate(() => this.flush());
       }
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      const job: Job = {
+        work,
+        resolve: (value) => {
+          settled();
+          resolve(value as T);
+        },
+        reject: (error) => {
+          settled();
+          reject(error);
+        },
+      };
+      this.queue.push(job);
     });
+  }
+
+  /** Moves asked for whose transaction has not committed or failed yet. */
+  get pending(): number {
+    return this.unsettled;
   }
 
   private flush(): void {
@@ -66,7 +88,7 @@ export class GroupCommit {
       this.batchesThisTurn += 1;
       if (this.batchesThisTurn > 1) this.soon = false;
     }
-    this.commit(jobs, Date.now() + BUSY_DEADLINE_MS);
+    this.commit(jobs, Date.now() + this.busyDeadlineMs);
   }
 
   private commit(jobs: Job[], deadline: number): void {

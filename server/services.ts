@@ -7,6 +7,7 @@ import type { SmsSender } from './accounts/sms';
 import { Bids } from './games/bids';
 import { Draws } from './games/draws';
 import { GroupCommit } from './groupCommit';
+import { OnceKeys } from './http/onceKeys';
 import type { Services, Settings } from './types';
 import { History } from './history/history';
 import { Wallets } from './wallet/wallet';
@@ -23,18 +24,22 @@ export function createServices(
 ) {
   const wallets = new Wallets(db);
   const draws = new Draws(db, wallets, now, settings.drawIntervalMs, settings.multipliers);
-  const commits = new GroupCommit(db);
-  return {
+  const commits = new GroupCommit(db, settings.busyWaitMs);
+  const onceKeys = new OnceKeys(db, now);
+  const services = {
     db,
     now,
     settings,
     wallets,
     accounts: new Accounts(db, wallets, settings.welcomePaise),
     draws,
-    bids: new Bids(db, wallets, draws, commits, now),
-    withdrawals: new Withdrawals(db, wallets, commits, now),
+    bids: new Bids(db, wallets, draws, commits, onceKeys, now),
+    withdrawals: new Withdrawals(db, wallets, commits, onceKeys, now),
+    onceKeys,
     history: new History(db),
     otps: new OtpBook(db, settings.otpLimits),
     sms,
   } satisfies Services;
+  // The group commit too, for tests that watch a move wait for its transaction.
+  return { ...services, commits };
 }

@@ -13,7 +13,7 @@ import {
   SmsSender,
 } from './accounts/sms';
 import { Checkpoints, openDatabase, startCheckpoints } from './database';
-import { isBusy } from './groupCommit';
+import { BUSY_DEADLINE_MS, isBusy } from './groupCommit';
 import { devRoutes } from './dev/routes';
 import type { Multipliers } from './games/draws';
 import { gameRoutes } from './games/routes';
@@ -40,6 +40,8 @@ interface Timeouts {
   keepAliveMs: number;
   /** How often the request and header limits are checked. */
   checkEveryMs: number;
+  /** How long a bid or withdrawal waits while another program holds the write lock. */
+  busyMs: number;
 }
 
 export interface SimulatorOptions {
@@ -99,6 +101,7 @@ export const DEFAULTS = {
     idleMs: 30_000,
     keepAliveMs: 5_000,
     checkEveryMs: 1_000,
+    busyMs: BUSY_DEADLINE_MS,
   } satisfies Timeouts,
   connections: { total: 10_000, perAddress: 1_000 } satisfies ConnectionLimits,
 };
@@ -157,6 +160,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         : 0,
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
+      busyWaitMs: timeouts.busyMs,
     },
     devSms ?? options.sms ?? noSmsGateway,
   );
@@ -216,6 +220,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       try {
         services.draws.settleDue();
         services.otps.sweep(services.now());
+        services.onceKeys.sweep(services.now());
       } catch (error) {
         // Another program holding the write lock only delays the work to the next tick.
         if (isBusy(error)) console.warn('Settling draws waits: the database is busy');

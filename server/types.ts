@@ -14,6 +14,8 @@ export interface Settings {
   welcomePaise: number;
   maxAmountPaise: number;
   otpLimits: Partial<OtpLimits>;
+  /** How long a bid or withdrawal waits while another program holds the write lock. */
+  busyWaitMs?: number;
 }
 
 export interface OtpLimits {
@@ -125,6 +127,37 @@ export interface DrawBook {
   lastResults(game: GameKey, count: number): string[];
 }
 
+/** A keyed bid or withdrawal: its player, its key, and a digest of its path and fields. */
+export interface OnceClaim {
+  userId: number;
+  key: string;
+  digest: Buffer;
+}
+
+/** A reply as it went out, kept with its key. */
+export interface Answer {
+  status: number;
+  body: object;
+}
+
+export interface OnceKeyBook {
+  /** The answer kept for the claim's key, if any; a 409 when the key is another request's. */
+  earlier(claim: OnceClaim): Answer | undefined;
+  /**
+   * Inside the move's transaction: the answer kept for the key, or the move's own answer, kept
+   * with the key. Without a claim, only the move.
+   */
+  decide(claim: OnceClaim | undefined, move: () => object): Answer;
+  /** Drops keys kept longer than a day, a batch at a time; gives how many. */
+  sweep(at: number): number;
+}
+
+export interface Placed {
+  id: number;
+  balance: number;
+  dueAt: number;
+}
+
 export interface BidBook {
   place(
     userId: number,
@@ -132,11 +165,34 @@ export interface BidBook {
     choice: string,
     pick: string,
     amount: number,
-  ): Promise<{ id: number; balance: number; dueAt: number }>;
+  ): Promise<Placed>;
+  /** As place, once per key: the answer is made from the bid inside its transaction. */
+  placeOnce(
+    claim: OnceClaim | undefined,
+    answer: (placed: Placed) => object,
+    userId: number,
+    game: GameKey,
+    choice: string,
+    pick: string,
+    amount: number,
+  ): Promise<Answer>;
+}
+
+export interface Withdrawn {
+  id: number;
+  balance: number;
 }
 
 export interface WithdrawalBook {
-  request(userId: number, amount: number, upiId: string): Promise<{ id: number; balance: number }>;
+  request(userId: number, amount: number, upiId: string): Promise<Withdrawn>;
+  /** As request, once per key: the answer is made from the withdrawal inside its transaction. */
+  requestOnce(
+    claim: OnceClaim | undefined,
+    answer: (done: Withdrawn) => object,
+    userId: number,
+    amount: number,
+    upiId: string,
+  ): Promise<Answer>;
 }
 
 export interface HistoryRow {
@@ -162,6 +218,7 @@ export interface Services {
   draws: DrawBook;
   bids: BidBook;
   withdrawals: WithdrawalBook;
+  onceKeys: OnceKeyBook;
   history: HistoryBook;
   otps: Otps;
   sms: SmsSender;

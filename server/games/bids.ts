@@ -2,15 +2,10 @@
 import type Database from 'better-sqlite3';
 
 import type { GroupCommit } from '../groupCommit';
+import type { Answer, OnceClaim, OnceKeyBook, Placed } from '../types';
 import { InsufficientBalance, Wallets } from '../wallet/wallet';
 import type { Draws } from './draws';
 import type { GameKey } from './games';
-
-interface Placed {
-  id: number;
-  balance: number;
-  dueAt: number;
-}
 
 export class Bids {
   private readonly insertBid;
@@ -21,6 +16,7 @@ export class Bids {
     wallets: Wallets,
     draws: Draws,
     private readonly commits: GroupCommit,
+    private readonly onceKeys: OnceKeyBook,
     private readonly now: () => number,
   ) {
     this.insertBid = db.prepare<
@@ -56,5 +52,20 @@ export class Bids {
     amount: number,
   ): Promise<Placed> {
     return this.commits.run(() => this.placeNow(userId, game, choice, pick, amount));
+  }
+
+  /** As place, once per key: a repeat of the key gets the first answer and moves nothing. */
+  placeOnce(
+    claim: OnceClaim | undefined,
+    answer: (placed: Placed) => object,
+    userId: number,
+    game: GameKey,
+    choice: string,
+    pick: string,
+    amount: number,
+  ): Promise<Answer> {
+    return this.commits.run(() =>
+      this.onceKeys.decide(claim, () => answer(this.placeNow(userId, game, choice, pick, amount))),
+    );
   }
 }

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { requestPlayer, LOG_IN_FIRST } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import type { Services } from '../types';
+import { onceClaim, onceKeyOf, sendAnswer } from '../http/onceKeys';
+import type { Answer, OnceClaim, Services } from '../types';
 import { drawTimeText } from '../timeText';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { insufficientMessage, InsufficientBalance } from '../wallet/wallet';
@@ -15,7 +16,7 @@ import { GAMES, GameKey, numberGame } from './games';
 const MIN_STAKE_PAISE = 100;
 
 export async function gameRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { bids, draws, settings } = services;
+  const { bids, draws, onceKeys, settings } = services;
 
   endpoint(app, 'last_win_number', async (request) => {
     const { game_type } = requireFields(request.body, 'game_type');
@@ -44,49 +45,74 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     };
   });
 
-  async function bid(
-    userId: number | null,
+  const said = (message: string): Answer => ({ status: 200, body: { message } });
+
+  async function decideBid(
+    claim: OnceClaim | undefined,
+    userId: number,
     game: GameKey | undefined,
     choice: string,
     amountText: string,
-  ) {
-    if (userId === null) return { message: LOG_IN_FIRST };
-    if (!game) return { message: 'Unknown game: "game_type" must be 1 or 2.' };
+  ): Promise<Answer> {
+    // A repeat of a key is answered as the first time, before anything is decided again.
+    const earlier = claim && onceKeys.earlier(claim);
+    if (earlier) return earlier;
+    if (!game) return said('Unknown game: "game_type" must be 1 or 2.');
     const pick = GAMES[game].pick(choice);
-    if (pick === undefined) return { message: GAMES[game].choiceHelp };
+    if (pick === undefined) return said(GAMES[game].choiceHelp);
     const amount = parseAmount(amountText, settings.maxAmountPaise);
-    if (!amount.ok) return { message: amount.message };
+    if (!amount.ok) return said(amount.message);
     if (amount.paise < MIN_STAKE_PAISE) {
-      return { message: `The smallest stake is ${formatPaise(MIN_STAKE_PAISE)}.` };
+      return said(`The smallest stake is ${formatPaise(MIN_STAKE_PAISE)}.`);
     }
+    const name = GAMES[game].name;
     try {
-      const placed = await bids.place(userId, game, choice, pick, amount.paise);
-      return {
-        message:
-          `Bid of ${formatPaise(amount.paise)} on ${choice} placed in ${GAMES[game].name} ` +
-          `for the draw at ${drawTimeText(placed.dueAt)}. Wallet balance: ${formatPaise(placed.balance)}.`,
-      };
+      return await bids.placeOnce(
+        claim,
+        (placed) => ({
+          message:
+            `Bid of ${formatPaise(amount.paise)} on ${choice} placed in ${name} ` +
+            `for the draw at ${drawTimeText(placed.dueAt)}. Wallet balance: ${formatPaise(placed.balance)}.`,
+        }),
+        userId,
+        game,
+        choice,
+        pick,
+        amount.paise,
+      );
     } catch (error) {
-      if (error instanceof InsufficientBalance) return { message: insufficientMessage(error) };
+      // A refusal moved nothing and keeps no key: a repeat is decided afresh.
+      if (error instanceof InsufficientBalance) return said(insufficientMessage(error));
       throw error;
     }
   }
 
-  endpoint(app, 'game_bid', async (request) => {
+  // The key is read first: a malformed one is refused whoever sends it.
+  endpoint(app, 'game_bid', async (request, reply) => {
     const fields = requireFields(request.body, 'user_id', 'game_type', 'number', 'amount');
+    const key = onceKeyOf(request.headers['content-type']);
     const userId = requestPlayer(services, request, fields.user_id);
-    return bid(userId, numberGame(fields.game_type), fields.number, fields.amount);
+    if (userId === null) return { message: LOG_IN_FIRST };
+    const { game_type, number, amount } = fields;
+    const claim = onceClaim(key, userId, 'game_bid', [game_type, number, amount]);
+    return sendAnswer(reply, await decideBid(claim, userId, numberGame(game_type), number, amount));
   });
 
-  endpoint(app, 'color_bid', async (request) => {
+  endpoint(app, 'color_bid', async (request, reply) => {
     const fields = requireFields(request.body, 'user_id', 'color', 'amount');
+    const key = onceKeyOf(request.headers['content-type']);
     const userId = requestPlayer(services, request, fields.user_id);
-    return bid(userId, 'color', fields.color, fields.amount);
+    if (userId === null) return { message: LOG_IN_FIRST };
+    const claim = onceClaim(key, userId, 'color_bid', [fields.color, fields.amount]);
+    return sendAnswer(reply, await decideBid(claim, userId, 'color', fields.color, fields.amount));
   });
 
-  endpoint(app, 'size_bid', async (request) => {
+  endpoint(app, 'size_bid', async (request, reply) => {
     const fields = requireFields(request.body, 'user_id', 'size', 'amount');
+    const key = onceKeyOf(request.headers['content-type']);
     const userId = requestPlayer(services, request, fields.user_id);
-    return bid(userId, 'size', fields.size, fields.amount);
+    if (userId === null) return { message: LOG_IN_FIRST };
+    const claim = onceClaim(key, userId, 'size_bid', [fields.size, fields.amount]);
+    return sendAnswer(reply, await decideBid(claim, userId, 'size', fields.size, fields.amount));
   });
 }

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import type { GroupCommit } from '../groupCommit';
+import type { Answer, OnceClaim, OnceKeyBook, Withdrawn } from '../types';
 import { InsufficientBalance, Wallets } from './wallet';
 
 export class Withdrawals {
@@ -12,13 +13,14 @@ export class Withdrawals {
     db: Database.Database,
     wallets: Wallets,
     private readonly commits: GroupCommit,
+    private readonly onceKeys: OnceKeyBook,
     private readonly now: () => number,
   ) {
     this.insertWithdrawal = db.prepare<[number, number, string, number], { id: number }>(
       'INSERT INTO withdrawals (user_id, amount, upi_id, at) VALUES (?, ?, ?, ?) RETURNING id',
     );
     // Group commit runs it in a savepoint of its own: a refusal thrown here undoes the insert.
-    this.withdrawNow = (userId: number, amount: number, upiId: string) => {
+    this.withdrawNow = (userId: number, amount: number, upiId: string): Withdrawn => {
       const at = this.now();
       const { id } = this.insertWithdrawal.get(userId, amount, upiId, at)!;
       const balance = wallets.apply(userId, -amount, 'withdrawal', id, at);
@@ -28,7 +30,20 @@ export class Withdrawals {
   }
 
   /** Debits the amount and records a pending withdrawal, or throws InsufficientBalance. */
-  request(userId: number, amount: number, upiId: string): Promise<{ id: number; balance: number }> {
+  request(userId: number, amount: number, upiId: string): Promise<Withdrawn> {
     return this.commits.run(() => this.withdrawNow(userId, amount, upiId));
+  }
+
+  /** As request, once per key: a repeat of the key gets the first answer and moves nothing. */
+  requestOnce(
+    claim: OnceClaim | undefined,
+    answer: (done: Withdrawn) => object,
+    userId: number,
+    amount: number,
+    upiId: string,
+  ): Promise<Answer> {
+    return this.commits.run(() =>
+      this.onceKeys.decide(claim, () => answer(this.withdrawNow(userId, amount, upiId))),
+    );
   }
 }

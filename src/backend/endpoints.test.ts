@@ -21,6 +21,8 @@ import {
   valueOf,
   withdrawRequest,
 } from './endpoints';
+import { getRandomValues } from 'expo-crypto';
+
 import { setTransport } from './request';
 
 const backend = installScriptedBackend();
@@ -283,11 +285,64 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
     },
   ];
 
+  const moneyPaths: string[] = [
+    paths.gameBid,
+    paths.colorBid,
+    paths.sizeBid,
+    paths.withdrawRequest,
+  ];
+
   test.each(cases)('$name', async ({ path, call, reply, fields, result, lines }) => {
     backend().on(path, { body: reply });
     await expect(call()).resolves.toEqual(result);
     expect(backend().requests.map((r) => [r.path, r.fields])).toEqual([[path, fields]]);
     expect(consoleLines()).toEqual(lines);
+    // Only a bid or a withdrawal carries a key, in its boundary.
+    expect(backend().requests[0]?.contentType).toMatch(
+      moneyPaths.includes(path)
+        ? KEYED
+        : /^multipart\/form-data; boundary=quorvel-boundary-\w{40}$/,
+    );
+  });
+});
+
+const KEYED = /^multipart\/form-data; boundary=quorvel-key-([0-9a-f]{32})$/;
+
+describe('every bid and withdrawal carries a key of its own', () => {
+  beforeEach(() => writeUserId(57n));
+
+  test.each<[string, string, () => Promise<unknown>]>([
+    ['game_bid', paths.gameBid, () => gameBid('1', '5', '30')],
+    ['color_bid', paths.colorBid, () => colorBid('Red', '30')],
+    ['size_bid', paths.sizeBid, () => sizeBid('Big', '30')],
+    ['withdraw-request', paths.withdrawRequest, () => withdrawRequest('40', 'asha@okbank')],
+  ])('%s: the same request twice goes with two keys of 128 bits', async (_, path, call) => {
+    backend().on(path, { body: { message: 'ok' } });
+    await call();
+    await call();
+    const [first, second] = backend().requests;
+    expect(second?.fields).toEqual(first?.fields);
+    const keys = backend().requests.map((r) => KEYED.exec(r.contentType)?.[1]);
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.any(String)]);
+    expect(keys[1]).not.toBe(keys[0]);
+    // The boundary in the header is the one in the body.
+    expect(new TextDecoder().decode(first!.body)).toMatch(
+      new RegExp(`^--quorvel-key-${keys[0]}\r\n`),
+    );
+  });
+
+  test('without a random source for its key, a bid is not sent and says so', async () => {
+    jest.mocked(getRandomValues).mockImplementationOnce(() => {
+      throw new Error('no secure random source');
+    });
+    await expect(gameBid('1', '5', '30')).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'unsent', answered: false },
+    });
+    expect(backend().requests).toEqual([]);
+    expect(consoleLines()).toEqual([
+      `Request to ${paths.gameBid} not sent: no secure random source`,
+    ]);
   });
 });
 

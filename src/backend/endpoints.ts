@@ -5,7 +5,14 @@ import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../m
 import { HistoryJsonReader, type HistoryRecords } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
-import { type Failure, postForm, postForObject, postForStreamedObject } from './request';
+import { onceKeyBoundary } from './onceKey';
+import {
+  type Failure,
+  postForm,
+  postForObject,
+  postForStreamedObject,
+  type PostOptions,
+} from './request';
 import type { ServiceClock } from './serviceClock';
 
 export type { Failure } from './request';
@@ -72,8 +79,12 @@ type Path = keyof typeof replyLimits;
 
 const postText = (path: Path, fields: FormField[]) => postForm(path, fields, replyLimits[path]);
 
-const postObject = (path: Path, fields: FormField[], beforeDecode?: (text: string) => void) =>
-  postForObject(path, fields, replyLimits[path], beforeDecode);
+const postObject = (
+  path: Path,
+  fields: FormField[],
+  beforeDecode?: (text: string) => void,
+  options?: PostOptions,
+) => postForObject(path, fields, replyLimits[path], beforeDecode, options);
 
 export type NumberGameType = '1' | '2';
 export type Color = 'Red' | 'Green' | 'Blue';
@@ -170,9 +181,12 @@ async function postAndRead(path: Path, fields: FormField[]): Promise<ReplyReader
   return new ReplyReader(path, result.body, result.clock);
 }
 
-/** A bid or withdrawal: only "result = " with the body is logged, then "message" is read. */
+/**
+ * A bid or withdrawal: sent with a key of its own in its boundary, so that a re-send moves no
+ * money twice; only "result = " with the body is logged, then "message" is read.
+ */
 async function postForMessage(path: Path, fields: FormField[]): Promise<Outcome<string>> {
-  const result = await postObject(path, fields, logResult);
+  const result = await postObject(path, fields, logResult, { boundary: onceKeyBoundary });
   if (!result.ok) return failed(result);
   const message = new ReplyReader(path, result.body).string('message');
   return message === undefined ? badKey : { ok: true, value: message };

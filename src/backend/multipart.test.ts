@@ -38,4 +38,14 @@ describe('the form body', () => {
       ['amount', ' 1.5\r\n--x'],
     ]);
   });
+
+  test('takes the next boundary its maker gives while one occurs in a value', () => {
+    const made = ['quorvel-key-0a', 'quorvel-key-1b'];
+    const { contentType, body } = buildFormBody(
+      [{ name: 'upi_id', value: 'x--quorvel-key-0a' }],
+      () => made.shift()!,
+    );
+    expect(contentType).toBe('multipart/form-data; boundary=quorvel-key-1b');
+    expect(text(body)).toMatch(/^--quorvel-key-1b\r\n/);
+  });
 });

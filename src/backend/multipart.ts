@@ -9,7 +9,7 @@ const encoder = new TextEncoder();
 const BOUNDARY_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 // A boundary only has to be absent from the body, not secret, so Math.random is enough.
-function newBoundary(): string {
+export function plainBoundary(): string {
   let tail = '';
   for (let i = 0; i < 40; i++) {
     tail += BOUNDARY_CHARS[Math.floor(Math.random() * BOUNDARY_CHARS.length)];
@@ -40,7 +40,10 @@ export function encodeMultipart(
 }
 
 /** A fresh boundary that occurs in no value, and the body built with it. */
-export function buildFormBody(fields: readonly FormField[]): {
+export function buildFormBody(
+  fields: readonly FormField[],
+  newBoundary: () => string = plainBoundary,
+): {
   contentType: string;
   body: Uint8Array<ArrayBuffer>;
 } {

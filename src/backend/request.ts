@@ -16,6 +16,8 @@ export type FailureKind =
   | 'config'
   /** The stored user id could not be read, so nothing was sent. */
   | 'storage'
+  /** The request could not be built (no random source for its key), so nothing was sent. */
+  | 'unsent'
   /** The request could not be sent, or the connection broke before a full reply. */
   | 'network'
   /** No complete reply within the time limit. */
@@ -47,6 +49,11 @@ export type TextResult =
   { ok: true; text: string; clock: ServiceClock } | ({ ok: false } & Failure);
 export type ObjectResult =
   { ok: true; text: string; body: JsonObject; clock: ServiceClock } | ({ ok: false } & Failure);
+
+export interface PostOptions {
+  /** Makes the body's boundary; a bid's or a withdrawal's carries its key (onceKey.ts). */
+  boundary?: () => string;
+}
 
 export interface RequestLimits {
   /** How long a call waits for the complete reply. */
@@ -86,7 +93,7 @@ type Exchange =
 
 async function exchange(
   url: string,
-  fields: readonly FormField[],
+  { contentType, body }: FormBody,
   signal: AbortSignal,
   maxBytes: number,
   onReply: (reply: IncomingReply) => void,
@@ -94,7 +101,6 @@ async function exchange(
 ): Promise<Exchange> {
   let answered = false;
   try {
-    const { contentType, body } = buildFormBody(fields);
     const reply = await transport({ url, contentType, body, signal });
     onReply(reply);
     if (reply.status !== 200) {
@@ -125,6 +131,8 @@ async function exchange(
 
 type Sent = { ok: true; clock: ServiceClock } | ({ ok: false } & Failure);
 
+type FormBody = ReturnType<typeof buildFormBody>;
+
 /**
  * Posts the fields as multipart/form-data and hands the body of a 200 reply, up to
  * maxReplyBytes, to onPiece as it arrives. Never throws: every failure is logged here and comes
@@ -136,11 +144,20 @@ async function send(
   fields: readonly FormField[],
   maxReplyBytes: number,
   onPiece: (bytes: Uint8Array) => void,
+  options: PostOptions = {},
 ): Promise<Sent> {
   const base = backendBase();
   if (!base.ok) {
     logFailure(`Request to ${path} not sent: ${base.reason}`);
     return { ok: false, kind: 'config', answered: false };
+  }
+  // Built once: whatever the platform sends again is these very bytes.
+  let form: FormBody;
+  try {
+    form = buildFormBody(fields, options.boundary);
+  } catch (error) {
+    logFailure(`Request to ${path} not sent: ${errorText(error)}`);
+    return { ok: false, kind: 'unsent', answered: false };
   }
   const { timeLimitMs } = limits;
   const controller = new AbortController();
@@ -152,7 +169,7 @@ async function send(
   const ended = await Promise.race([
     exchange(
       base.url + path,
-      fields,
+      form,
       controller.signal,
       maxReplyBytes,
       (r) => {
@@ -211,9 +228,10 @@ export async function postForm(
   path: string,
   fields: readonly FormField[],
   maxReplyBytes: number,
+  options?: PostOptions,
 ): Promise<TextResult> {
   const pieces: Uint8Array[] = [];
-  const sent = await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece));
+  const sent = await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece), options);
   if (!sent.ok) return sent;
   const bytes = pieces.length === 1 ? pieces[0]! : join(pieces);
   // The body is UTF-8 whatever charset the reply declares.
@@ -300,8 +318,9 @@ export async function postForObject(
   fields: readonly FormField[],
   maxReplyBytes: number,
   beforeDecode?: (text: string) => void,
+  options?: PostOptions,
 ): Promise<ObjectResult> {
-  const result = await postForm(path, fields, maxReplyBytes);
+  const result = await postForm(path, fields, maxReplyBytes, options);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
   const body = objectOf(path, parseJson(result.text));

@@ -250,6 +250,26 @@ describe('the amount', () => {
   });
 });
 
+test('two bids of the same amount on the same number, one after the other, go with two keys', async () => {
+  const [gameOne] = games as [GameCase];
+  await open(gameOne);
+  backend().on(gameOne.bidPath, { body: { message: 'Bid placed' } });
+  for (let i = 0; i < 2; i++) {
+    openSheet(gameOne);
+    typeAmount('30');
+    submitBid();
+    await settle();
+  }
+  const [first, second] = bids(gameOne);
+  expect(second?.fields).toEqual(first?.fields);
+  const keys = bids(gameOne).map(
+    (r) => /boundary=quorvel-key-([0-9a-f]{32})$/.exec(r.contentType)?.[1],
+  );
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toBeDefined();
+  expect(keys[1]).not.toBe(keys[0]);
+});
+
 test('a second tap on SUBMIT while the bid is under way sends nothing', async () => {
   const [gameOne] = games as [GameCase];
   const first = deferred<ScriptedReply>();

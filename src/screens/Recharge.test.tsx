@@ -106,6 +106,13 @@ test('three quick presses send one withdrawal; the next press after its reply se
   fireEvent.press(screen.getByText('SUBMIT'));
   await settle();
   expect(backend().fieldsOf(paths.withdrawRequest)).toHaveLength(2);
+  // Each press the player meant is a withdrawal of its own: two keys.
+  const keys = backend()
+    .requests.filter((r) => r.path === paths.withdrawRequest)
+    .map((r) => /boundary=quorvel-key-([0-9a-f]{32})$/.exec(r.contentType)?.[1]);
+  expect(keys[0]).toBeDefined();
+  expect(keys[1]).toBeDefined();
+  expect(keys[1]).not.toBe(keys[0]);
 });
 
 test('after a confirmed withdrawal the amount is emptied and the UPI id kept, so a repeat needs a new amount', async () => {
