@@ -10,6 +10,8 @@ export const OTP_LENGTH = 6;
 interface Props {
   digits: readonly string[];
   onChange: (index: number, digit: string) => void;
+  /** False while a request carries the code, or a new one is asked for. */
+  editable?: boolean;
 }
 
 // Offers the code of the text message above the keyboard (iOS), from the SMS (Android) or the
@@ -21,7 +23,7 @@ const oneTimeCode = Platform.select({ web: 'one-time-code', android: 'sms-otp' }
  * that is emptied hands it back; Next also moves on. A pasted or autofilled code fills the box
  * and the ones after it, one digit each, and leaves the focus on the last one filled.
  */
-export function OtpBoxes({ digits, onChange }: Props) {
+export function OtpBoxes({ digits, onChange, editable = true }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
   const [focusedBox, setFocusedBox] = useState(-1);
   const focus = (index: number) => boxes.current[index]?.focus();
@@ -54,6 +56,7 @@ export function OtpBoxes({ digits, onChange }: Props) {
             }}
             accessibilityLabel={`OTP digit ${index + 1} of ${OTP_LENGTH}`}
             value={digits[index] ?? ''}
+            editable={editable}
             onChangeText={(typed) => change(index, typed)}
             returnKeyType={last ? 'done' : 'next'}
             submitBehavior={last ? undefined : 'submit'}

@@ -7,10 +7,12 @@ import { fieldStyles } from './MobileNumberField';
 interface Props {
   value: string;
   onChange: (value: string) => void;
+  /** False while the sign-up request carries the code. */
+  editable?: boolean;
 }
 
 /** The sign-up screen's optional referral code: any text, sent as typed. */
-export function ReferCodeField({ value, onChange }: Props) {
+export function ReferCodeField({ value, onChange, editable = true }: Props) {
   const { focused, ...focus } = useFieldFocus();
   return (
     <View>
@@ -19,6 +21,7 @@ export function ReferCodeField({ value, onChange }: Props) {
         {...focus}
         accessibilityLabel="Refer Code"
         value={value}
+        editable={editable}
         onChangeText={onChange}
         autoCapitalize="none"
         style={[fieldStyles.underlined, noBrowserOutline, focused && fieldStyles.focused]}

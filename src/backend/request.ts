@@ -40,6 +40,15 @@ export interface Failure {
   reason?: string;
   /** The status code other than 200. */
   status?: number;
+  /** The refusal's own "message", written for the player, where the caller asked for it. */
+  message?: string;
+  /** How long the service asked the client to wait ("Retry-After" in seconds). */
+  retryAfterSeconds?: number;
+}
+
+export interface SendOptions {
+  /** Read the "message" of a 4xx or 5xx reply's JSON body, as the account endpoints send one. */
+  refusalMessage?: boolean;
 }
 
 export type TextResult = { ok: true; text: string } | ({ ok: false } & Failure);
@@ -75,10 +84,41 @@ export function resetRequestLimits(): void {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+// A refusal's message is a sentence or two; anything longer is not shown.
+const REFUSAL_MAX_BYTES = 4 * 1024;
+const REFUSAL_MAX_CHARS = 300;
+
+/** The "message" of a refusal's JSON body, if it has a short one; never throws. */
+async function refusalMessage(reply: IncomingReply): Promise<string | undefined> {
+  try {
+    const parsed = parseJson(utf8.decode(await reply.readBody(REFUSAL_MAX_BYTES)));
+    const message = parsed.ok && isJsonObject(parsed.value) ? parsed.value.message : undefined;
+    if (typeof message !== 'string') return undefined;
+    const text = message.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+    return text.length > 0 && text.length <= REFUSAL_MAX_CHARS ? text : undefined;
+  } catch {
+    reply.discard();
+    return undefined;
+  }
+}
+
+/** "Retry-After" as a number of seconds; the date form is not read. */
+function retryAfter(reply: IncomingReply): number | undefined {
+  const value = reply.header?.('retry-after')?.trim();
+  return value && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+interface Refusal {
+  status: number;
+  reason: string;
+  message?: string;
+  retryAfterSeconds?: number;
+}
+
 /** How one exchange ended, before anything about it is logged. */
 type Exchange =
   | { ok: true }
-  | { ok: false; kind: 'status'; status: number; reason: string }
+  | ({ ok: false; kind: 'status' } & Refusal)
   | { ok: false; kind: 'network' | 'redirect' | 'tooLarge'; answered: boolean; error: unknown };
 
 async function exchange(
@@ -86,6 +126,7 @@ async function exchange(
   fields: readonly FormField[],
   signal: AbortSignal,
   maxBytes: number,
+  options: SendOptions,
   onReply: (reply: IncomingReply) => void,
   onPiece: (bytes: Uint8Array) => void,
 ): Promise<Exchange> {
@@ -95,9 +136,18 @@ async function exchange(
     const reply = await transport({ url, contentType, body, signal });
     onReply(reply);
     if (reply.status !== 200) {
-      // Never read, so let it go now: else its connection stays open for as long as it sends.
-      reply.discard();
-      return { ok: false, kind: 'status', status: reply.status, reason: reply.reason };
+      const refusal: Refusal = { status: reply.status, reason: reply.reason };
+      const wait = retryAfter(reply);
+      if (wait !== undefined) refusal.retryAfterSeconds = wait;
+      // A redirect's body is for a browser, not for the player.
+      if (options.refusalMessage && reply.status >= 400) {
+        const message = await refusalMessage(reply);
+        if (message !== undefined) refusal.message = message;
+      } else {
+        // Never read, so let it go now: else its connection stays open for as long as it sends.
+        reply.discard();
+      }
+      return { ok: false, kind: 'status', ...refusal };
     }
     answered = true;
     if (reply.streamBody) {
@@ -133,6 +183,7 @@ async function send(
   fields: readonly FormField[],
   maxReplyBytes: number,
   onPiece: (bytes: Uint8Array) => void,
+  options: SendOptions = {},
 ): Promise<Sent> {
   const base = backendBase();
   if (!base.ok) {
@@ -152,6 +203,7 @@ async function send(
       fields,
       controller.signal,
       maxReplyBytes,
+      options,
       (r) => (got.reply = r),
       onPiece,
     ),
@@ -168,16 +220,12 @@ async function send(
     // Whatever of the reply is still coming is not wanted: close its connection.
     controller.abort();
     switch (ended.kind) {
-      case 'status':
+      case 'status': {
         // The one line after a refused request is the reason phrase itself.
         logLine(ended.reason);
-        return {
-          ok: false,
-          kind: 'status',
-          answered: false,
-          reason: ended.reason,
-          status: ended.status,
-        };
+        const { ok, kind, ...refusal } = ended;
+        return { ok, kind, answered: false, ...refusal };
+      }
       case 'tooLarge':
         logFailure(`Reply from ${path} is larger than ${maxReplyBytes} bytes: not read`);
         return { ok: false, kind: 'tooLarge', answered: ended.answered };
@@ -202,9 +250,10 @@ export async function postForm(
   path: string,
   fields: readonly FormField[],
   maxReplyBytes: number,
+  options?: SendOptions,
 ): Promise<TextResult> {
   const pieces: Uint8Array[] = [];
-  const sent = await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece));
+  const sent = await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece), options);
   if (!sent.ok) return sent;
   const bytes = pieces.length === 1 ? pieces[0]! : join(pieces);
   // The body is UTF-8 whatever charset the reply declares.
@@ -291,8 +340,9 @@ export async function postForObject(
   fields: readonly FormField[],
   maxReplyBytes: number,
   beforeDecode?: (text: string) => void,
+  options?: SendOptions,
 ): Promise<ObjectResult> {
-  const result = await postForm(path, fields, maxReplyBytes);
+  const result = await postForm(path, fields, maxReplyBytes, options);
   if (!result.ok) return result;
   beforeDecode?.(result.text);
   const body = objectOf(path, parseJson(result.text));

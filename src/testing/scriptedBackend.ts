@@ -19,6 +19,8 @@ export interface ScriptedReply {
   reason?: string;
   /** A string is sent as UTF-8; an object or array as its JSON text. */
   body?: string | Uint8Array | object;
+  /** Reply headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /** A reply, a promise of one (to hold it back), or a function of the request. */
@@ -84,6 +86,7 @@ function createScriptedBackend(): ScriptedBackend {
     return {
       status,
       reason: reply.reason ?? (status === 200 ? 'OK' : 'Internal Server Error'),
+      header: (name) => reply.headers?.[name.toLowerCase()] ?? null,
       readBody: async () => toBytes(reply.body),
       discard: () => {},
     };
