@@ -91,7 +91,9 @@ const REFUSAL_MAX_CHARS = 300;
 /** The "message" of a refusal's JSON body, if it has a short one; never throws. */
 async function refusalMessage(reply: IncomingReply): Promise<string | undefined> {
   try {
-    const parsed = parseJson(utf8.decode(await reply.readBody(REFUSAL_MAX_BYTES)));
+    const bytes = await reply.readBody(REFUSAL_MAX_BYTES);
+    if (bytes.byteLength > REFUSAL_MAX_BYTES) return undefined;
+    const parsed = parseJson(utf8.decode(bytes));
     const message = parsed.ok && isJsonObject(parsed.value) ? parsed.value.message : undefined;
     if (typeof message !== 'string') return undefined;
     const text = message.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();

@@ -7,6 +7,7 @@ import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionWatch } from '../account/SessionWatch';
 import type { RootStackParamList, ScreenName } from '../navigation';
 import { EnterMobileScreen } from '../screens/EnterMobileScreen';
 import { GameFour } from '../screens/GameFour';
@@ -33,6 +34,8 @@ interface StackSetup {
   screens: Partial<Record<ScreenName, ComponentType>>;
   /** Other screens, each drawn as the given text. */
   standIns?: Partial<Record<ScreenName, string>>;
+  /** Whether a refused session leads to the login, as in the app. */
+  watchSession?: boolean;
 }
 
 function standIn(text: string): ComponentType {
@@ -41,7 +44,7 @@ function standIn(text: string): ComponentType {
   };
 }
 
-export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
+export function renderStack({ pages, screens, standIns = {}, watchSession = false }: StackSetup) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const components: [ScreenName, ComponentType][] = [
     ...(Object.entries(standIns) as [ScreenName, string][]).map(
@@ -53,6 +56,7 @@ export function renderStack({ pages, screens, standIns = {} }: StackSetup) {
     <Profiler id="stack" onRender={noteActivity}>
       <SafeAreaProvider initialMetrics={metrics}>
         <SnackbarHost>
+          {watchSession && <SessionWatch navigation={navigation} />}
           <NavigationContainer
             ref={navigation}
             initialState={{ routes: pages.map((name) => ({ name })) }}
