@@ -7,6 +7,10 @@ import { Tappable } from '../ui/Tappable';
 // On the web only a button answers both Enter and Space; phones announce a link.
 const linkRole = Platform.OS === 'web' ? 'button' : 'link';
 
+// Seconds while they are few; a long wait in whole minutes, so its label does not change each second.
+const waitText = (seconds: number) =>
+  seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+
 interface Props {
   mobileNumber: string;
   onResend: () => void;
@@ -32,7 +36,7 @@ export function CodeSentNote({
   held,
 }: Props) {
   const waiting = waitSeconds > 0;
-  const resendLabel = waiting ? `Send a new code in ${waitSeconds} s` : 'Send a new code';
+  const resendLabel = waiting ? `Send a new code in ${waitText(waitSeconds)}` : 'Send a new code';
   const resendOff = held || waiting;
   return (
     <View style={styles.note}>
