@@ -22,6 +22,8 @@ test('the menu by keyboard and by a swipe: focus goes in, stays in, and comes ba
   for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
   await expect(entry('WithDraw Money')).toBeFocused();
   await page.keyboard.press('Tab');
+  await expect(entry('Log out')).toBeFocused();
+  await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await expect(entry('1 to 9 Jackpot')).toBeFocused();
 

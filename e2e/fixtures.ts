@@ -38,6 +38,32 @@ export class SimulatorClient {
     return otp;
   }
 
+  /** The newest text to a number, with its time: a new one differs even with the same code. */
+  async lastTextTo(mobile: string): Promise<string | undefined> {
+    const response = await fetch(`${this.url}/dev/outbox`);
+    const outbox = (await response.json()) as { to: string; text: string; at: unknown }[];
+    const sms = outbox.filter((m) => m.to === mobile).at(-1);
+    return sms && JSON.stringify([sms.at, sms.text]);
+  }
+
+  /**
+   * Ends the page's session at the service from outside the page, as a log-out on another
+   * device holding the same session would: the page keeps its cookie and its stored id.
+   */
+  async endSession(page: Page, userId: string): Promise<void> {
+    const cookie = (await page.context().cookies(this.url))
+      .map(({ name, value }) => `${name}=${value}`)
+      .join('; ');
+    const body = new FormData();
+    body.set('user_id', userId);
+    const response = await fetch(`${this.url}/wp-json/wp/v1/user-logout`, {
+      method: 'POST',
+      headers: { cookie },
+      body,
+    });
+    if (!response.ok) throw new Error(`Log-out refused: ${response.status}`);
+  }
+
   /** Settles every game's draw now. */
   async draw(): Promise<void> {
     const response = await fetch(`${this.url}/dev/draw`, { method: 'POST' });

@@ -174,7 +174,9 @@ test('a failed bid is said on top of the open sheet, which keeps the amount', as
   await sheet.getByLabel('Enter amount').fill('10');
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
 
-  const said = page.getByText('The bid was not placed: Internal Server Error. Try again.');
+  const said = page.getByText(
+    'The bid was not placed: the service has a problem. Try again later.',
+  );
   await expect(said).toBeVisible();
   // Not merely in the page: nothing covers it.
   const box = await said.boundingBox();
@@ -183,7 +185,7 @@ test('a failed bid is said on top of the open sheet, which keeps the amount', as
     x: box.x + box.width / 2,
     y: box.y + box.height / 2,
   });
-  expect(onTop).toBe('The bid was not placed: Internal Server Error. Try again.');
+  expect(onTop).toBe('The bid was not placed: the service has a problem. Try again later.');
   await expect(sheet.getByLabel('Enter amount')).toHaveValue('10');
 });
 

@@ -231,15 +231,18 @@ test('a double click on each account button sends one request', async ({
   await fresh.close();
 });
 
-test('a number without an account is told so, with the way to create one', async ({ page }) => {
+test('a number without an account is told so, with the way to create one that keeps the number', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByLabel('Mobile number').fill('6000000001');
   await submit(page).click();
-  await expect(
-    page.getByText('The OTP was not sent: there is no account for this number.'),
-  ).toBeVisible();
+  await expect(page.getByText('This number is not registered. Sign up first.')).toBeVisible();
   await page.getByRole('button', { name: 'Create now', exact: true }).click();
   await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
+  await expect(visible(page.getByLabel('Mobile number'))).toHaveValue('6000000001');
+  // The number stays out of the address and the browser's history.
+  expect(page.url()).not.toContain('6000000001');
 });
 
 test('a winning draw shows the new balance on the game without a tap', async ({ page, sim }) => {
@@ -274,7 +277,7 @@ test('a winning draw shows the new balance on the game without a tap', async ({ 
   await expect(visible(page.getByText(`Wallet Balance : ${won}`))).toBeVisible();
 });
 
-test('the reply to a bid started on one game does not show on the next screen', async ({
+test('the reply to a bid started on one game is told on the next screen', async ({
   page,
   sim,
   holding,
@@ -294,7 +297,8 @@ test('the reply to a bid started on one game does not show on the next screen', 
   // The first game, covered, still asks for its wallet after the accepted bid.
   await expect.poll(() => holding.count(`${API}/user-wallet`)).toBeGreaterThan(wallets);
   await expect(visible(page.getByText('Color King', { exact: true }))).toBeVisible();
-  await expect(page.getByText(/^Bid of 10\.00 on 9 placed/)).toHaveCount(0);
+  await expect(visible(page.getByText(/^Bid of 10\.00 on 9 placed/))).toBeVisible();
+  await expect(page.getByText(/^Bid of 10\.00 on 9 placed/)).toHaveCount(1);
 });
 
 test('a message stays readable above a sheet opened under it, as wide as below it, clear of the handle', async ({
@@ -302,17 +306,20 @@ test('a message stays readable above a sheet opened under it, as wide as below i
   sim,
 }) => {
   await sim.newPlayer(page);
-  await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
-  const bar = page.getByRole('status').filter({ hasText: 'Choose a number first.' });
+  // A placed bid closes its sheet and says so below; the next bid's sheet opens under it.
+  await fillBid(page, '10');
+  await sheetSubmit(page).click();
+  const placed = /^Bid of 10\.00 on 9 placed/;
+  const bar = page.getByRole('status').filter({ hasText: placed });
   // The bar grows as it fades in: measure it once it is fully in.
   await expect(bar).toHaveCSS('opacity', '1');
   const below = await bar.boundingBox();
+  const said = await bar.textContent();
 
-  await visible(page.getByRole('button', { name: 'Number 9' })).click();
   await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
   const sheet = page.getByTestId('bottom-sheet');
   await expect(sheet.getByText('Number - 9')).toBeInViewport({ ratio: 1 });
-  await expect(sheet.getByRole('status')).toHaveText('Choose a number first.');
+  await expect(sheet.getByRole('status')).toHaveText(placed);
   await expect(sheet.getByRole('status')).toHaveCSS('opacity', '1');
   const above = await sheet.getByRole('status').boundingBox();
   const sheetBox = await sheet.boundingBox();
@@ -325,5 +332,5 @@ test('a message stays readable above a sheet opened under it, as wide as below i
     x: above.x + above.width / 2,
     y: above.y + above.height / 2,
   });
-  expect(onTop).toBe('Choose a number first.');
+  expect(onTop).toBe(said);
 });

@@ -223,3 +223,92 @@ test('an id of many digits is refused, not converted', async () => {
     `Reply from ${paths.mobileVerify}: "id" is not a 64-bit integer`,
   );
 });
+
+describe("an account step's refusal brings its own words for the player, and its wait", () => {
+  const refusal =
+    (status: number, reason: string, body: string, headers: Record<string, string> = {}) =>
+    (_: Received, response: ServerResponse) => {
+      response.writeHead(status, reason, { 'content-type': 'application/json', ...headers });
+      response.end(body);
+    };
+  const wait = 'An OTP was sent a moment ago. Ask again in 22 seconds.';
+
+  test.each([
+    {
+      what: 'a message and a Retry-After',
+      send: refusal(429, 'Too Many Requests', JSON.stringify({ message: wait }), {
+        'retry-after': '22',
+      }),
+      failure: { message: wait, retryAfterSeconds: 22 },
+    },
+    {
+      what: 'a message with a line break',
+      send: refusal(401, 'Unauthorized', '{"message":"Wrong OTP.\\nAsk again."}'),
+      failure: { message: 'Wrong OTP. Ask again.' },
+    },
+    {
+      what: 'a body that is no JSON',
+      send: refusal(503, 'Service Unavailable', '<html>down</html>'),
+      failure: {},
+    },
+    {
+      what: 'a message too long to be one',
+      send: refusal(400, 'Bad Request', JSON.stringify({ message: 'x'.repeat(301) })),
+      failure: {},
+    },
+    {
+      what: 'a message that is not a text, and a Retry-After date',
+      send: refusal(429, 'Too Many Requests', '{"message":42}', {
+        'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT',
+      }),
+      failure: {},
+    },
+  ])('$what', async ({ send, failure }) => {
+    respond = send;
+    const { status, statusText } = await fetch((await service).url, { method: 'POST' });
+    consoleLines().length = 0;
+    const outcome = await mobileLogin('9876543210');
+    expect(outcome).toEqual({
+      ok: false,
+      failure: { kind: 'status', answered: false, reason: statusText, status, ...failure },
+    });
+    // The console still has the reason phrase alone after the number.
+    expect(consoleLines()).toEqual(['9876543210', statusText]);
+  });
+
+  test("a bid's refusal keeps only the wait: its words are the app's", async () => {
+    respond = refusal(503, 'Service Unavailable', '{"message":"Busy."}', { 'retry-after': '1' });
+    await expect(gameBid('1', '5', '10')).resolves.toEqual({
+      ok: false,
+      failure: {
+        kind: 'status',
+        answered: false,
+        reason: 'Service Unavailable',
+        status: 503,
+        retryAfterSeconds: 1,
+      },
+    });
+  });
+
+  test('a refusal whose body never ends is cut off and its connection closed', async () => {
+    let closed!: () => void;
+    const socketClosed = new Promise<void>((resolve) => (closed = resolve));
+    respond = (_, response) => {
+      response.socket?.once('close', closed);
+      response.on('error', () => {});
+      response.writeHead(429, { 'content-type': 'application/json' });
+      const more = () => {
+        if (response.destroyed) return;
+        if (response.write(Buffer.alloc(1024, 0x20))) setImmediate(more);
+        else response.once('drain', more);
+      };
+      more();
+    };
+    const outcome = await mobileVerify('9876543210', '123456', 'login');
+    expect(outcome).toEqual({
+      ok: false,
+      failure: { kind: 'status', answered: false, reason: 'Too Many Requests', status: 429 },
+    });
+    await socketClosed;
+  });
+});

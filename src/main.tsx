@@ -1,9 +1,15 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  NavigationContainer,
+  type LinkingOptions,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionWatch } from './account/SessionWatch';
 import { backendBase } from './backend/config';
 import {
   GameFour,
@@ -45,7 +51,19 @@ const linking: LinkingOptions<RootStackParamList> = {
     },
   },
   getStateFromPath: () => ({ routes: [{ name: 'SplashScreen' }] }),
+  // The address never carries a screen's parameters: a mobile number handed from the login to
+  // the sign-up stays out of the address bar and the browser's history.
+  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
 };
+
+type PathState = Parameters<typeof getPathFromState>[0];
+
+function withoutParams(state: PathState): PathState {
+  return {
+    ...state,
+    routes: state.routes.map(({ params: _params, ...route }) => route),
+  } as PathState;
+}
 
 const screenOptions = {
   headerShown: false,
@@ -69,10 +87,16 @@ function webStartMetrics(): Metrics | undefined {
 
 export function MyApp() {
   const [startMetrics] = useState(webStartMetrics);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <SnackbarHost>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+        <SessionWatch navigation={navigation} />
+        <NavigationContainer
+          ref={navigation}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />

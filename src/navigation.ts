@@ -1,11 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-// Every screen of the one stack. None takes parameters.
+/** What the login and sign-up screens take: the number typed on the one that opened them. */
+export type AccountParams = { mobileNumber?: string } | undefined;
+
+// Every screen of the one stack. Only the two account screens take parameters.
 export type RootStackParamList = {
   SplashScreen: undefined;
-  EnterMobileScreen: undefined;
-  SignUp: undefined;
+  EnterMobileScreen: AccountParams;
+  SignUp: AccountParams;
   ProfileScreen: undefined;
   GameOne: undefined;
   GameTwo: undefined;
@@ -22,4 +25,17 @@ type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 /** The stack's navigation, for screens that may also be shown inside the splash screen. */
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
+}
+
+/**
+ * The mobile number the account screen was opened with, when it is one the number field could
+ * hold (up to ten digits); '' otherwise, and for the login shown at the root.
+ */
+export function useCarriedMobileNumber(): string {
+  const params: unknown = useRoute().params;
+  const number =
+    typeof params === 'object' && params !== null && 'mobileNumber' in params
+      ? params.mobileNumber
+      : undefined;
+  return typeof number === 'string' && /^\d{0,10}$/.test(number) ? number : '';
 }

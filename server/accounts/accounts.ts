@@ -9,13 +9,14 @@ export interface User {
   mobile: string;
 }
 
-// Long-lived: the app keeps its user id for good and has no way to sign in again.
+// Long-lived: the app keeps its user id until the player logs out or a call is refused.
 export const SESSION_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 // Sessions read recently, by token, so a request costs no hash and no query. A session ends
-// only by rotation (closeSession), which drops it here too, or by its expiry, checked on read.
+// by rotation or a log-out (closeSession), which drops it here too, or by its expiry, checked on
+// read.
 const CACHED_SESSIONS = 10_000;
 
 interface CachedSession {

@@ -1,11 +1,11 @@
-// Sign-up and sign-in: mobile-login, user-register, mobile-verify.
+// Sign-up, sign-in and sign-out: mobile-login, user-register, mobile-verify, user-logout.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
 import type { Services } from '../types';
 import { checkOtp, sendOtp, waitMessage } from './sendOtp';
-import { startSession } from './session';
+import { checkUserId, endSession, startSession } from './session';
 
 const MOBILE = /^\d{10}$/;
 const REFRAL_CODE_MAX = 64;
@@ -74,5 +74,14 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     }
     startSession(services, request, reply, user.id);
     return { data: { id: user.id } };
+  });
+
+  // Not part of the protocol: what a real service should offer, so that a log-out in the app
+  // also ends the session the phone's cookie holds.
+  endpoint(app, 'user-logout', async (request, reply) => {
+    const { user_id } = requireFields(request.body, 'user_id');
+    checkUserId(user_id);
+    endSession(services, request, reply);
+    return { message: 'Logged out.' };
   });
 }

@@ -4,6 +4,7 @@ import {
   mobileVerify,
   sizeBid,
   userHistory,
+  userLogout,
   userRegister,
   type Outcome,
   userWallet,
@@ -114,4 +115,37 @@ test('the session cookie is HttpOnly and SameSite=Strict, and only a hash of it 
   const token = cookie.split(/[=;]/)[1]!;
   const stored = sim.services.db.prepare('SELECT token_hash FROM sessions').pluck().all();
   expect(stored).not.toContain(token);
+});
+
+describe('user-logout ends the session the request came with', () => {
+  test("its cookie is refused from then on, and cleared; the player's other sessions stay", async () => {
+    const phone = new CookieJar();
+    clock += 30_000;
+    setTransport(cookieTransport(phone));
+    await userRegister(ravi.mobile, '');
+    await mobileVerify(ravi.mobile, otpFor(sim, ravi.mobile), 'login');
+    await actAs({ jar: phone, id: ravi.id });
+
+    expect(valueOf(await userLogout(ravi.id))).toBe('{"message":"Logged out."}');
+    expect(phone.header()).toBe('quorvel_session=');
+    await userWallet();
+    expect(consoleLines().at(-1)).toBe('Forbidden');
+    await actAs(ravi);
+    expect((await userWallet()).walletBalance).toMatch(/^\d+\.\d\d$/);
+  });
+
+  test('without a session, or a second time, it answers the same', async () => {
+    const jar = new CookieJar();
+    setTransport(cookieTransport(jar));
+    expect(valueOf(await userLogout(null))).toBe('{"message":"Logged out."}');
+    expect(valueOf(await userLogout(ravi.id))).toBe('{"message":"Logged out."}');
+  });
+
+  test('a "user_id" that is no number is refused', async () => {
+    const body = new FormData();
+    body.set('user_id', 'ravi');
+    const reply = await fetch(`${sim.url}/wp-json/wp/v1/user-logout`, { method: 'POST', body });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ message: 'The field "user_id" must be a number.' });
+  });
 });

@@ -31,6 +31,17 @@ export function startSession(
   setCookie(request, reply, SESSION_COOKIE, token, SESSION_LIFETIME_MS / 1000);
 }
 
+/**
+ * Signs out on this browser or app: the session the request came with ends, whoever it belongs
+ * to (it is the caller's own cookie), and the cookie is cleared. Without a valid one there is
+ * nothing to end, and the answer is the same, so a second log-out is no failure.
+ */
+export function endSession(services: Services, request: FastifyRequest, reply: FastifyReply): void {
+  const token = sessionToken(request);
+  if (token) services.accounts.closeSession(token);
+  setCookie(request, reply, SESSION_COOKIE, '', 0);
+}
+
 /** The player whose session came with the request, if any. */
 export function sessionUser(services: Services, request: FastifyRequest): number | undefined {
   return services.accounts.sessionOwner(sessionToken(request), services.now());
@@ -46,6 +57,13 @@ export function requestSession(
   return token && userId !== undefined ? { token, userId } : undefined;
 }
 
+/** Refuses a "user_id" that is neither a number nor the text "null". */
+export function checkUserId(userId: string): void {
+  if (userId !== 'null' && !/^-?\d{1,19}$/.test(userId)) {
+    throw new RequestError(400, 'The field "user_id" must be a number.');
+  }
+}
+
 /**
  * The player named by "user_id", who must also hold that player's session. Gives null for the
  * text "null", the app's way of saying no one is signed in.
@@ -56,9 +74,7 @@ export function requestPlayer(
   userId: string,
 ): number | null {
   if (userId === 'null') return null;
-  if (!/^-?\d{1,19}$/.test(userId)) {
-    throw new RequestError(400, 'The field "user_id" must be a number.');
-  }
+  checkUserId(userId);
   const owner = sessionUser(services, request);
   if (owner === undefined || String(owner) !== userId) {
     throw new RequestError(403, "This request needs that player's session: log in again.");

@@ -11,16 +11,19 @@ interface Props {
   onChange: (value: string) => void;
   /** The keyboard's Done action. */
   onDone: () => void;
+  /** False while a request carries the number: it cannot change under it. */
+  editable?: boolean;
 }
 
 /** Up to ten digits, nothing else, on the ordinary text keyboard. */
-export function MobileNumberField({ value, onChange, onDone }: Props) {
+export function MobileNumberField({ value, onChange, onDone, editable = true }: Props) {
   const { focused, ...focus } = useFieldFocus();
   return (
     <TextInput
       {...focus}
       accessibilityLabel="Mobile number"
       value={value}
+      editable={editable}
       onChangeText={(typed) => onChange(acceptDigits(value, typed, MOBILE_NUMBER_LENGTH))}
       onSubmitEditing={onDone}
       returnKeyType="done"

@@ -14,6 +14,8 @@ interface Props {
   onChange: (index: number, digit: string) => void;
   /** The last box's Done: the form is sent, as by its submit button. */
   onDone: () => void;
+  /** False while a request carries the code, or a new one is asked for. */
+  editable?: boolean;
 }
 
 // Offers the code of the text message above the keyboard (iOS), from the SMS (Android) or the
@@ -26,7 +28,7 @@ const oneTimeCode = Platform.select({ web: 'one-time-code', android: 'sms-otp' }
  * and the ones after it, one digit each, and leaves the focus on the last one filled. The last
  * box's Done sends the form.
  */
-export function OtpBoxes({ digits, onChange, onDone }: Props) {
+export function OtpBoxes({ digits, onChange, onDone, editable = true }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
   const [focusedBox, setFocusedBox] = useState(-1);
   const watch = useFieldFocusWatch();
@@ -63,6 +65,7 @@ export function OtpBoxes({ digits, onChange, onDone }: Props) {
             }}
             accessibilityLabel={`OTP digit ${index + 1} of ${OTP_LENGTH}`}
             value={digits[index] ?? ''}
+            editable={editable}
             onChangeText={(typed) => change(index, typed)}
             returnKeyType={last ? 'done' : 'next'}
             submitBehavior={last ? undefined : 'submit'}

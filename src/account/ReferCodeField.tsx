@@ -9,10 +9,12 @@ interface Props {
   onChange: (value: string) => void;
   /** The keyboard's Done: the last field of its form, so the form is sent. */
   onDone: () => void;
+  /** False while the sign-up request carries the code. */
+  editable?: boolean;
 }
 
 /** The sign-up screen's optional referral code: any text, sent as typed. */
-export function ReferCodeField({ value, onChange, onDone }: Props) {
+export function ReferCodeField({ value, onChange, onDone, editable = true }: Props) {
   const { focused, ...focus } = useFieldFocus();
   return (
     <View>
@@ -21,6 +23,7 @@ export function ReferCodeField({ value, onChange, onDone }: Props) {
         {...focus}
         accessibilityLabel="Refer Code"
         value={value}
+        editable={editable}
         onChangeText={onChange}
         autoCapitalize="none"
         returnKeyType="done"

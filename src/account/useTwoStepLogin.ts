@@ -3,9 +3,10 @@ import { useState } from 'react';
 import type { Failure, Outcome } from '../backend/endpoints';
 import { type AccountScreenOffer, failureText, type PlayerRequest } from '../backend/failureText';
 import { errorText, logFailure, logLine } from '../log';
-import { useAppNavigation } from '../navigation';
+import { useAppNavigation, useCarriedMobileNumber } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { type SnackbarAction, useSnackbar } from '../ui/SnackbarHost';
+import { useCountdown } from '../lifecycle/useCountdown';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
@@ -27,27 +28,52 @@ export interface TwoStepRequests {
 
 const NO_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => '');
 
+/** The request under way: the submit button's, or a new code asked for from the OTP step. */
+type Sending = 'submit' | 'resend';
+
 /**
  * The state of a login or sign-up screen and its submit button: first the number, which asks for
- * an OTP, then the OTP, which stores the player's id and opens the first game.
+ * an OTP, then the OTP, which stores the player's id and opens the first game. The OTP step
+ * can ask for a new code and go back to the number.
  */
 export function useTwoStepLogin(requests: TwoStepRequests) {
   const navigation = useAppNavigation();
   const snackbar = useSnackbar();
-  const showSnackbar = snackbar.show;
   const [mobile_otp, setMobileOtp] = useState(false);
-  const [mobileNumber, setMobileNumber] = useState('');
+  // A number typed on the screen that opened this one is carried over.
+  const carried = useCarriedMobileNumber();
+  const [mobileNumber, setMobileNumberText] = useState(carried);
   const [otp, setOtp] = useState(NO_DIGITS);
+  const [sending, setSending] = useState<Sending>();
+  const [resendWait, startResendWait, endResendWait] = useCountdown();
   const mounted = useMounted();
 
   const offers: Record<AccountScreenOffer, SnackbarAction> = {
-    createAccount: { label: 'Create now', onPress: () => navigation.push('SignUp') },
-    logIn: { label: 'Log In', onPress: () => navigation.push('EnterMobileScreen') },
+    createAccount: {
+      label: 'Create now',
+      onPress: () => navigation.push('SignUp', { mobileNumber }),
+    },
+    logIn: {
+      label: 'Log In',
+      onPress: () => navigation.push('EnterMobileScreen', { mobileNumber }),
+    },
   };
 
   function showFailure(request: PlayerRequest, failure: Failure) {
     const { text, offer } = failureText(request, failure);
-    showSnackbar(text, offer && offers[offer]);
+    snackbar.show(text, offer && offers[offer]);
+  }
+
+  /** A new step: what was said about the step before goes, and the boxes start empty. */
+  function enterStep(otpStep: boolean) {
+    snackbar.drop();
+    setOtp(NO_DIGITS);
+    setMobileOtp(otpStep);
+  }
+
+  function setMobileNumber(text: string) {
+    setMobileNumberText(text);
+    if (text.length === MOBILE_NUMBER_LENGTH) snackbar.withdrawComplaint();
   }
 
   function setOtpDigit(index: number, digit: string) {
@@ -56,18 +82,18 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
 
   /** The number field's Done action: only a complete number passes silently. */
   function numberDone() {
-    if (mobileNumber.length < MOBILE_NUMBER_LENGTH) showSnackbar(SHORT_NUMBER_MESSAGE);
+    if (mobileNumber.length < MOBILE_NUMBER_LENGTH) snackbar.complain(SHORT_NUMBER_MESSAGE);
   }
 
   async function submitNumber() {
     if (mobileNumber.length === 0) return;
     if (mobileNumber.length !== MOBILE_NUMBER_LENGTH) {
-      showSnackbar(SHORT_NUMBER_MESSAGE);
+      snackbar.complain(SHORT_NUMBER_MESSAGE);
       return;
     }
     const sent = await requests.requestOtp(mobileNumber);
     if (!mounted.current) return;
-    if (sent.ok) setMobileOtp(true);
+    if (sent.ok) enterStep(true);
     else showFailure(requests.requestOtpName, sent.failure);
   }
 
@@ -85,18 +111,49 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     } catch (error) {
       // Without the stored id the game could not say who bids, so it does not open.
       logFailure(`Could not store the user id: ${errorText(error)}`);
-      if (mounted.current) showSnackbar(UNSTORED_ID_MESSAGE);
+      if (mounted.current) snackbar.show(UNSTORED_ID_MESSAGE);
       return;
     }
     if (mounted.current) navigation.push('GameOne');
   }
 
-  // The submit button: a press runs from the start and sends its own request, but not while
-  // the last one is still under way, so no request has a twin whose failure could contradict it.
-  const [press, busy] = useSingleFlight(async () => {
-    logLine('I m clicked...!!');
-    await (mobile_otp ? submitOtp() : submitNumber());
+  /** The number request again, from the OTP step: a new code replaces the one sent before. */
+  async function resendCode() {
+    const sent = await requests.requestOtp(mobileNumber);
+    if (!mounted.current) return;
+    if (sent.ok) {
+      setOtp(NO_DIGITS);
+      snackbar.show(`A new code was sent to ${mobileNumber}.`);
+      return;
+    }
+    // Asking before the service's wait is over could only be refused again.
+    if (sent.failure.retryAfterSeconds !== undefined) {
+      startResendWait(sent.failure.retryAfterSeconds);
+    }
+    showFailure(requests.requestOtpName, sent.failure);
+  }
+
+  // One request at a time, whichever control started it: a press runs from the start and sends
+  // its own request, but not while the last one is under way, so no request has a twin whose
+  // failure could contradict it, and no code is checked while a new one is asked for.
+  const [send] = useSingleFlight(async (what: Sending) => {
+    setSending(what);
+    try {
+      if (what === 'resend') {
+        await resendCode();
+      } else {
+        logLine('I m clicked...!!');
+        await (mobile_otp ? submitOtp() : submitNumber());
+      }
+    } finally {
+      if (mounted.current) setSending(undefined);
+    }
   });
+
+  function changeNumber() {
+    endResendWait();
+    enterStep(false);
+  }
 
   return {
     mobile_otp,
@@ -105,9 +162,18 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     otp,
     setOtpDigit,
     numberDone,
-    press,
-    busy,
+    press: () => send('submit'),
+    busy: sending === 'submit',
+    /** The values a request carries are held while it runs. */
+    held: sending !== undefined,
+    resend: () => send('resend'),
+    resending: sending === 'resend',
+    /** Seconds before a new code may be asked for. */
+    resendWait,
+    changeNumber,
     /** Whose messages the screen's snack bar shows. */
     snackbarOwner: snackbar.owner,
   };
 }
+
+export type TwoStepLogin = ReturnType<typeof useTwoStepLogin>;

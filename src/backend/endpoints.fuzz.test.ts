@@ -269,14 +269,18 @@ describe.each([
   ['user-register', paths.userRegister, () => userRegister('9876543210', '')],
 ] as const)('%s', (_, path, call) => {
   test(
-    'succeeds exactly on a 200 reply whose body is UTF-8',
+    'succeeds exactly on a 200 reply whose body is UTF-8; a refusal brings at most a line',
     async () => {
       await fc.assert(
         fc.asyncProperty(replyFor(anyModel), async (reply) => {
           setTransport(answering(reply).transport);
-          expect((await call()).ok).toBe(
+          const outcome = await call();
+          expect(outcome.ok).toBe(
             reply.status === 200 && isUtf8(reply.body) && withinLimit(path, reply.body),
           );
+          // A refusal's own words reach the player only as one short line of text.
+          const message = outcome.ok ? undefined : outcome.failure.message;
+          if (message !== undefined) expect(message).toMatch(/^\S[^\u0000-\u001f\u007f]{0,299}$/u);
         }),
         runs(150),
       );

@@ -1,6 +1,6 @@
 // The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
 // Screens call these and never build a request themselves.
-import { readUserId } from '../storage/userId';
+import { readUserId, storedIdGeneration } from '../storage/userId';
 import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
 import { HistoryJsonReader, type HistoryRecords } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
@@ -14,6 +14,7 @@ import {
   type PostOptions,
 } from './request';
 import type { ServiceClock } from './serviceClock';
+import { isSessionRefusal, type MoneyRequest, reportSessionRefused } from './sessionRefusal';
 
 export type { Failure } from './request';
 export type { ServiceClock } from './serviceClock';
@@ -26,11 +27,9 @@ export function valueOf<T>(outcome: Outcome<T>): T | undefined {
   return outcome.ok ? outcome.value : undefined;
 }
 
-function failed({ kind, answered, reason, status }: Failure): { ok: false; failure: Failure } {
-  return {
-    ok: false,
-    failure: reason === undefined ? { kind, answered } : { kind, answered, reason, status },
-  };
+function failed(result: Failure & { ok?: false }): { ok: false; failure: Failure } {
+  const { ok: _ok, ...failure } = result;
+  return { ok: false, failure };
 }
 
 const unreadUserId = failed({ kind: 'storage', answered: false });
@@ -51,6 +50,7 @@ export const paths = {
   sizeBid: `${API}/size_bid`,
   withdrawRequest: `${API}/withdraw-request`,
   userHistory: `${API}/user-history`,
+  userLogout: `${API}/user-logout`,
 } as const;
 
 const KiB = 1024;
@@ -73,11 +73,13 @@ export const replyLimits: Readonly<Record<(typeof paths)[keyof typeof paths], nu
   [paths.sizeBid]: 64 * KiB,
   [paths.withdrawRequest]: 64 * KiB,
   [paths.userHistory]: 16 * MiB,
+  [paths.userLogout]: 64 * KiB,
 };
 
 type Path = keyof typeof replyLimits;
 
-const postText = (path: Path, fields: FormField[]) => postForm(path, fields, replyLimits[path]);
+const postText = (path: Path, fields: FormField[], options?: PostOptions) =>
+  postForm(path, fields, replyLimits[path], options);
 
 const postObject = (
   path: Path,
@@ -85,6 +87,9 @@ const postObject = (
   beforeDecode?: (text: string) => void,
   options?: PostOptions,
 ) => postForObject(path, fields, replyLimits[path], beforeDecode, options);
+
+// The account steps show a refusal's own words: the service writes them for the player.
+const withRefusalMessage: PostOptions = { refusalMessage: true };
 
 export type NumberGameType = '1' | '2';
 export type Color = 'Red' | 'Green' | 'Blue';
@@ -94,29 +99,45 @@ function field(name: string, value: string): FormField {
   return { name, value };
 }
 
-/** The "user_id" field, read from the store afresh for every request. */
-async function userIdField(path: Path): Promise<FormField | undefined> {
+const userIdText = (id: bigint | null) => field('user_id', id === null ? 'null' : id.toString());
+
+/** The "user_id" field, read from the store afresh for every request, and its generation. */
+async function userIdField(
+  path: Path,
+): Promise<{ field: FormField; generation: number } | undefined> {
   try {
     const id = await readUserId();
-    return field('user_id', id === null ? 'null' : id.toString());
+    return { field: userIdText(id), generation: storedIdGeneration() };
   } catch (error) {
     logFailure(`Request to ${path} not sent: ${errorText(error)}`);
     return undefined;
   }
 }
 
+/** Told of a request's failure, so that a refused session can be reported. */
+type OnFailure = (failure: Failure) => void;
+
+const ignoreFailure: OnFailure = () => {};
+
 /**
  * Posts with the stored id as the first field: reads it, and when it cannot be read gives up
- * before anything is sent, with `unread`.
+ * before anything is sent, with `unread`. A refusal of the player's session is reported, with
+ * what the request was for.
  */
 async function withUserId<T, U>(
   path: Path,
   rest: FormField[],
-  post: (path: Path, fields: FormField[]) => Promise<T>,
+  post: (path: Path, fields: FormField[], onFailure: OnFailure) => Promise<T>,
   unread: U,
+  request?: MoneyRequest,
 ): Promise<T | U> {
   const userId = await userIdField(path);
-  return userId ? post(path, [userId, ...rest]) : unread;
+  if (!userId) return unread;
+  return post(path, [userId.field, ...rest], (failure) => {
+    if (!isSessionRefusal(failure)) return;
+    const { generation } = userId;
+    reportSessionRefused(request ? { request, generation } : { generation });
+  });
 }
 
 function safeFormat(value: JsonValue): string {
@@ -174,9 +195,16 @@ class ReplyReader {
 const logResult = (text: string) => logLine(`result = ${text}`);
 
 /** Posts, logs "result = " with the body and the decoded reply, and hands back a reader. */
-async function postAndRead(path: Path, fields: FormField[]): Promise<ReplyReader | undefined> {
+async function postAndRead(
+  path: Path,
+  fields: FormField[],
+  onFailure = ignoreFailure,
+): Promise<ReplyReader | undefined> {
   const result = await postObject(path, fields, logResult);
-  if (!result.ok) return undefined;
+  if (!result.ok) {
+    onFailure(result);
+    return undefined;
+  }
   logLine(safeFormat(result.body));
   return new ReplyReader(path, result.body, result.clock);
 }
@@ -185,9 +213,16 @@ async function postAndRead(path: Path, fields: FormField[]): Promise<ReplyReader
  * A bid or withdrawal: sent with a key of its own in its boundary, so that a re-send moves no
  * money twice; only "result = " with the body is logged, then "message" is read.
  */
-async function postForMessage(path: Path, fields: FormField[]): Promise<Outcome<string>> {
+async function postForMessage(
+  path: Path,
+  fields: FormField[],
+  onFailure: OnFailure,
+): Promise<Outcome<string>> {
   const result = await postObject(path, fields, logResult, { boundary: onceKeyBoundary });
-  if (!result.ok) return failed(result);
+  if (!result.ok) {
+    onFailure(result);
+    return failed(result);
+  }
   const message = new ReplyReader(path, result.body).string('message');
   return message === undefined ? badKey : { ok: true, value: message };
 }
@@ -195,8 +230,12 @@ async function postForMessage(path: Path, fields: FormField[]): Promise<Outcome<
 // --- Account ---
 
 /** A call that only its status counts for: the body is logged as it came. */
-async function postForStatus(path: Path, fields: FormField[]): Promise<Outcome<string>> {
-  const result = await postText(path, fields);
+async function postForStatus(
+  path: Path,
+  fields: FormField[],
+  options?: PostOptions,
+): Promise<Outcome<string>> {
+  const result = await postText(path, fields, options);
   if (!result.ok) return failed(result);
   logLine(result.text);
   return { ok: true, value: result.text };
@@ -205,7 +244,11 @@ async function postForStatus(path: Path, fields: FormField[]): Promise<Outcome<s
 /** Asks for an OTP for a registered number. Succeeds on a 200 reply. */
 export async function mobileLogin(mobileNumber: string): Promise<Outcome<string>> {
   logLine(mobileNumber);
-  return postForStatus(paths.mobileLogin, [field('mobile_number', mobileNumber)]);
+  return postForStatus(
+    paths.mobileLogin,
+    [field('mobile_number', mobileNumber)],
+    withRefusalMessage,
+  );
 }
 
 /** Registers a number with a referral code and asks for an OTP. Succeeds on a 200 reply. */
@@ -214,10 +257,11 @@ export async function userRegister(
   refralCode: string,
 ): Promise<Outcome<string>> {
   logLine(mobileNumber);
-  return postForStatus(paths.userRegister, [
-    field('mobile_number', mobileNumber),
-    field('refral_code', refralCode),
-  ]);
+  return postForStatus(
+    paths.userRegister,
+    [field('mobile_number', mobileNumber), field('refral_code', refralCode)],
+    withRefusalMessage,
+  );
 }
 
 export type VerifyLog = 'login' | 'signup';
@@ -232,8 +276,11 @@ export async function mobileVerify(
   logStyle: VerifyLog,
 ): Promise<Outcome<bigint>> {
   const fields = [field('mobile_number', mobileNumber), field('otp', otp)];
-  const result = await postObject(paths.mobileVerify, fields, (text) =>
-    logLine(logStyle === 'login' ? `result = ${text}` : text),
+  const result = await postObject(
+    paths.mobileVerify,
+    fields,
+    (text) => logLine(logStyle === 'login' ? `result = ${text}` : text),
+    withRefusalMessage,
   );
   if (!result.ok) return failed(result);
   if (logStyle === 'login') logLine(safeFormat(result.body));
@@ -241,6 +288,14 @@ export async function mobileVerify(
   if (id === undefined) return badKey;
   if (logStyle === 'login') logLine(id.toString());
   return { ok: true, value: id };
+}
+
+/**
+ * Ends the session of the given id at the service, as a log-out. Not in the protocol: a
+ * service without it answers 404, and the app logs out on its own side all the same.
+ */
+export async function userLogout(userId: bigint | null): Promise<Outcome<string>> {
+  return postForStatus(paths.userLogout, [userIdText(userId)]);
 }
 
 // --- Wallet ---
@@ -257,6 +312,7 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
     [field('amount', amount), field('upi_id', upiId)],
     postForMessage,
     unreadUserId,
+    'withdrawal',
   );
 }
 
@@ -266,11 +322,14 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
  * a long history is megabytes. Records in the service's own shape stay text until shown.
  */
 export async function userHistory(): Promise<HistoryRecords | undefined> {
-  const post = async (path: Path, fields: FormField[]) => {
+  const post = async (path: Path, fields: FormField[], onFailure: OnFailure) => {
     const reader = new HistoryJsonReader();
     const deferred = { write: (text: string) => reader.write(text), end: () => reader.deferred() };
     const result = await postForStreamedObject(path, fields, replyLimits[path], deferred);
-    if (!result.ok) return undefined;
+    if (!result.ok) {
+      onFailure(result);
+      return undefined;
+    }
     const data = new ReplyReader(path, result.body).array('data');
     return data && reader.recordsOf(data);
   };
@@ -332,6 +391,7 @@ export async function gameBid(
     [field('game_type', gameType), field('number', number), field('amount', amount)],
     postForMessage,
     unreadUserId,
+    'bid',
   );
 }
 
@@ -341,6 +401,7 @@ export async function colorBid(color: Color, amount: string): Promise<Outcome<st
     [field('color', color), field('amount', amount)],
     postForMessage,
     unreadUserId,
+    'bid',
   );
 }
 
@@ -350,5 +411,6 @@ export async function sizeBid(size: Size, amount: string): Promise<Outcome<strin
     [field('size', size), field('amount', amount)],
     postForMessage,
     unreadUserId,
+    'bid',
   );
 }

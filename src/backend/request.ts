@@ -43,6 +43,10 @@ export interface Failure {
   reason?: string;
   /** The status code other than 200. */
   status?: number;
+  /** The refusal's own "message", written for the player, where the caller asked for it. */
+  message?: string;
+  /** How long the service asked the client to wait ("Retry-After" in seconds). */
+  retryAfterSeconds?: number;
 }
 
 export type TextResult =
@@ -53,6 +57,8 @@ export type ObjectResult =
 export interface PostOptions {
   /** Makes the body's boundary; a bid's or a withdrawal's carries its key (onceKey.ts). */
   boundary?: () => string;
+  /** Read the "message" of a 4xx or 5xx reply's JSON body, as the account endpoints send one. */
+  refusalMessage?: boolean;
 }
 
 export interface RequestLimits {
@@ -85,10 +91,43 @@ export function resetRequestLimits(): void {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+// A refusal's message is a sentence or two; anything longer is not shown.
+const REFUSAL_MAX_BYTES = 4 * 1024;
+const REFUSAL_MAX_CHARS = 300;
+
+/** The "message" of a refusal's JSON body, if it has a short one; never throws. */
+async function refusalMessage(reply: IncomingReply): Promise<string | undefined> {
+  try {
+    const bytes = await reply.readBody(REFUSAL_MAX_BYTES);
+    if (bytes.byteLength > REFUSAL_MAX_BYTES) return undefined;
+    const parsed = parseJson(utf8.decode(bytes));
+    const message = parsed.ok && isJsonObject(parsed.value) ? parsed.value.message : undefined;
+    if (typeof message !== 'string') return undefined;
+    const text = message.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+    return text.length > 0 && text.length <= REFUSAL_MAX_CHARS ? text : undefined;
+  } catch {
+    reply.discard();
+    return undefined;
+  }
+}
+
+/** "Retry-After" as a number of seconds; the date form is not read. */
+function retryAfter(reply: IncomingReply): number | undefined {
+  const value = reply.header?.('retry-after')?.trim();
+  return value && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+interface Refusal {
+  status: number;
+  reason: string;
+  message?: string;
+  retryAfterSeconds?: number;
+}
+
 /** How one exchange ended, before anything about it is logged. */
 type Exchange =
   | { ok: true }
-  | { ok: false; kind: 'status'; status: number; reason: string }
+  | ({ ok: false; kind: 'status' } & Refusal)
   | { ok: false; kind: 'network' | 'redirect' | 'tooLarge'; answered: boolean; error: unknown };
 
 async function exchange(
@@ -96,6 +135,7 @@ async function exchange(
   { contentType, body }: FormBody,
   signal: AbortSignal,
   maxBytes: number,
+  options: PostOptions,
   onReply: (reply: IncomingReply) => void,
   onPiece: (bytes: Uint8Array) => void,
 ): Promise<Exchange> {
@@ -104,9 +144,18 @@ async function exchange(
     const reply = await transport({ url, contentType, body, signal });
     onReply(reply);
     if (reply.status !== 200) {
-      // Never read, so let it go now: else its connection stays open for as long as it sends.
-      reply.discard();
-      return { ok: false, kind: 'status', status: reply.status, reason: reply.reason };
+      const refusal: Refusal = { status: reply.status, reason: reply.reason };
+      const wait = retryAfter(reply);
+      if (wait !== undefined) refusal.retryAfterSeconds = wait;
+      // A redirect's body is for a browser, not for the player.
+      if (options.refusalMessage && reply.status >= 400) {
+        const message = await refusalMessage(reply);
+        if (message !== undefined) refusal.message = message;
+      } else {
+        // Never read, so let it go now: else its connection stays open for as long as it sends.
+        reply.discard();
+      }
+      return { ok: false, kind: 'status', ...refusal };
     }
     answered = true;
     if (reply.streamBody) {
@@ -172,6 +221,7 @@ async function send(
       form,
       controller.signal,
       maxReplyBytes,
+      options,
       (r) => {
         got.reply = r;
         got.phoneMs = Date.now();
@@ -191,16 +241,12 @@ async function send(
     // Whatever of the reply is still coming is not wanted: close its connection.
     controller.abort();
     switch (ended.kind) {
-      case 'status':
+      case 'status': {
         // The one line after a refused request is the reason phrase itself.
         logLine(ended.reason);
-        return {
-          ok: false,
-          kind: 'status',
-          answered: false,
-          reason: ended.reason,
-          status: ended.status,
-        };
+        const { ok, kind, ...refusal } = ended;
+        return { ok, kind, answered: false, ...refusal };
+      }
       case 'tooLarge':
         logFailure(`Reply from ${path} is larger than ${maxReplyBytes} bytes: not read`);
         return { ok: false, kind: 'tooLarge', answered: ended.answered };
@@ -214,7 +260,10 @@ async function send(
   }
   return {
     ok: true,
-    clock: { serviceMs: parseHttpDate(got.reply?.date), phoneMs: got.phoneMs ?? Date.now() },
+    clock: {
+      serviceMs: parseHttpDate(got.reply?.header?.('date')),
+      phoneMs: got.phoneMs ?? Date.now(),
+    },
   };
 }
 

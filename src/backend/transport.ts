@@ -13,8 +13,9 @@ export interface OutgoingRequest {
 export interface IncomingReply {
   status: number;
   reason: string;
-  /** The Date header as sent: the service's clock. A cross-origin service must expose it. */
-  date?: string;
+  /** A header of the reply, or null when it has none. Date is the service's clock: a
+   * cross-origin service must expose it to the web build. */
+  header?(name: string): string | null;
   /** The whole body; a body longer than maxBytes ends in ReplyTooLarge. */
   readBody(maxBytes: number): Promise<Uint8Array>;
   /** The body handed on piece by piece as it arrives, within the same limit. */
@@ -105,7 +106,7 @@ export const fetchTransport: Transport = async ({ url, contentType, body, signal
   return {
     status: response.status,
     reason: reasonPhrase(response.status, response.statusText),
-    date: response.headers.get('date') ?? undefined,
+    header: (name) => response.headers.get(name),
     readBody: (maxBytes) => readLimited(response, maxBytes),
     streamBody: (maxBytes, onPiece) => streamLimited(response, maxBytes, onPiece),
     // Cancelling the stream also stops Expo's native download on phones.

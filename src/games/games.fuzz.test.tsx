@@ -261,6 +261,16 @@ describe.each(games)('$screen', (game) => {
             const amountKept = sheetOpen && screen.queryByDisplayValue('10') !== null;
             app.unmount();
 
+            if (bid.status === 401 || bid.status === 403) {
+              // A refused login: the app's session watch says so, at the login
+              // (account/session.test.tsx); the game itself neither says nor changes anything.
+              expect({ sheetOpen, amountKept, snackbar }).toEqual({
+                sheetOpen: true,
+                amountKept: true,
+                snackbar: false,
+              });
+              return;
+            }
             // Whatever the reply, the player is told something.
             expect(snackbar).toBe(true);
             if (isNoise(bid)) return;

@@ -137,11 +137,14 @@ describe.each(games)('$title', (game) => {
     expect(consoleLines().filter((l) => /is not/.test(l))).toHaveLength(2);
   });
 
-  test('"SUBMIT" before any choice keeps the sheet closed and says why', async () => {
+  test('"SUBMIT" before any choice keeps the sheet closed and says why, until a choice is made', async () => {
     await open(game);
     fireEvent.press(screen.getByText('SUBMIT'));
     expect(sheet()).toBeNull();
     expect(await screen.findByText(game.missingChoice)).toBeOnTheScreen();
+    game.choose();
+    await settle();
+    expect(screen.queryByText(game.missingChoice, { includeHiddenElements: true })).toBeNull();
   });
 
   test('a bid sends the choice and the amount as typed; its message closes the sheet and the wallet is asked again', async () => {
@@ -177,7 +180,9 @@ describe.each(games)('$title', (game) => {
     typeAmount('100');
     submitBid();
     expect(
-      await screen.findByText('The bid was not placed: Payment Required. Try again.'),
+      await screen.findByText(
+        'The bid was not placed: the service did not accept it. Check the choice and the amount, then try again.',
+      ),
     ).toBeOnTheScreen();
     await settle();
     expect(bids(game)).toHaveLength(1);
@@ -411,7 +416,7 @@ describe('late replies', () => {
 describe('after the screen is gone', () => {
   const [gameOne] = games as [GameCase];
 
-  test('a late bid reply is dropped without a message or a warning', async () => {
+  test('a late bid reply is told on the screen the player went back to, without a warning', async () => {
     const errors = jest.spyOn(console, 'error');
     const reply = deferred<ScriptedReply>();
     const app = await open(gameOne);
@@ -430,7 +435,7 @@ describe('after the screen is gone', () => {
 
     await act(async () => reply.resolve({ body: { message: 'too late' } }));
     await settle();
-    expect(screen.queryByText('too late')).toBeNull();
+    expect(screen.getByText('too late')).toBeOnTheScreen();
     expect(errors).not.toHaveBeenCalled();
   });
 });

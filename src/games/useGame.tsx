@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useId, useState } from 'react';
 
 import { rechargePageUrl } from '../backend/config';
 import { failureText, outcomeUnknown } from '../backend/failureText';
+import { isSessionRefusal } from '../backend/sessionRefusal';
 import { SheetSnackbar } from '../ui/SheetSnackbar';
 import { useSnackbar } from '../ui/SnackbarHost';
 import { useMounted } from '../lifecycle/useMounted';
@@ -47,7 +48,6 @@ export function useGame<Result, Choice extends string>(
   rules: GameRules<Result, Choice>,
 ): Game<Result, Choice> {
   const snackbar = useSnackbar();
-  const showSnackbar = snackbar.show;
   const [rechargeUrl] = useState(rechargePageUrl);
   const { walletBalance, walletReadFailed, walletAPI, retryWallet } = useWallet();
   // After a draw the wallet may hold winnings or a settled stake: it is asked once the draw shows.
@@ -56,7 +56,7 @@ export function useGame<Result, Choice extends string>(
     walletAPI,
   );
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
-  const [choice, setChoice] = useState<Choice>();
+  const [choice, setChosen] = useState<Choice>();
   // Nothing until the player types in the sheet's field, which is empty at each opening: an
   // amount typed before must not be sent unseen.
   const [amount, setAmount] = useState<string>();
@@ -65,11 +65,17 @@ export function useGame<Result, Choice extends string>(
   const mounted = useMounted();
   const closeBidSheet = useCallback(() => setSheetOpen(false), []);
 
+  function setChoice(chosen: Choice) {
+    setChosen(chosen);
+    snackbar.withdrawComplaint();
+  }
+
   function openBidSheet(chosen: Choice | undefined = choice) {
     if (chosen === undefined) {
-      showSnackbar(rules.missingChoice);
+      snackbar.complain(rules.missingChoice);
       return;
     }
+    snackbar.withdrawComplaint();
     setAmount(undefined);
     setSheetOpen(true);
   }
@@ -77,10 +83,17 @@ export function useGame<Result, Choice extends string>(
   async function submitAPI() {
     if (choice === undefined || amount === undefined) return;
     const outcome = await rules.bid(choice, amount);
-    if (!mounted.current) return;
+    // The login has ended: the app leads to the login and says so there.
+    if (!outcome.ok && isSessionRefusal(outcome.failure)) return;
+    const said = outcome.ok ? outcome.value : failureText('bid', outcome.failure).text;
+    // The player has left the screen: the outcome is told wherever they are.
+    if (!mounted.current) {
+      snackbar.showOutcome(said);
+      return;
+    }
     if (!outcome.ok && !outcomeUnknown(outcome.failure)) {
       // Refused, so nothing moved: the sheet stays with its amount for another try.
-      showSnackbar(failureText('bid', outcome.failure).text);
+      snackbar.showOutcome(said);
       return;
     }
     // The service took the bid, or may have: the wallet figure must show what it did, and a
@@ -88,7 +101,7 @@ export function useGame<Result, Choice extends string>(
     void walletAPI();
     setSheetOpen(false);
     setAmount(undefined);
-    showSnackbar(outcome.ok ? outcome.value : failureText('bid', outcome.failure).text);
+    snackbar.showOutcome(said);
   }
   const [submit, submitting] = useSingleFlight(submitAPI);
 

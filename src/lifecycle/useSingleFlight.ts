@@ -7,7 +7,9 @@ import { useMounted } from './useMounted';
  * presses do nothing, so a double tap cannot move money twice. Gives the press handler and
  * whether the action is running, for the button's progress state.
  */
-export function useSingleFlight(action: () => Promise<void>): [run: () => void, busy: boolean] {
+export function useSingleFlight<Args extends unknown[] = []>(
+  action: (...args: Args) => Promise<void>,
+): [run: (...args: Args) => void, busy: boolean] {
   const latest = useRef(action);
   useLayoutEffect(() => {
     latest.current = action;
@@ -16,14 +18,17 @@ export function useSingleFlight(action: () => Promise<void>): [run: () => void, 
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-  const run = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void latest.current().finally(() => {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    });
-  }, [mounted]);
+  const run = useCallback(
+    (...args: Args) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      void latest.current(...args).finally(() => {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      });
+    },
+    [mounted],
+  );
   return [run, busy];
 }

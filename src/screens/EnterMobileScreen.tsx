@@ -1,6 +1,6 @@
 import { AccountLayout, type CardPlacement } from '../account/AccountLayout';
 import { MobileNumberField } from '../account/MobileNumberField';
-import { OtpBoxes } from '../account/OtpBoxes';
+import { OtpStep } from '../account/OtpStep';
 import { type TwoStepRequests, useTwoStepLogin } from '../account/useTwoStepLogin';
 import { mobileLogin, mobileVerify } from '../backend/endpoints';
 import { useAppNavigation } from '../navigation';
@@ -23,18 +23,19 @@ export function EnterMobileScreen() {
       placement={placement}
       otpStep={login.mobile_otp}
       linkText="Do not have an account? Create now"
-      onLinkPress={() => navigation.push('SignUp')}
+      onLinkPress={() => navigation.push('SignUp', { mobileNumber: login.mobileNumber })}
       onSubmit={login.press}
       submitting={login.busy}
       snackbarOwner={login.snackbarOwner}
     >
       {login.mobile_otp ? (
-        <OtpBoxes digits={login.otp} onChange={login.setOtpDigit} onDone={login.press} />
+        <OtpStep login={login} />
       ) : (
         <MobileNumberField
           value={login.mobileNumber}
           onChange={login.setMobileNumber}
           onDone={login.numberDone}
+          editable={!login.held}
         />
       )}
     </AccountLayout>

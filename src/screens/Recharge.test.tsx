@@ -148,7 +148,9 @@ test('a refused withdrawal says so and leaves the form and the balance as they w
   fireEvent.changeText(screen.getByLabelText('Amount'), '50');
   fireEvent.press(screen.getByText('SUBMIT'));
   expect(
-    await screen.findByText('The withdrawal was not requested: Internal Server Error. Try again.'),
+    await screen.findByText(
+      'The withdrawal was not requested: the service has a problem. Try again later.',
+    ),
   ).toBeOnTheScreen();
   expect(screen.queryByText('x')).toBeNull();
   expect(screen.getByLabelText('Amount').props.value).toBe('50');
@@ -190,7 +192,7 @@ test.each<{ what: string; reply: ScriptedReply | 'no reply in time' }>([
   },
 );
 
-test('replies that arrive after the screen has gone are dropped', async () => {
+test("a late balance is dropped; a late withdrawal's outcome is told where the player is", async () => {
   const wallet = deferred<ScriptedReply>();
   const withdrawal = deferred<ScriptedReply>();
   backend().on(paths.userWallet, wallet.promise).on(paths.withdrawRequest, withdrawal.promise);
@@ -201,6 +203,7 @@ test('replies that arrive after the screen has gone are dropped', async () => {
   wallet.resolve({ body: { wallet_balance: '900' } });
   withdrawal.resolve(message('late message'));
   await settle();
-  expect(screen.queryByText('late message')).toBeNull();
+  expect(screen.getByText('late message')).toBeOnTheScreen();
+  expect(screen.queryByText('900')).toBeNull();
   expect(app.pages()).toEqual(['GameOne']);
 });

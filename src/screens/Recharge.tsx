@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withdrawRequest } from '../backend/endpoints';
 import { failureText, outcomeUnknown } from '../backend/failureText';
+import { isSessionRefusal } from '../backend/sessionRefusal';
 import { useWallet } from '../games/useWallet';
 import { useAppNavigation } from '../navigation';
 import { ContainedButton } from '../ui/ContainedButton';
@@ -21,7 +22,7 @@ import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
 /** The withdrawal form: the balance as the service reports it, and one request at a time. */
 export function Recharge() {
   const navigation = useAppNavigation();
-  const { show: showSnackbar } = useSnackbar();
+  const { showOutcome } = useSnackbar();
   const { walletBalance, walletReadFailed, walletAPI, retryWallet } = useWallet();
   const [withdrawAmount, setWithdrawAmount] = useState('');
   const [upiId, setUpiId] = useState('');
@@ -33,14 +34,21 @@ export function Recharge() {
 
   async function withdrawApi() {
     const outcome = await withdrawRequest(withdrawAmount, upiId);
-    if (!mounted.current) return;
+    // The login has ended: the app leads to the login and says so there.
+    if (!outcome.ok && isSessionRefusal(outcome.failure)) return;
+    const said = outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure).text;
+    // The player has left the form: the outcome is told wherever they are.
+    if (!mounted.current) {
+      showOutcome(said);
+      return;
+    }
     // The service took the request, or may have: the balance must show what it did, and the
     // amount goes, so that a second press needs a new amount and cannot repeat it unseen.
     if (outcome.ok || outcomeUnknown(outcome.failure)) {
       void walletAPI();
       setWithdrawAmount('');
     }
-    showSnackbar(outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure).text);
+    showOutcome(said);
   }
   const [withdraw, withdrawing] = useSingleFlight(withdrawApi);
 

@@ -136,16 +136,18 @@ describe('verification', () => {
   });
 });
 
-test('the two links stack new pages that unwind one at a time, each as it was left', async () => {
+test('the two links carry the number to new pages that unwind one at a time, each as it was left', async () => {
   const stack = renderAccountStack();
   fireEvent.changeText(numberField(), '1111');
   fireEvent.press(screen.getByText('Do not have an account? Create now'));
+  expect(numberField()).toHaveDisplayValue('1111');
   fireEvent.changeText(numberField(), '2222');
   fireEvent.changeText(referField(), 'first');
   fireEvent.press(screen.getByText('Already have an account? Log In'));
-  expect(numberField()).toHaveDisplayValue('');
+  expect(numberField()).toHaveDisplayValue('2222');
   fireEvent.changeText(numberField(), '3333');
   fireEvent.press(screen.getByText('Do not have an account? Create now'));
+  expect(numberField()).toHaveDisplayValue('3333');
   expect(referField()).toHaveDisplayValue('');
   expect(stack.pages()).toEqual(['EnterMobileScreen', 'SignUp', 'EnterMobileScreen', 'SignUp']);
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { AccountLayout, type CardPlacement } from '../account/AccountLayout';
 import { MobileNumberField } from '../account/MobileNumberField';
-import { OtpBoxes } from '../account/OtpBoxes';
+import { OtpStep } from '../account/OtpStep';
 import { ReferCodeField } from '../account/ReferCodeField';
 import { useTwoStepLogin } from '../account/useTwoStepLogin';
 import { mobileVerify, userRegister } from '../backend/endpoints';
@@ -32,24 +32,28 @@ export function SignUp() {
       placement={placement}
       otpStep={signUp.mobile_otp}
       linkText="Already have an account? Log In"
-      onLinkPress={() => navigation.push('EnterMobileScreen')}
+      onLinkPress={() =>
+        navigation.push('EnterMobileScreen', { mobileNumber: signUp.mobileNumber })
+      }
       onSubmit={signUp.press}
       submitting={signUp.busy}
       snackbarOwner={signUp.snackbarOwner}
     >
       {signUp.mobile_otp ? (
-        <OtpBoxes digits={signUp.otp} onChange={signUp.setOtpDigit} onDone={signUp.press} />
+        <OtpStep login={signUp} />
       ) : (
         <>
           <MobileNumberField
             value={signUp.mobileNumber}
             onChange={signUp.setMobileNumber}
             onDone={signUp.numberDone}
+            editable={!signUp.held}
           />
           <ReferCodeField
             value={referralCode}
             onChange={changeReferralCode}
             onDone={signUp.press}
+            editable={!signUp.held}
           />
         </>
       )}

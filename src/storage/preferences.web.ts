@@ -6,4 +6,6 @@ export const preferences = {
     new Promise((resolve) => resolve(globalThis.localStorage.getItem(key))),
   setItem: (key: string, value: string): Promise<void> =>
     new Promise((resolve) => resolve(globalThis.localStorage.setItem(key, value))),
+  removeItem: (key: string): Promise<void> =>
+    new Promise((resolve) => resolve(globalThis.localStorage.removeItem(key))),
 };

@@ -12,6 +12,9 @@ type Loaded = { text: string | null };
 
 let loaded: Loaded | undefined;
 let loading: Promise<Loaded> | undefined;
+// Counts writes and removals, so that a late refusal of a request sent for an earlier login
+// can be told from one that concerns the login of now.
+let generation = 0;
 
 /** Loads the store once per run; uses during the load share it, a failed load is retried. */
 function load(): Promise<Loaded> {
@@ -64,11 +67,30 @@ export function readUserIdNow(): StoredId | undefined {
   }
 }
 
+/** Which login the stored id is: it changes with every write and every removal. */
+export function storedIdGeneration(): number {
+  return generation;
+}
+
 /** Writes the id: the loaded copy at once, then persistent storage. */
 export async function writeUserId(id: bigint): Promise<void> {
+  generation++;
   const copy = await load();
   copy.text = id.toString();
   await preferences.setItem(USER_ID_KEY, copy.text);
+}
+
+/**
+ * Removes the id: the loaded copy at once, then persistent storage. With `ofGeneration`, only
+ * while the id is still of that generation; gives whether it was removed.
+ */
+export async function forgetUserId(ofGeneration?: number): Promise<boolean> {
+  if (ofGeneration !== undefined && ofGeneration !== generation) return false;
+  generation++;
+  const copy = await load();
+  copy.text = null;
+  await preferences.removeItem(USER_ID_KEY);
+  return true;
 }
 
 /** Forgets the loaded copy, as a new run of the app would. For tests. */

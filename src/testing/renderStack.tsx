@@ -7,6 +7,7 @@ import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionWatch } from '../account/SessionWatch';
 import type { RootStackParamList, ScreenName } from '../navigation';
 import { EnterMobileScreen } from '../screens/EnterMobileScreen';
 import { GameFour } from '../screens/GameFour';
@@ -33,6 +34,8 @@ interface StackSetup {
   standIns?: Partial<Record<ScreenName, string>>;
   /** The safe area's insets, none unless given: the status bar, a navigation bar. */
   insets?: Partial<typeof noInsets>;
+  /** Whether a refused session leads to the login, as in the app. */
+  watchSession?: boolean;
 }
 
 function standIn(text: string): ComponentType {
@@ -41,7 +44,13 @@ function standIn(text: string): ComponentType {
   };
 }
 
-export function renderStack({ pages, screens, standIns = {}, insets }: StackSetup) {
+export function renderStack({
+  pages,
+  screens,
+  standIns = {},
+  insets,
+  watchSession = false,
+}: StackSetup) {
   const metrics = { frame, insets: { ...noInsets, ...insets } };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const components: [ScreenName, ComponentType][] = [
@@ -54,6 +63,7 @@ export function renderStack({ pages, screens, standIns = {}, insets }: StackSetu
     <Profiler id="stack" onRender={noteActivity}>
       <SafeAreaProvider initialMetrics={metrics}>
         <SnackbarHost>
+          {watchSession && <SessionWatch navigation={navigation} />}
           <NavigationContainer
             ref={navigation}
             initialState={{ routes: pages.map((name) => ({ name })) }}

@@ -21,6 +21,8 @@ export interface ScriptedReply {
   body?: string | Uint8Array | object;
   /** The Date header; null for none. By default `SCRIPTED_SERVICE_DATE`. */
   date?: string | null;
+  /** Other reply headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /** A reply, a promise of one (to hold it back), or a function of the request. */
@@ -92,7 +94,11 @@ function createScriptedBackend(): ScriptedBackend {
     return {
       status,
       reason: reply.reason ?? (status === 200 ? 'OK' : 'Internal Server Error'),
-      date: reply.date === undefined ? SCRIPTED_SERVICE_DATE : (reply.date ?? undefined),
+      header: (name) => {
+        const lower = name.toLowerCase();
+        if (lower !== 'date') return reply.headers?.[lower] ?? null;
+        return reply.date === undefined ? SCRIPTED_SERVICE_DATE : reply.date;
+      },
       readBody: async () => toBytes(reply.body),
       discard: () => {},
     };

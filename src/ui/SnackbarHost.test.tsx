@@ -46,7 +46,7 @@ test('a message shown on a game goes when another screen covers it, and does not
   expect(screen.queryByText('Choose a number first.', everywhere)).toBeNull();
 });
 
-test('the reply to a bid that comes while another screen is in front shows nowhere', async () => {
+test('the reply to a bid that comes after its screen was covered shows on the screen in front', async () => {
   const reply = deferred<ScriptedReply>();
   const app = await openGameOne();
   backend().on(paths.gameBid, reply.promise);
@@ -57,30 +57,35 @@ test('the reply to a bid that comes while another screen is in front shows nowhe
 
   await act(async () => reply.resolve({ body: { message: 'Bid placed in 1 to 9 Jackpot' } }));
   await settle();
-  expect(screen.queryByText('Bid placed in 1 to 9 Jackpot', everywhere)).toBeNull();
-  await app.goBack();
+  expect(screen.getAllByText('Bid placed in 1 to 9 Jackpot', everywhere)).toHaveLength(1);
+  // It stands above the sheet the player has opened there, which would cover the bottom.
+  fireEvent.press(screen.getByLabelText('Green'));
   await settle();
-  expect(screen.queryByText('Bid placed in 1 to 9 Jackpot', everywhere)).toBeNull();
+  expect(inSheet().getByText('Bid placed in 1 to 9 Jackpot')).toBeOnTheScreen();
+  expect(screen.getAllByText('Bid placed in 1 to 9 Jackpot', everywhere)).toHaveLength(1);
 });
 
 test('a newer message takes the bar at once, and a message stands above a sheet opened under it', async () => {
   await openGameOne();
-  backend().on(paths.gameBid, { status: 500, reason: 'Internal Server Error' });
-  fireEvent.press(screen.getByText('SUBMIT'));
-  expect(screen.getByText('Choose a number first.')).toBeOnTheScreen();
-
-  // The sheet would cover the bar at the bottom of the window: the message moves above it.
+  backend().on(
+    paths.gameBid,
+    { status: 500, reason: 'Internal Server Error' },
+    { status: 503, reason: 'Service Unavailable' },
+  );
   fireEvent.press(screen.getByLabelText('Number 5'));
   fireEvent.press(screen.getByText('SUBMIT'));
-  expect(inSheet().getByText('Choose a number first.')).toBeOnTheScreen();
-
   fireEvent.changeText(inSheet().getByLabelText('Enter amount'), '10');
   fireEvent.press(inSheet().getByText('SUBMIT'));
   await settle();
+  const problem = 'The bid was not placed: the service has a problem. Try again later.';
+  expect(inSheet().getByText(problem)).toBeOnTheScreen();
+
+  fireEvent.press(inSheet().getByText('SUBMIT'));
+  await settle();
   expect(
-    inSheet().getByText('The bid was not placed: Internal Server Error. Try again.'),
+    inSheet().getByText('The bid was not placed: the service is busy. Try again in a moment.'),
   ).toBeOnTheScreen();
-  expect(screen.queryByText('Choose a number first.', everywhere)).toBeNull();
+  expect(screen.queryByText(problem, everywhere)).toBeNull();
 });
 
 test('a screen reader hears each message: VoiceOver told it, TalkBack through the live region', async () => {

@@ -42,13 +42,13 @@ const drawersOpen = () =>
 
 const entry = (title: string) => screen.getAllByLabelText(title, all).at(-1)!;
 
-test('the menu shows the brand and its seven entries', async () => {
+test('the menu shows the brand and its eight entries', async () => {
   await startWithMenuOpen();
   expect(screen.getByText('Quorvel', all)).toBeOnTheScreen();
   const titles = MENU_TITLES;
   const buttons = screen.getAllByRole('button', all).map((b) => b.props.accessibilityLabel);
   const first = buttons.indexOf(titles[0]);
-  expect(buttons.slice(first, first + 7)).toEqual(titles);
+  expect(buttons.slice(first, first + titles.length)).toEqual(titles);
 });
 
 test.each<[string, ScreenName]>([

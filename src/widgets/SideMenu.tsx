@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logOut } from '../backend/signOut';
 import { type ScreenName, useAppNavigation } from '../navigation';
 import { openRechargePage } from '../platform/links';
 import { palette } from '../theme/palette';
@@ -9,7 +10,7 @@ import type { IconName } from '../ui/Icon';
 import { MenuEntry } from './MenuEntry';
 
 type Entry = { title: string; icon: IconName } & (
-  { screen: ScreenName } | { opensRechargePage: true }
+  { screen: ScreenName } | { opensRechargePage: true } | { logsOut: true }
 );
 
 const entries: Entry[] = [
@@ -20,6 +21,7 @@ const entries: Entry[] = [
   { title: 'History', icon: 'settings', screen: 'History' },
   { title: 'Recharge', icon: 'money', opensRechargePage: true },
   { title: 'WithDraw Money', icon: 'money', screen: 'Recharge' },
+  { title: 'Log out', icon: 'logout', logsOut: true },
 ];
 
 interface Props {
@@ -29,8 +31,8 @@ interface Props {
 }
 
 /**
- * The app's menu. Every choice pushes a fresh screen, even the one showing, and the drawer is
- * left open so that going back finds it as it was.
+ * The app's menu. Every choice of a screen pushes a fresh one, even the one showing, and the
+ * drawer is left open so that going back finds it as it was. "Log out" leaves every screen.
  */
 export function SideMenu({ rechargeUrl, firstEntry }: Props) {
   const navigation = useAppNavigation();
@@ -49,6 +51,7 @@ export function SideMenu({ rechargeUrl, firstEntry }: Props) {
           icon={entry.icon}
           onPress={() => {
             if ('screen' in entry) navigation.push(entry.screen);
+            else if ('logsOut' in entry) void logOut(navigation);
             else void openRechargePage(rechargeUrl);
           }}
         />
