@@ -73,7 +73,9 @@ export class SimulatorClient {
   /** Registers a new number through the page, signs it in and opens the app as that player. */
   async newPlayer(page: Page): Promise<SignedInPlayer> {
     const mobile = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-    await page.goto('/');
+    // A page of the app's origin that runs no app: an app started with an earlier player's id
+    // would send it with the new player's session cookie, be refused, and forget the new id.
+    await page.goto('/recharge/');
     const registered = await this.api(page, '/wp-json/wp/v1/user-register', {
       mobile_number: mobile,
       refral_code: '',
@@ -89,7 +91,7 @@ export class SimulatorClient {
     const userId = /"id"\s*:\s*(-?\d+)/.exec(verified.text)?.[1];
     if (!userId) throw new Error(`No id in ${verified.text}`);
     await page.evaluate((id) => localStorage.setItem('userid', id), userId);
-    await reloadApp(page);
+    await openApp(page);
     await expect(page.getByText('1 to 9 Jackpot').first()).toBeVisible();
     return { mobile, userId };
   }
