@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readUserId, readUserIdNow, StoredIdError, writeUserId } from './userId';
+import { forgetUserId, readUserId, readUserIdNow, StoredIdError, writeUserId } from './userId';
 
 test('the store is loaded once; uses during the load share it', async () => {
   await AsyncStorage.setItem('userid', '42');
@@ -95,5 +95,23 @@ describe('the web, where the store can be read at once', () => {
     expect(readUserIdNow()).toBeUndefined();
     await AsyncStorage.setItem('userid', '9');
     await expect(readUserId()).resolves.toBe(9n);
+  });
+});
+
+describe('forgetting the id', () => {
+  test('removes it from the store', async () => {
+    await writeUserId(57n);
+    await expect(forgetUserId()).resolves.toBe(true);
+    await expect(readUserId()).resolves.toBeNull();
+    await expect(AsyncStorage.getItem('userid')).resolves.toBeNull();
+  });
+
+  test('leaves an id another tab stored since for another player', async () => {
+    await writeUserId(57n);
+    // Another tab of the same site logs in as someone else.
+    await AsyncStorage.setItem('userid', '58');
+    await expect(forgetUserId()).resolves.toBe(true);
+    await expect(readUserId()).resolves.toBeNull();
+    await expect(AsyncStorage.getItem('userid')).resolves.toBe('58');
   });
 });

@@ -88,8 +88,12 @@ export async function forgetUserId(ofGeneration?: number): Promise<boolean> {
   if (ofGeneration !== undefined && ofGeneration !== generation) return false;
   generation++;
   const copy = await load();
+  const mine = copy.text;
   copy.text = null;
-  await preferences.removeItem(USER_ID_KEY);
+  // On the web another tab may have logged in as another player since: that id stays theirs.
+  if ((await preferences.getItem(USER_ID_KEY)) === mine) {
+    await preferences.removeItem(USER_ID_KEY);
+  }
   return true;
 }
 
