@@ -1,11 +1,15 @@
-// The simulator's tables. Created on start; a file made by an older simulator is brought up
-// to date by the same statements.
+// The simulator's tables, built by numbered steps: the file keeps how many it has had
+// (`PRAGMA user_version`), and on start it takes those it lacks, each in a transaction of its
+// own, in order. A new table, index or column is a new step at the end of MIGRATIONS; a step
+// that has been released is never changed.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-const SCHEMA = `
+// The tables as they stood before the steps were numbered. Files made then have version 0 and
+// any of the layouts of that time, so this one step is written to bring each of them here.
+const BEFORE_NUMBERING = `
 CREATE TABLE IF NOT EXISTS users (
   id          INTEGER PRIMARY KEY,
   mobile      TEXT NOT NULL UNIQUE,
@@ -104,6 +108,44 @@ CREATE TABLE IF NOT EXISTS otp_known (
 CREATE INDEX IF NOT EXISTS otp_known_by_time ON otp_known(at);
 `;
 
+type Migration = string | ((db: Database.Database) => void);
+
+/** The schema, step by step: version n of a file has had the first n. Add new steps at the end. */
+export const MIGRATIONS: readonly Migration[] = [
+  // 1: everything before numbering.
+  (db) => {
+    db.exec(BEFORE_NUMBERING);
+    // Draws made before bids_after: their bids are read from the first bid on.
+    const drawColumns = db.pragma('table_info(draws)') as { name: string }[];
+    if (!drawColumns.some((column) => column.name === 'bids_after')) {
+      db.exec('ALTER TABLE draws ADD COLUMN bids_after INTEGER NOT NULL DEFAULT 0');
+    }
+  },
+  // 2: a draw is paid out in batches after it closes: its bids are those up to this id.
+  'ALTER TABLE draws ADD COLUMN bids_through INTEGER',
+];
+
+/** Brings the file to the newest version, one step per transaction; refuses a newer file. */
+export function migrate(db: Database.Database): void {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const step = db.transaction((index: number) => {
+    // Another process may have taken the step since the version was read.
+    if (version() !== index) return;
+    const migration = MIGRATIONS[index]!;
+    if (typeof migration === 'string') db.exec(migration);
+    else migration(db);
+    db.pragma(`user_version = ${index + 1}`);
+  });
+  const found = version();
+  if (found > MIGRATIONS.length) {
+    throw new Error(
+      `The database file is of a newer simulator (schema version ${found}; this one knows ` +
+        `${MIGRATIONS.length}): open it with that one, or start with another SIM_DATA_DIR.`,
+    );
+  }
+  for (let index = found; index < MIGRATIONS.length; index++) step.immediate(index);
+}
+
 type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
@@ -139,13 +181,40 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   // Another process holding the write lock makes a write wait this long, then refuse (503):
   // the wait stops the event loop, so it stays short.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.exec(SCHEMA);
-  // A file made before has draws without the column: their bids are read from the first one.
-  const drawColumns = db.pragma('table_info(draws)') as { name: string }[];
-  if (!drawColumns.some((column) => column.name === 'bids_after')) {
-    db.exec('ALTER TABLE draws ADD COLUMN bids_after INTEGER NOT NULL DEFAULT 0');
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
   }
   return db;
+}
+
+const busyPragmas = new WeakMap<
+  Database.Database,
+  { none: Database.Statement; usual: Database.Statement }
+>();
+
+/**
+ * Runs work that must not wait for another connection's write lock: it fails at once with
+ * SQLITE_BUSY instead, and the caller tries again later, off the event loop.
+ */
+export function withoutWaiting<T>(db: Database.Database, work: () => T): T {
+  let pragmas = busyPragmas.get(db);
+  if (!pragmas) {
+    // Prepared once: a bid's batch sets both.
+    pragmas = {
+      none: db.prepare('PRAGMA busy_timeout = 0'),
+      usual: db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`),
+    };
+    busyPragmas.set(db, pragmas);
+  }
+  pragmas.none.get();
+  try {
+    return work();
+  } finally {
+    pragmas.usual.get();
+  }
 }
 
 // The checkpointer's own connection, on a thread of its own: a checkpoint syncs the log and the

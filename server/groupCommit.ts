@@ -4,6 +4,8 @@
 // Nobody hears of a move before the transaction that holds it has committed.
 import type Database from 'better-sqlite3';
 
+import { withoutWaiting } from './database';
+
 interface Job {
   work: () => unknown;
   resolve: (value: unknown) => void;
@@ -32,10 +34,20 @@ export class GroupCommit {
   private soon = false;
   private batchesThisTurn = 0;
 
-  constructor(db: Database.Database) {
+  private undoBefore: (() => void) | undefined;
+
+  /**
+   * `beforeBatch` runs first in each batch's transaction (the draws that are due close there, so
+   * the bids of the batch go to the next ones); what it gives is run should the batch not commit.
+   */
+  constructor(
+    private readonly db: Database.Database,
+    beforeBatch?: () => (() => void) | undefined,
+  ) {
     // A transaction function called inside another becomes a savepoint of it.
     const savepoint = db.transaction((work: () => unknown) => work());
     this.runBatch = db.transaction((jobs: Job[]) => {
+      this.undoBefore = beforeBatch?.();
       for (const job of jobs) {
         try {
           job.outcome = { ok: true, value: savepoint(job.work) };
@@ -71,16 +83,20 @@ export class GroupCommit {
 
   private commit(jobs: Job[], deadline: number): void {
     try {
-      this.runBatch.immediate(jobs);
+      // Never waiting for the lock on the event loop: reads and other work go on meanwhile.
+      withoutWaiting(this.db, () => this.runBatch.immediate(jobs));
     } catch (error) {
+      this.undoBefore?.();
       // The commit failed: none of the batch happened. While another connection holds the
-      // lock, the batch waits off the event loop, so reads and other work go on.
+      // lock, the batch waits off the event loop and tries again.
       if (isBusy(error) && Date.now() + BUSY_RETRY_MS < deadline) {
         setTimeout(() => this.commit(jobs, deadline), BUSY_RETRY_MS);
         return;
       }
       for (const job of jobs) job.reject(error);
       return;
+    } finally {
+      this.undoBefore = undefined;
     }
     for (const job of jobs) {
       if (job.outcome?.ok) job.resolve(job.outcome.value);

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 
 import type { GroupCommit } from '../groupCommit';
 import { InsufficientBalance, Wallets } from '../wallet/wallet';
-import type { Draws } from './draws';
+import { DrawClosing, type Draws } from './draws';
 import type { GameKey } from './games';
 
 interface Placed {
@@ -40,6 +40,9 @@ export class Bids {
     ): Placed => {
       const at = this.now();
       const draw = draws.current(game);
+      // A bid belongs to the draw due after it. Its batch closed the draws due when it began;
+      // one whose time came since then (the clock moved on within the batch) takes no more.
+      if (draw.dueAt <= at) throw new DrawClosing(draw.dueAt);
       const { id } = this.insertBid.get(userId, draw.id, game, choice, pick, amount, at)!;
       const balance = wallets.apply(userId, -amount, 'bid', id, at);
       if (balance === undefined) throw new InsufficientBalance(wallets.balance(userId) ?? 0);
@@ -47,7 +50,10 @@ export class Bids {
     };
   }
 
-  /** Debits the stake and records the bid for the game's open draw, or throws InsufficientBalance. */
+  /**
+   * Debits the stake and records the bid for the game's open draw, or throws InsufficientBalance,
+   * or DrawClosing when that draw's time has come and it has not closed yet.
+   */
   place(
     userId: number,
     game: GameKey,

@@ -81,9 +81,11 @@ test('a draw left open in a file made before settles every bid on it', async () 
     await first.bids.place(player.id, 'size', 'Big', 'Big', 100);
     await first.bids.place(player.id, 'size', 'Small', 'Small', 100);
     first.db.close();
-    // As an older simulator left it: no bids_after, and an index by draw.
+    // As an older simulator left it: no bids_after, an index by draw, and no schema version.
     const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec('ALTER TABLE draws DROP COLUMN bids_through');
     old.exec('ALTER TABLE draws DROP COLUMN bids_after');
+    old.pragma('user_version = 0');
     old.exec('CREATE INDEX bids_by_draw ON bids(draw_id)');
     old.close();
 

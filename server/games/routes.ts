@@ -9,6 +9,7 @@ import type { Services } from '../types';
 import { drawTimeText } from '../timeText';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { insufficientMessage, InsufficientBalance } from '../wallet/wallet';
+import { DrawClosing } from './draws';
 import { GAMES, GameKey, numberGame } from './games';
 
 /** The smallest stake, in paise. */
@@ -24,7 +25,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     const [last] = draws.lastResults(game, 1);
     return {
       number: last === undefined ? 0 : Number(last),
-      next_game_time: drawTimeText(draws.current(game).dueAt),
+      next_game_time: drawTimeText(draws.nextDrawAt(game)),
     };
   });
 
@@ -32,7 +33,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     requireFields(request.body);
     return {
       color: draws.lastResults('color', 5),
-      next_game_time: drawTimeText(draws.current('color').dueAt),
+      next_game_time: drawTimeText(draws.nextDrawAt('color')),
     };
   });
 
@@ -40,7 +41,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     requireFields(request.body);
     return {
       size: draws.lastResults('size', 5),
-      next_game_time: drawTimeText(draws.current('size').dueAt),
+      next_game_time: drawTimeText(draws.nextDrawAt('size')),
     };
   });
 
@@ -68,6 +69,13 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
       };
     } catch (error) {
       if (error instanceof InsufficientBalance) return { message: insufficientMessage(error) };
+      if (error instanceof DrawClosing) {
+        return {
+          message:
+            `The draw at ${drawTimeText(error.dueAt)} is closing and takes no more bids. ` +
+            'Bid again in a moment, for the next draw.',
+        };
+      }
       throw error;
     }
   }
