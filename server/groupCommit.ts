@@ -1,6 +1,7 @@
 // Group commit: money moves that arrive together (bids and withdrawals from many players in
 // the same turn of the event loop) share one transaction and so one write of the journal.
-// Each runs in a savepoint of its own, so one that throws rolls back alone, whatever it is.
+// Each runs in a savepoint of its own, so one that throws rolls back alone, whatever it is; a
+// lone one needs none, the transaction being its own.
 // Nobody hears of a move before the transaction that holds it has committed.
 import type Database from 'better-sqlite3';
 
@@ -48,6 +49,12 @@ export class GroupCommit {
     const savepoint = db.transaction((work: () => unknown) => work());
     this.runBatch = db.transaction((jobs: Job[]) => {
       this.undoBefore = beforeBatch?.();
+      const [lone] = jobs;
+      if (jobs.length === 1 && lone) {
+        // What it throws rolls the transaction back and is its answer.
+        lone.outcome = { ok: true, value: lone.work() };
+        return;
+      }
       for (const job of jobs) {
         try {
           job.outcome = { ok: true, value: savepoint(job.work) };

@@ -73,6 +73,27 @@ test("settling one game's draw settles its bids only, whatever was placed in bet
   expect(services.wallets.ledgerMismatches()).toEqual([]);
 });
 
+test('a bid placed once its draw is due goes to the next draw, which its batch opens', async () => {
+  const services = servicesOn(openDatabase({ database: ':memory:' }));
+  const player = services.accounts.findOrRegister('9123456789', '', clock);
+  const before = clock;
+  try {
+    await services.bids.place(player.id, 'number1', '5', '5', 100);
+    const { dueAt } = services.draws.current('number1');
+    clock = dueAt;
+    const placed = await services.bids.place(player.id, 'number1', '6', '6', 100);
+    expect(placed.dueAt).toBe(dueAt + INTERVAL);
+    // The draw due closed with the first bid only, and is paid on the timer.
+    expect(results(services)).toEqual(['number1:5:pending', 'number1:6:pending']);
+    const [settled] = await services.draws.settleDue();
+    expect(settled).toMatchObject({ game: 'number1', bids: 1, nextDueAt: dueAt + INTERVAL });
+    expect(results(services)[1]).toBe('number1:6:pending');
+    expect(services.wallets.ledgerMismatches()).toEqual([]);
+  } finally {
+    clock = before;
+  }
+});
+
 test('a draw left open in a file made before settles every bid on it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-draws-'));
   try {
