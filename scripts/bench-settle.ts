@@ -69,8 +69,9 @@ async function main(): Promise<void> {
   }
   other.exec('ROLLBACK');
   other.close();
-  const pending = services.db.prepare<[], { n: number }>(
-    "SELECT COUNT(*) AS n FROM bids WHERE result = 'pending'",
+  // Whether a draw has been paid out in full.
+  const settledAt = services.db.prepare<[number], { at: number | null }>(
+    'SELECT settled_at AS at FROM draws WHERE id = ?',
   );
   const answered = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
   console.log(
@@ -119,15 +120,20 @@ async function main(): Promise<void> {
       readsDone++;
     }
   })();
+  const drawId = services.draws.current('number1').id;
   const start = performance.now();
   last = start;
   setImmediate(probe);
   clock += INTERVAL;
-  while (pending.get()!.n > 0) await new Promise((resolve) => setImmediate(resolve));
+  while (settledAt.get(drawId)?.at == null) await new Promise((resolve) => setImmediate(resolve));
   const settleMs = performance.now() - start;
   settled = true;
   probing = false;
   await reader;
+  const unpaid = services.db
+    .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM bids WHERE result = 'pending'")
+    .get()!.n;
+  if (unpaid > 0) throw new Error(`${unpaid} bids left pending`);
   const mismatches = services.wallets.ledgerMismatches().length;
   console.log(
     `A draw of ${BIDS} winning bids settled in ${settleMs.toFixed(0)} ms; the event loop held ` +

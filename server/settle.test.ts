@@ -60,9 +60,9 @@ test('a draw of 100,000 winning bids is paid in batches, and requests are answer
       await reply.arrayBuffer();
       if (services.draws.settling) answeredAt.push(services.draws.batches - batchesBefore);
     }
-    const [settled] = await settling;
+    const settled = (await settling).find((draw) => draw.game === 'number1');
 
-    expect(settled).toMatchObject({ game: 'number1', result: '5', bids: BIDS, winners: BIDS });
+    expect(settled).toMatchObject({ result: '5', bids: BIDS, winners: BIDS });
     const batches = services.draws.batches - batchesBefore;
     expect(batches).toBeGreaterThanOrEqual(BIDS / SETTLE_BATCH);
     // Answered while the draw was still being paid, part of it done.

@@ -44,6 +44,7 @@ export class Bids {
       // one whose time came since then (the clock moved on within the batch) takes no more.
       if (draw.dueAt <= at) throw new DrawClosing(draw.dueAt);
       const { id } = this.insertBid.get(userId, draw.id, game, choice, pick, amount, at)!;
+      draws.placed(game, id);
       const balance = wallets.apply(userId, -amount, 'bid', id, at);
       if (balance === undefined) throw new InsufficientBalance(wallets.balance(userId) ?? 0);
       return { id, balance, dueAt: draw.dueAt };

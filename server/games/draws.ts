@@ -13,8 +13,10 @@ import { GAME_KEYS, GAMES, GameKey } from './games';
 
 export type Multipliers = Record<GameKey, number>;
 
-/** Bid ids a batch of the pay-out covers: a few milliseconds of work when every one wins. */
+/** Bids a batch of the pay-out settles: a few milliseconds of work when every one wins. */
 export const SETTLE_BATCH = 200;
+/** Bid ids a batch looks through at most, for the other games' bids in a draw's range. */
+const SCAN_BATCH = 20 * SETTLE_BATCH;
 /** The pause before trying again while another program holds the write lock. */
 const BUSY_RETRY_MS = 100;
 
@@ -30,15 +32,17 @@ export interface Settled {
 interface OpenDraw {
   id: number;
   dueAt: number;
-  /** Every bid on this draw has a higher id. */
+  /** Every bid on this draw has a higher id... */
   bidsAfter: number;
+  /** ... and none a higher one than this (kept in memory: at most the newest bid's id). */
+  lastBid: number;
 }
 
 /** A closed draw whose bids are still being paid out. */
 interface Paying extends Settled {
   /** The bids up to this id have been paid... */
   paidThrough: number;
-  /** ... and the draw's last bid has this one. */
+  /** ... and none of the draw's has a higher one than this. */
   bidsThrough: number;
 }
 
@@ -57,7 +61,7 @@ export class Draws {
   private readonly insertDraw;
   private readonly closeDraw;
   private readonly finishDraw;
-  private readonly winners;
+  private readonly pending;
   private readonly markWin;
   private readonly markLosers;
   private readonly results;
@@ -78,10 +82,13 @@ export class Draws {
     private readonly now: () => number,
     private readonly intervalMs: number,
     multipliers: Multipliers,
-    private readonly batchIds = SETTLE_BATCH,
+    private readonly batchBids = SETTLE_BATCH,
   ) {
+    // A draw found open at start may have bids up to the newest.
     this.findOpen = db.prepare<[string], OpenDraw>(
-      'SELECT id, due_at AS dueAt, bids_after AS bidsAfter FROM draws WHERE game = ? AND result IS NULL',
+      `SELECT id, due_at AS dueAt, bids_after AS bidsAfter,
+              (SELECT COALESCE(MAX(id), 0) FROM bids) AS lastBid
+         FROM draws WHERE game = ? AND result IS NULL`,
     );
     this.findPaying = db.prepare<
       [],
@@ -94,18 +101,14 @@ export class Draws {
       `INSERT INTO draws (game, due_at, bids_after)
        VALUES (?, ?, (SELECT COALESCE(MAX(id), 0) FROM bids)) RETURNING id, bids_after AS bidsAfter`,
     );
-    // The last bid of a closing draw is the newest bid now: bids after it go to the next draw.
-    this.closeDraw = db.prepare<[string, number], { bidsThrough: number }>(
-      `UPDATE draws SET result = ?, bids_through = (SELECT COALESCE(MAX(id), 0) FROM bids)
-        WHERE id = ? RETURNING bids_through AS bidsThrough`,
-    );
+    this.closeDraw = db.prepare('UPDATE draws SET result = ?, bids_through = ? WHERE id = ?');
     this.finishDraw = db.prepare('UPDATE draws SET settled_at = ? WHERE id = ?');
-    this.winners = db.prepare<
-      [number, number, number, string],
-      { id: number; user_id: number; amount: number }
+    this.pending = db.prepare<
+      [number, number, number, number],
+      { id: number; user_id: number; amount: number; pick: string }
     >(
-      `SELECT id, user_id, amount FROM bids
-        WHERE id > ? AND id <= ? AND draw_id = ? AND pick = ? AND result = 'pending'`,
+      `SELECT id, user_id, amount, pick FROM bids
+        WHERE id > ? AND id <= ? AND draw_id = ? AND result = 'pending' ORDER BY id LIMIT ?`,
     );
     this.markWin = db.prepare("UPDATE bids SET result = 'win', payout = ? WHERE id = ?");
     this.markLosers = db.prepare(
@@ -119,7 +122,7 @@ export class Draws {
     this.openTx = db.transaction((game: GameKey, at: number, fromNow: boolean): OpenDraw => {
       const dueAt = fromNow ? at + this.intervalMs : this.slotAfter(at);
       const { id, bidsAfter } = this.insertDraw.get(game, dueAt)!;
-      return { id, dueAt, bidsAfter };
+      return { id, dueAt, bidsAfter, lastBid: bidsAfter };
     });
     // Closes the open draw and pays its first batch, which for most draws is all of it.
     this.closeTx = db.transaction(
@@ -130,9 +133,13 @@ export class Draws {
         payNow: boolean,
       ): [Paying, OpenDraw] => {
         const at = this.now();
-        const draw = this.findOpen.get(game) ?? this.openTx(game, at, false);
+        const known = this.current(game);
+        const found = this.findOpen.get(game) ?? this.openTx(game, at, false);
+        const draw = found.id === known.id ? known : found;
         const result = forced ?? GAMES[game].draw();
-        const { bidsThrough } = this.closeDraw.get(result, draw.id)!;
+        // Bids after it go to the next draw.
+        const bidsThrough = Math.max(draw.lastBid, draw.bidsAfter);
+        this.closeDraw.run(result, bidsThrough, draw.id);
         const next = this.openTx(game, at, fromNow);
         const paying: Paying = {
           game,
@@ -147,13 +154,15 @@ export class Draws {
         return [payNow ? { ...paying, ...this.payTx(paying) } : paying, next];
       },
     );
-    // One batch: the winners in it credited and marked, the rest marked lost, and the draw
-    // settled once its last bid is.
+    // One batch: the next bids of the draw, the winners credited and marked, the others marked
+    // lost, and the draw settled once its last bid is.
     this.payTx = db.transaction((draw: Paying) => {
       const from = draw.paidThrough;
-      const upTo = Math.min(from + this.batchIds, draw.bidsThrough);
+      const scanTo = Math.min(from + SCAN_BATCH, draw.bidsThrough);
       const at = this.now();
-      const won = this.winners.all(from, upTo, draw.drawId, draw.result);
+      const bids = this.pending.all(from, scanTo, draw.drawId, this.batchBids);
+      const upTo = bids.length === this.batchBids ? bids.at(-1)!.id : scanTo;
+      const won = bids.filter((bid) => bid.pick === draw.result);
       for (const bid of won) {
         const payout = bid.amount * multipliers[draw.game];
         wallets.apply(bid.user_id, payout, 'win', bid.id, at);
@@ -197,6 +206,12 @@ export class Draws {
   /** The open draw, which takes the bids placed now unless it is due. */
   current(game: GameKey): OpenDraw {
     return this.open.get(game)!;
+  }
+
+  /** Notes a bid placed on the game's open draw (inside the transaction that places it). */
+  placed(game: GameKey, bidId: number): void {
+    const draw = this.current(game);
+    if (bidId > draw.lastBid) draw.lastBid = bidId;
   }
 
   /**
