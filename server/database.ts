@@ -149,7 +149,6 @@ export function migrate(db: Database.Database): void {
 type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
-export const BUSY_TIMEOUT_MS = 50;
 const PAGE_SIZE = 1024;
 /** How often the simulator copies the log into the file: the log stays within ~30 MB. */
 export const CHECKPOINT_EVERY_MS = 250;
@@ -178,9 +177,10 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   db.pragma('wal_autocheckpoint = 0');
   // Once copied, a log that grew beyond this is cut back to it.
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
-  // Another process holding the write lock makes a write wait this long, then refuse (503):
-  // the wait stops the event loop, so it stays short.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Another program holding the write lock makes a write fail at once (SQLITE_BUSY) rather than
+  // wait on the event loop, where it would hold up every request: bids, withdrawals and the
+  // draws try again off the loop, anything else answers 503.
+  db.pragma('busy_timeout = 0');
   try {
     migrate(db);
   } catch (error) {
@@ -188,33 +188,6 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
     throw error;
   }
   return db;
-}
-
-const busyPragmas = new WeakMap<
-  Database.Database,
-  { none: Database.Statement; usual: Database.Statement }
->();
-
-/**
- * Runs work that must not wait for another connection's write lock: it fails at once with
- * SQLITE_BUSY instead, and the caller tries again later, off the event loop.
- */
-export function withoutWaiting<T>(db: Database.Database, work: () => T): T {
-  let pragmas = busyPragmas.get(db);
-  if (!pragmas) {
-    // Prepared once: a bid's batch sets both.
-    pragmas = {
-      none: db.prepare('PRAGMA busy_timeout = 0'),
-      usual: db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`),
-    };
-    busyPragmas.set(db, pragmas);
-  }
-  pragmas.none.get();
-  try {
-    return work();
-  } finally {
-    pragmas.usual.get();
-  }
 }
 
 // The checkpointer's own connection, on a thread of its own: a checkpoint syncs the log and the

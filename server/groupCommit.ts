@@ -5,8 +5,6 @@
 // Nobody hears of a move before the transaction that holds it has committed.
 import type Database from 'better-sqlite3';
 
-import { withoutWaiting } from './database';
-
 interface Job {
   work: () => unknown;
   resolve: (value: unknown) => void;
@@ -41,10 +39,7 @@ export class GroupCommit {
    * `beforeBatch` runs first in each batch's transaction (the draws that are due close there, so
    * the bids of the batch go to the next ones); what it gives is run should the batch not commit.
    */
-  constructor(
-    private readonly db: Database.Database,
-    beforeBatch?: () => (() => void) | undefined,
-  ) {
+  constructor(db: Database.Database, beforeBatch?: () => (() => void) | undefined) {
     // A transaction function called inside another becomes a savepoint of it.
     const savepoint = db.transaction((work: () => unknown) => work());
     this.runBatch = db.transaction((jobs: Job[]) => {
@@ -90,8 +85,7 @@ export class GroupCommit {
 
   private commit(jobs: Job[], deadline: number): void {
     try {
-      // Never waiting for the lock on the event loop: reads and other work go on meanwhile.
-      withoutWaiting(this.db, () => this.runBatch.immediate(jobs));
+      this.runBatch.immediate(jobs);
     } catch (error) {
       this.undoBefore?.();
       // The commit failed: none of the batch happened. While another connection holds the

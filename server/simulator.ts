@@ -12,7 +12,7 @@ import {
   SmsMessage,
   SmsSender,
 } from './accounts/sms';
-import { Checkpoints, openDatabase, startCheckpoints, withoutWaiting } from './database';
+import { Checkpoints, openDatabase, startCheckpoints } from './database';
 import { isBusy } from './groupCommit';
 import { devRoutes } from './dev/routes';
 import type { Multipliers } from './games/draws';
@@ -224,7 +224,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       })
       .catch((error: Error) => console.error(`Settling draws failed: ${error.message}`));
     try {
-      withoutWaiting(db, () => services.otps.sweep(services.now()));
+      services.otps.sweep(services.now());
     } catch (error) {
       // Another program holding the write lock only delays the sweep to the next tick.
       if (!isBusy(error)) console.error(`Sweeping OTP state failed: ${(error as Error).message}`);

@@ -6,7 +6,6 @@
 // the next start goes on from the bids still pending.
 import type Database from 'better-sqlite3';
 
-import { withoutWaiting } from '../database';
 import { isBusy } from '../groupCommit';
 import type { Wallets } from '../wallet/wallet';
 import { GAME_KEYS, GAMES, GameKey } from './games';
@@ -77,7 +76,7 @@ export class Draws {
   onBusy: () => void = () => {};
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     wallets: Wallets,
     private readonly now: () => number,
     private readonly intervalMs: number,
@@ -287,7 +286,7 @@ export class Draws {
     while (!this.stopped) {
       let done: Settled | 'idle' | undefined;
       try {
-        done = withoutWaiting(this.db, () => this.step());
+        done = this.step();
       } catch (error) {
         if (!isBusy(error)) throw error;
         if (!this.waiting) this.onBusy();
