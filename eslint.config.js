@@ -52,12 +52,19 @@ const serverRoutes = [
 const serverRules = [
   './server/{accounts,games,wallet,history}/!(routes|session|sendOtp|requester).ts',
 ];
-const serverGround = ['./server/{database,groupCommit,types,timeText}.ts', './server/http/*.ts'];
+const serverGround = ['./server/{database,groupCommit,timeText}.ts', './server/http/*.ts'];
+// What the routes are given, typed by the rules' own classes: it names them, and only as types.
+const serverTypes = ['./server/types.ts'];
 const serverZones = [
   {
-    target: [...serverRoutes, ...serverRules, ...serverGround],
+    target: [...serverRoutes, ...serverRules, ...serverGround, ...serverTypes],
     from: serverTop,
     message: 'Only simulator.ts puts the services together; routes know them by server/types.ts.',
+  },
+  {
+    target: serverTypes,
+    from: serverRoutes,
+    message: 'server/types.ts names the rules, never the routes.',
   },
   {
     target: serverRules,

@@ -212,6 +212,38 @@ describe('a reply that is not read has its connection closed at once', () => {
   });
 });
 
+test.each([
+  { name: 'not JSON from its first byte', first: '<html><body>', then: 'x' },
+  { name: 'not UTF-8', first: '{"data":[\xff', then: ' ' },
+])('a history reply $name is given up on at once, for what it is', async ({ first, then }) => {
+  let closed!: () => void;
+  const socketClosed = new Promise<void>((resolve) => (closed = resolve));
+  let sent = 0;
+  const chunk = Buffer.alloc(16 * 1024, then);
+  respond = (_, response) => {
+    response.socket?.once('close', closed);
+    response.on('error', () => {});
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write(Buffer.from(first, 'latin1'));
+    // Endless: only the app closing the connection ends it.
+    const more = () => {
+      if (response.destroyed) return;
+      sent += chunk.length;
+      if (response.write(chunk)) setImmediate(more);
+      else response.once('drain', more);
+    };
+    more();
+  };
+  await expect(userHistory()).resolves.toBeUndefined();
+  await socketClosed;
+  const line = consoleLines().at(-1);
+  expect(line).toMatch(
+    first.startsWith('<') ? /^Reply from .*user-history: FormatException/ : /is not valid UTF-8$/,
+  );
+  // Well short of the limit: nothing past the first pieces was waited for.
+  expect(sent).toBeLessThan(replyLimits[paths.userHistory] / 2);
+});
+
 test('an id of many digits is refused, not converted', async () => {
   const digits = '9'.repeat(replyLimits[paths.mobileVerify] - 20);
   respond = (_, response) => response.end(`{"data":{"id":${digits}}}`);

@@ -1,7 +1,10 @@
 // `npm run bench:decode`: how long each endpoint takes to read the largest reply it accepts,
 // in the shapes that cost a reader most, through the endpoint's own code (decoding, key reads
 // and log lines); then the JSON reader alone on up to 32 MiB of small keys, and a 20-million-digit
-// id. Prints figures and one goal line; it never fails on time.
+// id; then both readers at 2 to 16 MiB (`BENCH_READER_MIB=2,4`) in the shapes that once made them
+// slower than linear (many small objects, one long record), the history reader fed 16 KiB pieces
+// as a reply arrives, beside JSON.parse of the whole text. Prints figures and one goal line; it
+// never fails on time.
 import Module from 'node:module';
 
 // The endpoints read the stored id through React Native's storage, which Node cannot load:
@@ -67,12 +70,34 @@ function historyShapes(size: number): Record<string, string> {
   };
 }
 
+/** The texts the readers are measured on at each size: three shapes, exactly `size` bytes. */
+function readerShapes(size: number): Record<string, string> {
+  const record = (i: number) =>
+    `{"date":"2026-12-01","time":"10:05","game_type":"Color King","amount":"10.00","result":"win","number":"${i}"}`;
+  const long = (unit: string) => {
+    const open = '{"data":[{"date":"d","time":"t","game_type":"';
+    const close = '","amount":"1","result":"win","number":"7"}]}';
+    return `${open}${unit.repeat(Math.floor((size - open.length - close.length) / unit.length))}${close}`;
+  };
+  return {
+    'history records': fill(size, '{"data":[', record, ']}'),
+    'many small objects': fill(size, '{"data":[', () => '{}', ']}'),
+    'one long record': long('ab\\n'),
+    'one long record, "}," in its text': long('ab},{'),
+  };
+}
+
+const PIECE = 16 * 1024;
+/** With `node --expose-gc` (as `npm run bench:decode` runs it), a collection before each timing. */
+const gc = (globalThis as { gc?: () => void }).gc;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main() {
   const request = await import('../src/backend/request');
   const endpoints = await import('../src/backend/endpoints');
   const { parseJson, asInt64 } = await import('../src/model/json');
+  const { HistoryJsonReader } = await import('../src/model/historyJson');
   const { paths, replyLimits } = endpoints;
 
   let body = new Uint8Array();
@@ -143,6 +168,36 @@ async function main() {
   const idRefused = id.ok && asInt64((id.value as { id: never }).id) === undefined;
   const idMs = performance.now() - start;
 
+  const sizes = (process.env.BENCH_READER_MIB ?? '2,4,8,16').split(',').map(Number);
+  const streamRows: Record<string, string>[] = [];
+  for (const size of sizes) {
+    for (const [shape, text] of Object.entries(readerShapes(size * MiB))) {
+      const timed = (read: () => unknown) => {
+        // What the last reading left behind is not this one's to collect.
+        gc?.();
+        const start = performance.now();
+        read();
+        return performance.now() - start;
+      };
+      const platformMs = timed(() => JSON.parse(text));
+      const appMs = timed(() => {
+        if (!parseJson(text).ok) throw new Error(`parseJson refused ${shape}`);
+      });
+      const historyMs = timed(() => {
+        const reader = new HistoryJsonReader();
+        for (let at = 0; at < text.length; at += PIECE) reader.write(text.slice(at, at + PIECE));
+        if (!reader.end().ok) throw new Error(`the history reader refused ${shape}`);
+      });
+      streamRows.push({
+        shape,
+        size: `${size} MiB`,
+        'JSON.parse ms': platformMs.toFixed(0),
+        'parseJson ms': appMs.toFixed(0),
+        'history reader, 16 KiB pieces, ms': historyMs.toFixed(0),
+      });
+    }
+  }
+
   const fixed = (n: number) => n.toFixed(1);
   print(`Largest accepted reply per endpoint, median time through the endpoint (ms):\n`);
   const table = rows.map((r) => ({ ...r, ms: fixed(r.ms) }));
@@ -156,6 +211,9 @@ async function main() {
   print(
     `A 20,000,000-digit id: read and ${idRefused ? 'refused' : 'NOT refused'} in ${fixed(idMs)} ms\n\n`,
   );
+  print(`Both readers by size and shape, the history reader fed ${PIECE / KiB} KiB pieces:\n`);
+  out.table(streamRows);
+  print('\n');
   const slowest = rows.reduce((a, b) => (b.ms > a.ms ? b : a));
   const met = slowest.ms <= GOAL_MS && idMs <= GOAL_MS && idRefused;
   print(

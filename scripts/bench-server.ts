@@ -2,10 +2,12 @@
 // endpoints, hardening on, against a database file as `npm run sim` uses and in memory, at one
 // connection (a single player: latency) and at 50 (load: throughput). Three anchors start in
 // the same run: a bare Fastify hello-world, which parses no body; a Fastify route that parses
-// the same multipart body with busboy and answers; and the fair one, which also writes one row
-// to a SQLite file in WAL mode, as a bid does. The targets take turns, round after round, so a
-// busy moment of the machine spreads over all of them. Prints figures and whether the goals are
-// met; it never fails on time.
+// the same multipart body with busboy and answers; and the fair one, which also does the writes
+// of a bid, in a transaction of its own per request: on a file of the simulator's own schema
+// and settings, the same checks of the fields, the same statements (the bid row, the balance
+// changed only if it covers the stake, the ledger row). The targets take turns, round after
+// round, so a busy moment of the machine spreads over all of them. Prints figures and whether
+// the goals are met; it never fails on time.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify, { FastifyInstance } from 'fastify';
@@ -13,8 +15,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openDatabase } from '../server/database';
+import { GAMES, numberGame } from '../server/games/games';
 import { parseMultipart } from '../server/http/form';
 import { RunningSimulator, SimulatorOptions, startSimulator } from '../server/simulator';
+import { formatPaise, parseAmount } from '../server/wallet/money';
+import { Wallets } from '../server/wallet/wallet';
 import { buildFormBody, FormField } from '../src/backend/multipart';
 
 const CONNECTIONS = [1, 50];
@@ -69,11 +75,8 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 }
 
-/**
- * A Fastify route that reads the body with busboy and answers; given a database, it first
- * writes one row of the fields in its own transaction, as the simulator's settings do.
- */
-async function busboyAnchor(db?: Database.Database): Promise<FastifyInstance> {
+/** Fastify with the multipart body read by busboy, and one route. */
+function busboyApp(route: (fields: Record<string, string>) => unknown): FastifyInstance {
   const app = Fastify({ logger: false });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, body, done) => {
     parseMultipart(request.headers, body as Buffer).then(
@@ -81,31 +84,67 @@ async function busboyAnchor(db?: Database.Database): Promise<FastifyInstance> {
       (error: Error) => done(error, undefined),
     );
   });
-  const insert = db?.prepare(
-    'INSERT INTO bids (user_id, game, number, amount) VALUES (?, ?, ?, ?)',
-  );
-  app.post('/', async (request) => {
-    const fields = request.body as Record<string, string>;
-    const id = insert?.run(
-      fields.user_id,
-      fields.game_type,
-      fields.number,
-      fields.amount,
-    ).lastInsertRowid;
-    return { message: `fields: ${Object.keys(fields).length}`, id: Number(id ?? 0) };
-  });
+  app.post('/', async (request) => route(request.body as Record<string, string>));
   return app;
 }
 
-/** The fair anchor's database: a file in WAL mode with the simulator's settings. */
-function anchorDatabase(dataDir: string): Database.Database {
-  const db = new Database(join(dataDir, 'anchor.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec(
-    'CREATE TABLE bids (id INTEGER PRIMARY KEY, user_id TEXT, game TEXT, number TEXT, amount TEXT)',
+/** Reads the body with busboy and answers. */
+function busboyAnchor(): FastifyInstance {
+  return busboyApp((fields) => ({ message: `fields: ${Object.keys(fields).length}` }));
+}
+
+/**
+ * Places the bid as the simulator would without its group commit: the fields checked alike,
+ * then the bid row, the balance and the ledger row in one transaction per request, on a file of
+ * the simulator's own schema and settings, with the same statements.
+ */
+function fairAnchor(dataDir: string): { app: FastifyInstance; db: Database.Database } {
+  const db = openDatabase({ dataDir });
+  const wallets = new Wallets(db);
+  const at = Date.now();
+  const userId = Number(
+    db
+      .prepare(
+        "INSERT INTO users (mobile, refral_code, balance, created_at) VALUES ('9000000001', '', 0, ?) RETURNING id",
+      )
+      .pluck()
+      .get(at),
   );
-  return db;
+  db.transaction(() => wallets.apply(userId, 10_000_000_000, 'welcome', null, at))();
+  const drawId = Number(
+    db
+      .prepare("INSERT INTO draws (game, due_at) VALUES ('number1', ?) RETURNING id")
+      .pluck()
+      .get(at + 365 * 24 * 3600_000),
+  );
+  const insertBid = db.prepare<
+    [number, number, string, string, string, number, number],
+    { id: number }
+  >(
+    `INSERT INTO bids (user_id, draw_id, game, choice, pick, amount, at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const place = db.transaction((game: 'number1', choice: string, pick: string, paise: number) => {
+    const now = Date.now();
+    const { id } = insertBid.get(userId, drawId, game, choice, pick, paise, now)!;
+    const balance = wallets.apply(userId, -paise, 'bid', id, now);
+    if (balance === undefined) throw new Error('insufficient balance');
+    return balance;
+  });
+  const app = busboyApp((fields) => {
+    const game = numberGame(fields.game_type ?? '');
+    const choice = fields.number ?? '';
+    const pick = game && GAMES[game].pick(choice);
+    const amount = parseAmount(fields.amount ?? '', 10_000_000);
+    if (Number(fields.user_id) !== userId || game !== 'number1' || !pick || !amount.ok) {
+      return { message: 'refused' };
+    }
+    const balance = place.immediate(game, choice, pick, amount.paise);
+    return {
+      message: `Bid of ${formatPaise(amount.paise)} on ${choice} placed. Wallet balance: ${formatPaise(balance)}.`,
+    };
+  });
+  return { app, db };
 }
 
 /** A simulator with a rich player signed in, as the app would; gives the two requests. */
@@ -158,8 +197,9 @@ async function main(): Promise<void> {
   hello.get('/', async () => ({ hello: 'world' }));
   const helloUrl = await listen(hello);
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const anchorDb = anchorDatabase(dataDir);
-  const anchors = [await busboyAnchor(), await busboyAnchor(anchorDb)];
+  const anchorDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-anchor-'));
+  const fair = fairAnchor(anchorDir);
+  const anchors = [busboyAnchor(), fair.app];
   const [busboyUrl, fairUrl] = [await listen(anchors[0]!), await listen(anchors[1]!)];
   const anchorBody = form({ user_id: '1', game_type: '1', number: '5', amount: '1' });
   const anchorPost = (url: string): Request => ({
@@ -211,8 +251,9 @@ async function main(): Promise<void> {
   for (const sim of sims) await sim.close();
   await hello.close();
   for (const anchor of anchors) await anchor.close();
-  anchorDb.close();
+  fair.db.close();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(anchorDir, { recursive: true, force: true });
 
   const rps = (name: string, connections: number) =>
     median(figures.get(key(name, connections))!.rps);

@@ -1,9 +1,14 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DATABASE_FILE, openDatabase } from './database';
+import { noSmsGateway } from './accounts/sms';
+import { DATABASE_FILE, MIGRATIONS, openDatabase } from './database';
+import { createServices } from './services';
+
+/** Made by the simulator as it was before numbering: `testing/fixtures/makeBeforeNumbering.ts`. */
+const BEFORE_NUMBERING = join(__dirname, 'testing', 'fixtures', 'before-numbering.sqlite');
 
 let dataDir: string;
 
@@ -55,4 +60,86 @@ test('a file made with larger pages by an older simulator keeps them and its dat
   } finally {
     db.close();
   }
+});
+
+describe('a file made before the schema steps were numbered', () => {
+  const contents = (db: Database.Database) => ({
+    users: db.prepare('SELECT id, mobile, refral_code, balance FROM users ORDER BY id').all(),
+    pending: db
+      .prepare(
+        `SELECT id, user_id, draw_id, game, choice, pick, amount FROM bids
+          WHERE result = 'pending' ORDER BY id`,
+      )
+      .all(),
+    settled: db.prepare("SELECT id, result FROM bids WHERE result <> 'pending'").all(),
+    ledger: db.prepare('SELECT user_id, amount, kind, ref FROM ledger ORDER BY id').all(),
+    withdrawals: db.prepare('SELECT user_id, amount, upi_id, status FROM withdrawals').all(),
+  });
+
+  test('keeps every balance and pending bid, reaches the newest version, and plays on', async () => {
+    const file = join(dataDir, DATABASE_FILE);
+    copyFileSync(BEFORE_NUMBERING, file);
+    const old = new Database(file, { readonly: true });
+    const before = contents(old);
+    expect(old.pragma('user_version', { simple: true })).toBe(0);
+    old.close();
+    expect(before.users).toHaveLength(3);
+    expect(before.pending).toHaveLength(4);
+
+    const db = openDatabase({ dataDir });
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      expect(contents(db)).toEqual(before);
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+
+      // The pending bids are settled by the simulator of today once their draws fall due.
+      let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
+      const services = createServices(
+        db,
+        () => clock,
+        {
+          drawIntervalMs: 120_000,
+          multipliers: { number1: 9, number2: 90, color: 3, size: 2 },
+          welcomePaise: 0,
+          maxAmountPaise: 10_000_000,
+          otpLimits: {},
+        },
+        noSmsGateway,
+      );
+      expect(services.wallets.ledgerMismatches()).toEqual([]);
+      clock += 10 * 60_000;
+      const settled = await services.draws.settleDue();
+      expect(settled.map((draw) => [draw.game, draw.bids])).toEqual(
+        expect.arrayContaining([
+          ['number1', 1],
+          ['number2', 1],
+          ['color', 1],
+          ['size', 1],
+        ]),
+      );
+      expect(contents(db).pending).toEqual([]);
+      expect(services.wallets.ledgerMismatches()).toEqual([]);
+    } finally {
+      db.close();
+    }
+    // Opened again, it takes no step twice.
+    const again = openDatabase({ dataDir });
+    expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    again.close();
+  });
+
+  test('a file of a newer simulator is refused, unchanged', () => {
+    const file = join(dataDir, DATABASE_FILE);
+    copyFileSync(BEFORE_NUMBERING, file);
+    const newer = new Database(file);
+    newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    newer.close();
+    expect(() => openDatabase({ dataDir })).toThrow(/newer simulator/);
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length + 1);
+    expect(db.pragma('table_info(draws)')).not.toContainEqual(
+      expect.objectContaining({ name: 'bids_through' }),
+    );
+    db.close();
+  });
 });

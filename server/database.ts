@@ -1,11 +1,15 @@
-// The simulator's tables. Created on start; a file made by an older simulator is brought up
-// to date by the same statements.
+// The simulator's tables, built by numbered steps: the file keeps how many it has had
+// (`PRAGMA user_version`), and on start it takes those it lacks, each in a transaction of its
+// own, in order. A new table, index or column is a new step at the end of MIGRATIONS; a step
+// that has been released is never changed.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-const SCHEMA = `
+// The tables as they stood before the steps were numbered. Files made then have version 0 and
+// any of the layouts of that time, so this one step is written to bring each of them here.
+const BEFORE_NUMBERING = `
 CREATE TABLE IF NOT EXISTS users (
   id          INTEGER PRIMARY KEY,
   mobile      TEXT NOT NULL UNIQUE,
@@ -121,10 +125,49 @@ CREATE TABLE IF NOT EXISTS once_keys (
 CREATE INDEX IF NOT EXISTS once_keys_by_time ON once_keys(at);
 `;
 
+type Migration = string | ((db: Database.Database) => void);
+
+/** The schema, step by step: version n of a file has had the first n. Add new steps at the end. */
+export const MIGRATIONS: readonly Migration[] = [
+  // 1: everything before numbering.
+  (db) => {
+    db.exec(BEFORE_NUMBERING);
+    // Draws made before bids_after: their bids are read from the first bid on.
+    const drawColumns = db.pragma('table_info(draws)') as { name: string }[];
+    if (!drawColumns.some((column) => column.name === 'bids_after')) {
+      db.exec('ALTER TABLE draws ADD COLUMN bids_after INTEGER NOT NULL DEFAULT 0');
+    }
+  },
+  // 2: a draw is paid out in batches after it closes: its bids are those up to this id.
+  'ALTER TABLE draws ADD COLUMN bids_through INTEGER',
+  // 3: the keys of bids and withdrawals, each taken once.
+  ONCE_KEYS_SCHEMA,
+];
+
+/** Brings the file to the newest version, one step per transaction; refuses a newer file. */
+export function migrate(db: Database.Database): void {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const step = db.transaction((index: number) => {
+    // Another process may have taken the step since the version was read.
+    if (version() !== index) return;
+    const migration = MIGRATIONS[index]!;
+    if (typeof migration === 'string') db.exec(migration);
+    else migration(db);
+    db.pragma(`user_version = ${index + 1}`);
+  });
+  const found = version();
+  if (found > MIGRATIONS.length) {
+    throw new Error(
+      `The database file is of a newer simulator (schema version ${found}; this one knows ` +
+        `${MIGRATIONS.length}): open it with that one, or start with another SIM_DATA_DIR.`,
+    );
+  }
+  for (let index = found; index < MIGRATIONS.length; index++) step.immediate(index);
+}
+
 type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
-export const BUSY_TIMEOUT_MS = 50;
 const PAGE_SIZE = 1024;
 /** How often the simulator copies the log into the file: the log stays within ~30 MB. */
 export const CHECKPOINT_EVERY_MS = 250;
@@ -153,15 +196,15 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
   db.pragma('wal_autocheckpoint = 0');
   // Once copied, a log that grew beyond this is cut back to it.
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
-  // Another process holding the write lock makes a write wait this long, then refuse (503):
-  // the wait stops the event loop, so it stays short.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.exec(SCHEMA);
-  db.exec(ONCE_KEYS_SCHEMA);
-  // A file made before has draws without the column: their bids are read from the first one.
-  const drawColumns = db.pragma('table_info(draws)') as { name: string }[];
-  if (!drawColumns.some((column) => column.name === 'bids_after')) {
-    db.exec('ALTER TABLE draws ADD COLUMN bids_after INTEGER NOT NULL DEFAULT 0');
+  // Another program holding the write lock makes a write fail at once (SQLITE_BUSY) rather than
+  // wait on the event loop, where it would hold up every request: bids, withdrawals and the
+  // draws try again off the loop, anything else answers 503.
+  db.pragma('busy_timeout = 0');
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
   }
   return db;
 }

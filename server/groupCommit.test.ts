@@ -88,3 +88,35 @@ describe('when a batch commits', () => {
     expect(later).toEqual(['turn ended', 'committed']);
   });
 });
+
+test('what runs before a batch commits with it, and is undone in memory when it does not', async () => {
+  const undone: string[] = [];
+  let count = 0;
+  commits = new GroupCommit(db, () => {
+    const note = `before ${++count}`;
+    insert(note);
+    return () => undone.push(note);
+  });
+  await commits.run(() => insert('kept'));
+  // A lone move that throws takes its whole transaction with it.
+  await expect(
+    commits.run(() => {
+      insert('half');
+      throw new Error('refused');
+    }),
+  ).rejects.toThrow('refused');
+  // In a batch, one that throws rolls back alone.
+  await Promise.allSettled([
+    commits.run(() => insert('a')),
+    commits.run(() => {
+      throw new Error('refused');
+    }),
+  ]);
+  expect(notes()).toEqual([
+    { note: 'before 1' },
+    { note: 'kept' },
+    { note: 'before 3' },
+    { note: 'a' },
+  ]);
+  expect(undone).toEqual(['before 2']);
+});

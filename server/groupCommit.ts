@@ -1,6 +1,7 @@
 // Group commit: money moves that arrive together (bids and withdrawals from many players in
 // the same turn of the event loop) share one transaction and so one write of the journal.
-// Each runs in a savepoint of its own, so one that throws rolls back alone, whatever it is.
+// Each runs in a savepoint of its own, so one that throws rolls back alone, whatever it is; a
+// lone one needs none, the transaction being its own.
 // Nobody hears of a move before the transaction that holds it has committed.
 import type Database from 'better-sqlite3';
 
@@ -33,13 +34,28 @@ export class GroupCommit {
   private batchesThisTurn = 0;
   private unsettled = 0;
 
+  private undoBefore: (() => void) | undefined;
+
+  /**
+   * `beforeBatch` runs first in each batch's transaction (the draws that are due close there, so
+   * the bids of the batch go to the next ones); what it gives is run should the batch not commit.
+   * While another connection holds the write lock, a batch keeps trying for `busyDeadlineMs`.
+   */
   constructor(
     db: Database.Database,
+    beforeBatch?: () => (() => void) | undefined,
     private readonly busyDeadlineMs = BUSY_DEADLINE_MS,
   ) {
     // A transaction function called inside another becomes a savepoint of it.
     const savepoint = db.transaction((work: () => unknown) => work());
     this.runBatch = db.transaction((jobs: Job[]) => {
+      this.undoBefore = beforeBatch?.();
+      const [lone] = jobs;
+      if (jobs.length === 1 && lone) {
+        // What it throws rolls the transaction back and is its answer.
+        lone.outcome = { ok: true, value: lone.work() };
+        return;
+      }
       for (const job of jobs) {
         try {
           job.outcome = { ok: true, value: savepoint(job.work) };
@@ -95,14 +111,17 @@ export class GroupCommit {
     try {
       this.runBatch.immediate(jobs);
     } catch (error) {
+      this.undoBefore?.();
       // The commit failed: none of the batch happened. While another connection holds the
-      // lock, the batch waits off the event loop, so reads and other work go on.
+      // lock, the batch waits off the event loop and tries again.
       if (isBusy(error) && Date.now() + BUSY_RETRY_MS < deadline) {
         setTimeout(() => this.commit(jobs, deadline), BUSY_RETRY_MS);
         return;
       }
       for (const job of jobs) job.reject(error);
       return;
+    } finally {
+      this.undoBefore = undefined;
     }
     for (const job of jobs) {
       if (job.outcome?.ok) job.resolve(job.outcome.value);

@@ -54,6 +54,8 @@ test('a player signs up, bids in all four games, wins by the draw, sees the hist
   expect(await userWallet()).toEqual({ walletBalance: '827.50' });
 
   clock += INTERVAL;
+  // The draws are settled on the simulator's timer: wait for them rather than for the timer.
+  await sim.services.draws.settleDue();
   const number1 = await lastWinNumber('1');
   const number2 = await lastWinNumber('2');
   const colors = await lastWinColor();
@@ -98,7 +100,7 @@ test('a player signs up, bids in all four games, wins by the draw, sees the hist
 test('the colour and size panels list the last five results, newest first', async () => {
   for (let i = 0; i < 7; i += 1) {
     clock += INTERVAL;
-    await lastWinSize();
+    await sim.services.draws.settleDue();
   }
   const settled = sim.services.draws.lastResults('color', 7);
   const { list } = await lastWinColor();

@@ -5,9 +5,13 @@ import { join } from 'node:path';
 
 import { buildFormBody } from '../src/backend/multipart';
 import { DATABASE_FILE } from './database';
+import { drawTimeText } from './timeText';
 import { signUp, SignedUpPlayer } from './testing/player';
 import { RunningSimulator, startSimulator } from './simulator';
 
+const INTERVAL = 120_000;
+// An instant, the same in every time zone, 10 s into a period.
+let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-lock-'));
 let sim: RunningSimulator;
 let player: SignedUpPlayer;
@@ -15,7 +19,13 @@ let player: SignedUpPlayer;
 let other: Database.Database;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, dev: true, dataDir });
+  sim = await startSimulator({
+    port: 0,
+    dev: true,
+    dataDir,
+    now: () => clock,
+    drawIntervalMs: INTERVAL,
+  });
   process.env.EXPO_PUBLIC_BACKEND_BASE_URL = sim.url;
   player = await signUp(sim);
   other = new Database(join(dataDir, DATABASE_FILE));
@@ -69,4 +79,45 @@ test('a lock let go within the wait only delays the bid', async () => {
   // Let go once the bid has reached its batch.
   setTimeout(() => other.exec('ROLLBACK'), 100);
   expect((await placed).status).toBe(200);
+});
+
+test('while another program holds the write lock over a due draw, every read answers from what is committed', async () => {
+  await sim.services.draws.settleDue();
+  const lastNumber = async () => (await post('last_win_number', { game_type: '1' })).json();
+  const before = await lastNumber();
+  const dueAt = sim.services.draws.current('number1').dueAt;
+  expect(before.next_game_time).toBe(drawTimeText(dueAt));
+  other.exec('BEGIN IMMEDIATE');
+  try {
+    clock = dueAt + 5_000;
+    // The timer meets the lock too, and the bid waits off the event loop for it meanwhile.
+    const settling = sim.services.draws.settleDue();
+    const waitingBid = bid();
+    const reads = [
+      () => post('last_win_number', { game_type: '1' }),
+      () => post('last_win_color', {}),
+      () => post('last_win_size', {}),
+      () => post('user-wallet', { user_id: String(player.id) }),
+      () => post('user-history', { user_id: String(player.id) }),
+    ];
+    for (let round = 0; round < 4; round++) {
+      for (const read of reads) expect((await read()).status).toBe(200);
+    }
+    // The last result settled, and the next draw's time from the clock: the one after now.
+    expect(await lastNumber()).toEqual({
+      number: before.number,
+      next_game_time: drawTimeText(dueAt + INTERVAL),
+    });
+    expect(sim.services.draws.settling).toBe(true);
+    expect((await waitingBid).status).toBe(503);
+    other.exec('ROLLBACK');
+    await settling;
+  } finally {
+    if (other.inTransaction) other.exec('ROLLBACK');
+  }
+  expect(sim.services.draws.settling).toBe(false);
+  expect(sim.services.draws.current('number1').dueAt).toBe(dueAt + INTERVAL);
+  const after = await lastNumber();
+  expect(after.next_game_time).toBe(drawTimeText(dueAt + INTERVAL));
+  expect(String(after.number)).toBe(sim.services.draws.lastResults('number1', 1)[0]);
 });

@@ -326,7 +326,7 @@ describe('with the database file', () => {
     const key = newKey();
     const before = moves();
     // Draws fall due on the test's clock: settled now, no request of this test has one to write.
-    sim.services.draws.settleDue();
+    await sim.services.draws.settleDue();
     other.exec('BEGIN IMMEDIATE');
     try {
       const first = keyed(asha, bidPath, bidFields, key);

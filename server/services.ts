@@ -24,7 +24,8 @@ export function createServices(
 ) {
   const wallets = new Wallets(db);
   const draws = new Draws(db, wallets, now, settings.drawIntervalMs, settings.multipliers);
-  const commits = new GroupCommit(db, settings.busyWaitMs);
+  // Bids placed once a draw's time has come go to the next draw: their batch closes it first.
+  const commits = new GroupCommit(db, () => draws.closeDue(), settings.busyWaitMs);
   const onceKeys = new OnceKeys(db, now);
   const services = {
     db,

@@ -197,10 +197,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       .header('cache-control', 'no-store')
       .send({ message: status >= 500 ? 'Internal error.' : errorMessage(error) });
   });
-  // Draws fall due between requests too; settling them first keeps every reply current.
-  app.addHook('onRequest', async () => {
-    services.draws.settleDue();
-  });
   await app.register(async (scope) => {
     apiScope(scope);
     await accountRoutes(scope, services);
@@ -215,21 +211,37 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   if (webRoot) await serveWebBuild(app, webRoot);
   else app.setNotFoundHandler(notFound);
 
-  const timer = setInterval(
-    () => {
-      try {
-        services.draws.settleDue();
-        services.otps.sweep(services.now());
-        services.onceKeys.sweep(services.now());
-      } catch (error) {
-        // Another program holding the write lock only delays the work to the next tick.
-        if (isBusy(error)) console.warn('Settling draws waits: the database is busy');
-        else console.error(`Settling draws failed: ${(error as Error).message}`);
-      }
-    },
-    Math.min(1000, services.settings.drawIntervalMs),
-  );
+  // Draws are settled here, never in a request: a request answers from what is committed, so
+  // another program holding the write lock holds up no read, and a large draw is paid out in
+  // batches between requests.
+  const tickMs = Math.min(1000, services.settings.drawIntervalMs);
+  services.draws.onBusy = () => console.warn('Settling draws waits: the database is busy');
+  let wake: ReturnType<typeof setTimeout> | undefined;
+  const tick = () => {
+    services.draws
+      .settleDue()
+      .then(() => {
+        // Woken at the moment the next draw falls due, not up to a tick later.
+        clearTimeout(wake);
+        const ms = services.draws.nextDueAt() - services.now();
+        if (ms > 0 && ms < tickMs) wake = setTimeout(tick, ms).unref();
+      })
+      .catch((error: Error) => console.error(`Settling draws failed: ${error.message}`));
+    try {
+      services.otps.sweep(services.now());
+      services.onceKeys.sweep(services.now());
+    } catch (error) {
+      // Another program holding the write lock only delays the sweep to the next tick.
+      if (!isBusy(error)) console.error(`Sweeping OTP state failed: ${(error as Error).message}`);
+    }
+  };
+  const timer = setInterval(tick, tickMs);
   timer.unref();
+  const stopTimers = async () => {
+    clearInterval(timer);
+    clearTimeout(wake);
+    await services.draws.stop();
+  };
   let checkpoints: Checkpoints | undefined;
   try {
     checkpoints = await startCheckpoints(db, (message) =>
@@ -237,7 +249,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     );
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
   } catch (error) {
-    clearInterval(timer);
+    await stopTimers();
     await checkpoints?.stop();
     db.close();
     throw error;
@@ -254,7 +266,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     services,
     outbox: devSms?.outbox,
     async close() {
-      clearInterval(timer);
+      await stopTimers();
       await app.close();
       // Before the simulator's own connection closes, so that it is the last and removes the log.
       await started.stop();

@@ -1,7 +1,18 @@
-// What the routes are given: the database, the clock, the settings and the rules, described by
-// what the routes call. Routes and rules both depend on this, never the rules on the routes;
-// `services.ts` builds the real objects, and the compiler checks there that they fit.
+// What the routes are given: the database, the clock, the settings and the rules, the rules by
+// the types of their own classes. `services.ts` builds them; routes know them by this file
+// alone, so no folder imports the one that puts them together. Beside them, the plain data the
+// rules and the settings share.
 import type Database from 'better-sqlite3';
+
+import type { Accounts } from './accounts/accounts';
+import type { OtpBook } from './accounts/otp';
+import type { SmsSender } from './accounts/sms';
+import type { Bids } from './games/bids';
+import type { Draws } from './games/draws';
+import type { History } from './history/history';
+import type { OnceKeys } from './http/onceKeys';
+import type { Wallets } from './wallet/wallet';
+import type { Withdrawals } from './wallet/withdrawals';
 
 export type GameKey = 'number1' | 'number2' | 'color' | 'size';
 
@@ -55,20 +66,6 @@ export interface OtpLimits {
   sweepBatch: number;
 }
 
-export interface User {
-  id: number;
-  mobile: string;
-}
-
-export interface AccountBook {
-  find(mobile: string): User | undefined;
-  byId(id: number): User | undefined;
-  findOrRegister(mobile: string, refralCode: string, at: number): User;
-  openSession(userId: number, at: number): string;
-  sessionOwner(token: string | undefined, at: number): number | undefined;
-  closeSession(token: string): void;
-}
-
 /** Who is asking: the client's address (an IPv6 client by its /64), and its session if any. */
 export interface Requester {
   address: string;
@@ -85,48 +82,6 @@ export type OtpIssue =
 export type OtpCheck =
   'ok' | 'wrong' | 'none' | { wait: 'number' | 'requester'; retryInSeconds: number };
 
-export interface Otps {
-  issue(mobile: string, requester: Requester, userId: number | undefined, at: number): OtpIssue;
-  check(
-    mobile: string,
-    otp: string,
-    requester: Requester,
-    userId: number | undefined,
-    at: number,
-  ): OtpCheck;
-}
-
-export interface SmsSender {
-  send(to: string, text: string): Promise<void>;
-}
-
-/** Balances; every change writes its ledger row, inside the caller's transaction. */
-export interface Wallets {
-  balance(userId: number): number | undefined;
-  apply(
-    userId: number,
-    amount: number,
-    kind: LedgerKind,
-    ref: number | null,
-    at: number,
-  ): number | undefined;
-}
-
-export interface Settled {
-  game: GameKey;
-  drawId: number;
-  result: string;
-  bids: number;
-  winners: number;
-  nextDueAt: number;
-}
-
-export interface DrawBook {
-  current(game: GameKey): { id: number; dueAt: number };
-  settleNow(game: GameKey, result?: string): Settled;
-  lastResults(game: GameKey, count: number): string[];
-}
-
 /** A keyed bid or withdrawal: its player, its key, and a digest of its path and fields. */
 export interface OnceClaim {
   userId: number;
@@ -140,86 +95,18 @@ export interface Answer {
   body: object;
 }
 
-export interface OnceKeyBook {
-  /** The answer kept for the claim's key, if any; a 409 when the key is another request's. */
-  earlier(claim: OnceClaim): Answer | undefined;
-  /**
-   * Inside the move's transaction: the answer kept for the key, or the move's own answer, kept
-   * with the key. Without a claim, only the move.
-   */
-  decide(claim: OnceClaim | undefined, move: () => object): Answer;
-  /** Drops keys kept longer than a day, a batch at a time; gives how many. */
-  sweep(at: number): number;
-}
-
-export interface Placed {
-  id: number;
-  balance: number;
-  dueAt: number;
-}
-
-export interface BidBook {
-  place(
-    userId: number,
-    game: GameKey,
-    choice: string,
-    pick: string,
-    amount: number,
-  ): Promise<Placed>;
-  /** As place, once per key: the answer is made from the bid inside its transaction. */
-  placeOnce(
-    claim: OnceClaim | undefined,
-    answer: (placed: Placed) => object,
-    userId: number,
-    game: GameKey,
-    choice: string,
-    pick: string,
-    amount: number,
-  ): Promise<Answer>;
-}
-
-export interface Withdrawn {
-  id: number;
-  balance: number;
-}
-
-export interface WithdrawalBook {
-  request(userId: number, amount: number, upiId: string): Promise<Withdrawn>;
-  /** As request, once per key: the answer is made from the withdrawal inside its transaction. */
-  requestOnce(
-    claim: OnceClaim | undefined,
-    answer: (done: Withdrawn) => object,
-    userId: number,
-    amount: number,
-    upiId: string,
-  ): Promise<Answer>;
-}
-
-export interface HistoryRow {
-  at: number;
-  /** The game's key, or null for a withdrawal. */
-  game: string | null;
-  amount: number;
-  result: string;
-  choice: string;
-}
-
-export interface HistoryBook {
-  /** Newest first. */
-  of(userId: number): HistoryRow[];
-}
-
+/** What the routes are given: the rules are typed by their own classes. */
 export interface Services {
   db: Database.Database;
   now: () => number;
   settings: Settings;
   wallets: Wallets;
-  accounts: AccountBook;
-  draws: DrawBook;
-  bids: BidBook;
-  withdrawals: WithdrawalBook;
-  onceKeys: OnceKeyBook;
-  history: HistoryBook;
-  otps: Otps;
+  accounts: Accounts;
+  draws: Draws;
+  bids: Bids;
+  withdrawals: Withdrawals;
+  history: History;
+  otps: OtpBook;
   sms: SmsSender;
+  onceKeys: OnceKeys;
 }

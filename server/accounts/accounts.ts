@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Wallets } from '../types';
+import type { Wallets } from '../wallet/wallet';
 
 export interface User {
   id: number;

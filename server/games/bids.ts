@@ -2,10 +2,17 @@
 import type Database from 'better-sqlite3';
 
 import type { GroupCommit } from '../groupCommit';
-import type { Answer, OnceClaim, OnceKeyBook, Placed } from '../types';
+import type { OnceKeys } from '../http/onceKeys';
+import type { Answer, OnceClaim } from '../types';
 import { InsufficientBalance, Wallets } from '../wallet/wallet';
-import type { Draws } from './draws';
+import { DrawClosing, type Draws } from './draws';
 import type { GameKey } from './games';
+
+export interface Placed {
+  id: number;
+  balance: number;
+  dueAt: number;
+}
 
 export class Bids {
   private readonly insertBid;
@@ -16,7 +23,7 @@ export class Bids {
     wallets: Wallets,
     draws: Draws,
     private readonly commits: GroupCommit,
-    private readonly onceKeys: OnceKeyBook,
+    private readonly onceKeys: OnceKeys,
     private readonly now: () => number,
   ) {
     this.insertBid = db.prepare<
@@ -36,14 +43,21 @@ export class Bids {
     ): Placed => {
       const at = this.now();
       const draw = draws.current(game);
+      // A bid belongs to the draw due after it. Its batch closed the draws due when it began;
+      // one whose time came since then (the clock moved on within the batch) takes no more.
+      if (draw.dueAt <= at) throw new DrawClosing(draw.dueAt);
       const { id } = this.insertBid.get(userId, draw.id, game, choice, pick, amount, at)!;
+      draws.placed(game, id);
       const balance = wallets.apply(userId, -amount, 'bid', id, at);
       if (balance === undefined) throw new InsufficientBalance(wallets.balance(userId) ?? 0);
       return { id, balance, dueAt: draw.dueAt };
     };
   }
 
-  /** Debits the stake and records the bid for the game's open draw, or throws InsufficientBalance. */
+  /**
+   * Debits the stake and records the bid for the game's open draw, or throws InsufficientBalance,
+   * or DrawClosing when that draw's time has come and it has not closed yet.
+   */
   place(
     userId: number,
     game: GameKey,

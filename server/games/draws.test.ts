@@ -73,6 +73,27 @@ test("settling one game's draw settles its bids only, whatever was placed in bet
   expect(services.wallets.ledgerMismatches()).toEqual([]);
 });
 
+test('a bid placed once its draw is due goes to the next draw, which its batch opens', async () => {
+  const services = servicesOn(openDatabase({ database: ':memory:' }));
+  const player = services.accounts.findOrRegister('9123456789', '', clock);
+  const before = clock;
+  try {
+    await services.bids.place(player.id, 'number1', '5', '5', 100);
+    const { dueAt } = services.draws.current('number1');
+    clock = dueAt;
+    const placed = await services.bids.place(player.id, 'number1', '6', '6', 100);
+    expect(placed.dueAt).toBe(dueAt + INTERVAL);
+    // The draw due closed with the first bid only, and is paid on the timer.
+    expect(results(services)).toEqual(['number1:5:pending', 'number1:6:pending']);
+    const [settled] = await services.draws.settleDue();
+    expect(settled).toMatchObject({ game: 'number1', bids: 1, nextDueAt: dueAt + INTERVAL });
+    expect(results(services)[1]).toBe('number1:6:pending');
+    expect(services.wallets.ledgerMismatches()).toEqual([]);
+  } finally {
+    clock = before;
+  }
+});
+
 test('a draw left open in a file made before settles every bid on it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-draws-'));
   try {
@@ -81,9 +102,11 @@ test('a draw left open in a file made before settles every bid on it', async () 
     await first.bids.place(player.id, 'size', 'Big', 'Big', 100);
     await first.bids.place(player.id, 'size', 'Small', 'Small', 100);
     first.db.close();
-    // As an older simulator left it: no bids_after, and an index by draw.
+    // As an older simulator left it: no bids_after, an index by draw, and no schema version.
     const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec('ALTER TABLE draws DROP COLUMN bids_through');
     old.exec('ALTER TABLE draws DROP COLUMN bids_after');
+    old.pragma('user_version = 0');
     old.exec('CREATE INDEX bids_by_draw ON bids(draw_id)');
     old.close();
 

@@ -10,6 +10,7 @@ import type { Answer, OnceClaim, Services } from '../types';
 import { drawTimeText } from '../timeText';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { insufficientMessage, InsufficientBalance } from '../wallet/wallet';
+import { DrawClosing } from './draws';
 import { GAMES, GameKey, numberGame } from './games';
 
 /** The smallest stake, in paise. */
@@ -25,7 +26,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     const [last] = draws.lastResults(game, 1);
     return {
       number: last === undefined ? 0 : Number(last),
-      next_game_time: drawTimeText(draws.current(game).dueAt),
+      next_game_time: drawTimeText(draws.nextDrawAt(game)),
     };
   });
 
@@ -33,7 +34,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     requireFields(request.body);
     return {
       color: draws.lastResults('color', 5),
-      next_game_time: drawTimeText(draws.current('color').dueAt),
+      next_game_time: drawTimeText(draws.nextDrawAt('color')),
     };
   });
 
@@ -41,7 +42,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     requireFields(request.body);
     return {
       size: draws.lastResults('size', 5),
-      next_game_time: drawTimeText(draws.current('size').dueAt),
+      next_game_time: drawTimeText(draws.nextDrawAt('size')),
     };
   });
 
@@ -83,6 +84,12 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     } catch (error) {
       // A refusal moved nothing and keeps no key: a repeat is decided afresh.
       if (error instanceof InsufficientBalance) return said(insufficientMessage(error));
+      if (error instanceof DrawClosing) {
+        return said(
+          `The draw at ${drawTimeText(error.dueAt)} is closing and takes no more bids. ` +
+            'Bid again in a moment, for the next draw.',
+        );
+      }
       throw error;
     }
   }

@@ -2,12 +2,20 @@
 import type Database from 'better-sqlite3';
 
 import { GAMES, GameKey } from '../games/games';
-import type { HistoryBook, HistoryRow } from '../types';
 
 export const HISTORY_LIMIT = 1000;
 const WITHDRAWAL_NAME = 'Withdrawal';
 
-export class History implements HistoryBook {
+export interface HistoryRow {
+  at: number;
+  /** The game's key, or null for a withdrawal. */
+  game: string | null;
+  amount: number;
+  result: string;
+  choice: string;
+}
+
+export class History {
   private readonly rows;
 
   constructor(db: Database.Database) {

@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 
-import type { Answer, OnceClaim, OnceKeyBook } from '../types';
+import type { Answer, OnceClaim } from '../types';
 import { RequestError } from './form';
 
 export const ONCE_KEY_PREFIX = 'quorvel-key-';
@@ -68,7 +68,7 @@ interface KeptAnswer {
   body: string;
 }
 
-export class OnceKeys implements OnceKeyBook {
+export class OnceKeys {
   private readonly find;
   private readonly keep;
   private readonly sweepOld;

@@ -2,7 +2,7 @@
 // change and its ledger row commit together with whatever caused them.
 import type Database from 'better-sqlite3';
 
-import type { LedgerKind, Wallets as WalletRules } from '../types';
+import type { LedgerKind } from '../types';
 import { formatPaise } from './money';
 
 interface LedgerMismatch {
@@ -11,7 +11,7 @@ interface LedgerMismatch {
   ledgerSum: number;
 }
 
-export class Wallets implements WalletRules {
+export class Wallets {
   private readonly readBalance;
   private readonly change;
   private readonly record;

@@ -2,8 +2,14 @@
 import type Database from 'better-sqlite3';
 
 import type { GroupCommit } from '../groupCommit';
-import type { Answer, OnceClaim, OnceKeyBook, Withdrawn } from '../types';
+import type { OnceKeys } from '../http/onceKeys';
+import type { Answer, OnceClaim } from '../types';
 import { InsufficientBalance, Wallets } from './wallet';
+
+export interface Withdrawn {
+  id: number;
+  balance: number;
+}
 
 export class Withdrawals {
   private readonly insertWithdrawal;
@@ -13,7 +19,7 @@ export class Withdrawals {
     db: Database.Database,
     wallets: Wallets,
     private readonly commits: GroupCommit,
-    private readonly onceKeys: OnceKeyBook,
+    private readonly onceKeys: OnceKeys,
     private readonly now: () => number,
   ) {
     this.insertWithdrawal = db.prepare<[number, number, string, number], { id: number }>(

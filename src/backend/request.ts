@@ -124,10 +124,21 @@ interface Refusal {
   retryAfterSeconds?: number;
 }
 
+/** Thrown by a reader of a body as it arrives, to stop reading a reply that cannot be used. */
+class UnusableReply extends Error {
+  constructor(
+    readonly kind: 'encoding' | 'json',
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
 /** How one exchange ended, before anything about it is logged. */
 type Exchange =
   | { ok: true }
   | ({ ok: false; kind: 'status' } & Refusal)
+  | { ok: false; kind: 'unusable'; failure: UnusableReply }
   | { ok: false; kind: 'network' | 'redirect' | 'tooLarge'; answered: boolean; error: unknown };
 
 async function exchange(
@@ -168,6 +179,7 @@ async function exchange(
     }
     return { ok: true };
   } catch (error) {
+    if (error instanceof UnusableReply) return { ok: false, kind: 'unusable', failure: error };
     const kind =
       error instanceof ReplyTooLarge
         ? 'tooLarge'
@@ -247,6 +259,9 @@ async function send(
         const { ok, kind, ...refusal } = ended;
         return { ok, kind, answered: false, ...refusal };
       }
+      case 'unusable':
+        logFailure(`Reply from ${path}${ended.failure.reason}`);
+        return { ok: false, kind: ended.failure.kind, answered: true };
       case 'tooLarge':
         logFailure(`Reply from ${path} is larger than ${maxReplyBytes} bytes: not read`);
         return { ok: false, kind: 'tooLarge', answered: ended.answered };
@@ -267,8 +282,10 @@ async function send(
   };
 }
 
+const NOT_UTF8 = ' is not valid UTF-8';
+
 const notUtf8 = (path: string) => {
-  logFailure(`Reply from ${path} is not valid UTF-8`);
+  logFailure(`Reply from ${path}${NOT_UTF8}`);
   return { ok: false, kind: 'encoding', answered: true } as const;
 };
 
@@ -322,7 +339,8 @@ function objectOf(path: string, parsed: Parsed): JsonObject | undefined {
 
 /**
  * As postForObject for a long reply that logs nothing: the body is decoded and read while it
- * arrives, so little is left to do once its last byte is in.
+ * arrives, so little is left to do once its last byte is in. A body that turns out not to be
+ * UTF-8 or not JSON is given up on there and then, its connection closed.
  */
 export async function postForStreamedObject(
   path: string,
@@ -331,33 +349,29 @@ export async function postForStreamedObject(
   reader: StreamingJsonReader,
 ): Promise<{ ok: true; body: JsonObject } | ({ ok: false } & Failure)> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let encoding = true;
-  let syntax: string | undefined;
-  const take = (text: string) => {
-    if (syntax !== undefined) return;
+  const take = (bytes?: Uint8Array) => {
+    let text: string;
+    try {
+      text = bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+    } catch {
+      throw new UnusableReply('encoding', NOT_UTF8);
+    }
     try {
       reader.write(text);
     } catch (error) {
-      syntax = `FormatException: ${errorText(error)}`;
+      throw new UnusableReply('json', `: FormatException: ${errorText(error)}`);
     }
   };
-  const sent = await send(path, fields, maxReplyBytes, (piece) => {
-    // Bad UTF-8 anywhere is what is reported, as for a body decoded whole.
-    if (!encoding) return;
-    try {
-      take(decoder.decode(piece, { stream: true }));
-    } catch {
-      encoding = false;
-    }
-  });
+  const sent = await send(path, fields, maxReplyBytes, take);
   if (!sent.ok) return sent;
   try {
-    if (encoding) take(decoder.decode());
-  } catch {
-    encoding = false;
+    take();
+  } catch (error) {
+    const { kind, reason } = error as UnusableReply;
+    logFailure(`Reply from ${path}${reason}`);
+    return { ok: false, kind, answered: true };
   }
-  if (!encoding) return notUtf8(path);
-  const body = objectOf(path, syntax === undefined ? reader.end() : { ok: false, reason: syntax });
+  const body = objectOf(path, reader.end());
   return body ? { ok: true, body } : { ok: false, kind: 'json', answered: true };
 }
 

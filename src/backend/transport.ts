@@ -73,7 +73,13 @@ async function streamLimited(
       void reader.cancel().catch(() => {});
       throw new ReplyTooLarge(maxBytes);
     }
-    onPiece(value);
+    try {
+      onPiece(value);
+    } catch (error) {
+      // The caller wants no more of it.
+      void reader.cancel().catch(() => {});
+      throw error;
+    }
   }
 }
 

@@ -175,3 +175,39 @@ test('a record whose text is megabytes long is read exactly, whole or in pieces'
     ),
   ).toEqual((expected as { data: unknown }).data);
 });
+
+describe('every shape, cut into pieces of every size, reads as JSON.parse reads it whole', () => {
+  const usualRecord = (i: number) =>
+    `{"date":"2026-12-0${i % 10}","time":"10:05","game_type":"Color King","amount":"10.00","result":"win","number":"${i}"}`;
+  const list = (count: number, item: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) => item(i)).join(',');
+  const shapes = {
+    'records in the service shape': `{"data":[${list(40, usualRecord)}]}`,
+    'many small objects': `{"data":[${list(300, () => '{}')}]}`,
+    'one long record': `{"data":[{"date":"d","time":"t","game_type":"${'ab\\n\\\\},{\\"'.repeat(400)}","amount":"1","result":"win","number":"7"}]}`,
+    'backslashes before quotes': `{"data":[${list(30, (i) => `{"date":"${'\\\\'.repeat(i % 5)}\\"","time":"${'\\\\'.repeat(i % 4)}"}`)}]}`,
+    'the service shape and others mixed': `{"data":[${list(60, (i) => (i % 3 ? usualRecord(i) : `{"n":[${i},{"s":"]}\\""}],"t":null}`))}], "more": {"data": 1}}`,
+    'spaced out, with members after': ` \n{ "data" : [ ${list(20, (i) => ` ${usualRecord(i)} `)} ] , "x" : [ 1 , "]" ] }\n`,
+    'an empty list': '{"data":[ ]}',
+    'another form, read whole': `[${list(200, (i) => `{"${i}":"v","a":${i}}`)}]`,
+  };
+  const sizes = [1, 2, 3, 7, 64, 1000, 1_000_000];
+
+  test.each(
+    Object.entries(shapes).flatMap(([name, json]) => sizes.map((size) => ({ name, json, size }))),
+  )('$name, pieces of $size', ({ json, size }) => {
+    const cuts = Array.from({ length: Math.ceil(json.length / size) }, (_, i) => i * size);
+    expect(readInPieces(json, cuts)).toEqual(platform(json));
+    const whole = platform(json) as { data?: unknown };
+    if (Array.isArray(whole.data)) expect(recordsInPieces(json, cuts)).toEqual(whole.data);
+  });
+});
+
+test.each(['<html><body>Bad gateway</body></html>', '  \n  Internal error', '\ufeff{"data":[]}'])(
+  'a reply that cannot be JSON from its first character is refused at once: %j',
+  (text) => {
+    const reader = new HistoryJsonReader();
+    // The first piece alone, before anything else of the reply has come.
+    expect(() => reader.write(text.slice(0, 8))).toThrow(SyntaxError);
+  },
+);

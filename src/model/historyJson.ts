@@ -1,14 +1,16 @@
 import { errorText } from '../log';
 import { isJsonObject, type JsonValue, type Parsed } from './json';
 
-// A reply of the form {"data": [ ... ], ...} as its text arrives, with the platform's JSON.parse
-// doing the reading: the records of each piece are read while the next one is still on its way,
-// so a long history is mostly read by the time its last byte is in. Any other form is read whole
-// at the end. Either way the value is exactly JSON.parse's of the whole text.
+// A reply of the form {"data": [ ... ], ...} as its text arrives: the records of each piece are
+// read while the next one is still on its way, so a long history is mostly read by the time its
+// last byte is in. Any other form is read whole at the end. Either way the value is exactly
+// JSON.parse's of the whole text, and the time grows with the text's length whatever its shape
+// and wherever it is cut: no character is looked at again when the next piece comes.
 //
 // A record in the service's own shape (the six keys in their order, each a text) is only matched
 // by a pattern and kept as where its text lies, to be decoded when it is shown: the pattern is
-// many times faster than decoding, and makes no objects for the collector to move.
+// many times faster than decoding, and makes no objects for the collector to move. Other records
+// are found by a scan of their brackets and strings and decoded by JSON.parse, many at a time.
 
 const LEADING = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[/;
 const BLANK = /^[ \t\n\r]*$/;
@@ -94,19 +96,23 @@ export class HistoryRecords {
   }
 }
 
+/**
+ * Records put together from several pieces are matched by the pattern only up to this length: a
+ * record in the service's shape is a hundred bytes or so, and on a long text JSON.parse is many
+ * times faster than the pattern.
+ */
+const JOINED_MATCH_LIMIT = 4096;
+
+/** The first character of a JSON text, after blanks: what a value can start with. */
+const VALUE_START = /[[{"\-0-9tfn]/;
+
 export class HistoryJsonReader {
   private mode: 'start' | 'records' | 'after' | 'whole' = 'start';
-  /**
-   * Whether records are still cut where a piece last shows "},": JSON.parse alone then finds
-   * where they end, several times faster than scanning them here. A cut that JSON.parse refuses
-   * (inside a text, inside a record, or bad JSON) ends the guessing: from there on every
-   * character is scanned, so no text is read twice.
-   */
-  private guessing = true;
-  /** Whether records in the service's shape are still looked for. */
-  private matching = true;
-  /** Text not yet read: the start, the records since the last cut, or what follows them. */
+  /** Text not yet read: the start, or what follows the records. */
   private pending = '';
+  /** Whether the first character that is not a blank has been seen and found fit to start JSON. */
+  private begun = false;
+  /** The texts of a reply read whole. */
   private readonly pieces: string[] = [];
   private readonly spans = {
     pieces: [] as string[],
@@ -119,14 +125,22 @@ export class HistoryJsonReader {
   private readonly decodedAt: number[] = [];
   /** What `deferred` gives in place of the records, so that they are not decoded whole. */
   private readonly stub: JsonValue[] = [];
-  private scanned = 0;
+  /** Whether a record has been read: a blank then is a record missing, not an empty list. */
+  private sawRecord = false;
+  /** The earlier pieces of a record that is not finished, when it began in an earlier piece. */
+  private parts: string[] = [];
+  /** Inside a record: whether it has begun, and where the scan stands in it. */
+  private inRecord = false;
+  /** Where the record being read began in the current piece. */
+  private recordFrom = 0;
+  private blankSoFar = true;
   private depth = 0;
   private inString = false;
   private escaped = false;
-  private cuts = 0;
 
   /** Takes the next piece of text; throws a SyntaxError as soon as the text cannot be JSON. */
   write(text: string): void {
+    if (!this.begun) this.checkStart(text);
     switch (this.mode) {
       case 'whole':
         this.pieces.push(text);
@@ -139,76 +153,17 @@ export class HistoryJsonReader {
         this.start(false);
         return;
       case 'records':
-        this.pending += text;
-        if (this.guessing) {
-          this.matchUsual();
-          this.guess();
-        } else {
-          this.scan();
-        }
+        this.records(text, 0);
     }
   }
 
-  /** Takes the records in the service's shape that start the pending text, each with its comma. */
-  private matchUsual(): void {
-    const text = this.pending;
-    const { starts, ends } = this.spans;
-    const first = starts.length;
-    let at = 0;
-    for (;;) {
-      USUAL_RECORD.lastIndex = at;
-      if (!this.matching || !this.matchesAt(text)) break;
-      const end = USUAL_RECORD.lastIndex;
-      let next = end;
-      while (isBlank(text.charCodeAt(next))) next++;
-      // The last record, or one whose comma is still to come, is left to the other readers.
-      if (text.charCodeAt(next) !== COMMA) break;
-      starts.push(at);
-      ends.push(end);
-      at = next + 1;
-    }
-    if (at === 0) return;
-    this.spans.pieces.push(text);
-    this.spans.firstOf.push(first);
-    this.cuts++;
-    this.pending = text.slice(at);
-  }
-
-  private matchesAt(text: string): boolean {
-    try {
-      return USUAL_RECORD.test(text);
-    } catch {
-      // A text of megabytes overflows the pattern's stack: the other readers take it from here.
-      this.matching = false;
-      return false;
-    }
-  }
-
-  private guess(): void {
-    const end = this.pending.lastIndexOf('},');
-    if (end < 0) return;
-    let values: JsonValue[];
-    try {
-      values = JSON.parse(`[${this.pending.slice(0, end + 1)}]`) as JsonValue[];
-    } catch {
-      this.guessing = false;
-      this.scan();
-      return;
-    }
-    // A valid list from a record's start ends where a record ends, so the comma after it
-    // separates records and the next piece starts at a record too.
-    this.cuts++;
-    this.keep(values);
-    this.pending = this.pending.slice(end + 2);
-  }
-
-  private keep(values: readonly JsonValue[]): void {
-    const { starts, ends } = this.spans;
-    for (const value of values) {
-      this.decoded[starts.length] = value;
-      this.decodedAt.push(starts.length);
-      starts.push(-1);
-      ends.push(-1);
+  /** A reply that cannot be JSON from its first character is refused there. */
+  private checkStart(text: string): void {
+    const first = text.search(/[^ \t\n\r]/);
+    if (first < 0) return;
+    this.begun = true;
+    if (!VALUE_START.test(text[first]!)) {
+      throw new SyntaxError(`Unexpected token "${text[first]}" at the start of the reply`);
     }
   }
 
@@ -228,11 +183,6 @@ export class HistoryJsonReader {
   deferred(): Parsed {
     try {
       if (this.mode === 'start') this.start(true);
-      if (this.mode === 'records' && this.guessing) {
-        // The end of the records is only ever found by scanning.
-        this.guessing = false;
-        this.scan();
-      }
       if (this.mode === 'records') throw new SyntaxError('Unexpected end of JSON input');
       if (this.mode === 'whole') return { ok: true, value: JSON.parse(this.pieces.join('')) };
       return { ok: true, value: this.after() };
@@ -252,9 +202,9 @@ export class HistoryJsonReader {
     const match = LEADING.exec(this.pending);
     if (match) {
       this.mode = 'records';
-      this.pending = this.pending.slice(match[0].length);
-      this.matchUsual();
-      this.guess();
+      const rest = this.pending.slice(match[0].length);
+      this.pending = '';
+      this.records(rest, 0);
     } else if (atEnd || this.pending.length >= DECIDE_AT) {
       this.mode = 'whole';
       this.pieces.push(this.pending);
@@ -262,55 +212,186 @@ export class HistoryJsonReader {
     }
   }
 
-  /** Finds where records end, up to the end of the text so far, and reads the finished ones. */
-  private scan(): void {
-    const text = this.pending;
-    let { depth, inString, escaped } = this;
-    let lastComma = -1;
-    for (let i = this.scanned; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (c === BACKSLASH) escaped = true;
-        else if (c === QUOTE) inString = false;
-      } else if (c === QUOTE) {
-        inString = true;
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-        depth++;
-      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-        if (depth === 0) {
-          if (c === CLOSE_BRACE) throw new SyntaxError(`Unexpected "}" in the records`);
-          if (lastComma >= 0) this.read(text.slice(0, lastComma), false);
-          this.read(text.slice(lastComma + 1, i), true);
-          this.mode = 'after';
-          this.pending = text.slice(i + 1);
-          return;
+  /**
+   * Reads the records of a piece from `at`: those in the service's shape by the pattern, the
+   * others by a scan to their end, then decoded together. What is left of an unfinished record
+   * waits for the next piece, its scan state kept, so none of it is looked at twice.
+   */
+  private records(text: string, at: number): void {
+    /** A run of finished records to decode in one go: where it lies, and how many. */
+    let runFrom = -1;
+    let runTo = -1;
+    let runCount = 0;
+    const flush = () => {
+      if (runCount === 0) return;
+      const values = JSON.parse(`[${text.slice(runFrom, runTo)}]`) as JsonValue[];
+      if (values.length !== runCount) throw new SyntaxError('A record is missing between commas');
+      this.keep(values);
+      runCount = 0;
+    };
+    let first = this.spans.starts.length;
+    let piece = false;
+    for (;;) {
+      if (!this.inRecord) {
+        const end = this.usualAt(text, at);
+        if (end >= 0) {
+          flush();
+          if (!piece) {
+            piece = true;
+            first = this.spans.starts.length;
+          }
+          this.spans.starts.push(at);
+          this.spans.ends.push(end);
+          this.sawRecord = true;
+          at = this.afterComma(text, end);
+          continue;
         }
-        depth--;
-      } else if (c === COMMA && depth === 0) {
-        lastComma = i;
+        this.inRecord = true;
+        this.blankSoFar = true;
+        this.depth = 0;
+        this.inString = false;
+        this.escaped = false;
+        if (this.parts.length === 0) this.recordFrom = at;
       }
+      const end = this.scan(text, at);
+      if (end < 0) {
+        flush();
+        this.parts.push(text.slice(this.parts.length === 0 ? this.recordFrom : 0));
+        break;
+      }
+      const closing = text.charCodeAt(end) === CLOSE_BRACKET;
+      this.inRecord = false;
+      if (this.blankSoFar) {
+        // Only a list with no record at all may be blank inside.
+        if (!closing || this.sawRecord) throw new SyntaxError('A record is missing between commas');
+      } else if (this.parts.length > 0) {
+        // A record that began in an earlier piece: read alone, from its own text.
+        this.parts.push(text.slice(0, end));
+        const whole = this.parts.join('');
+        this.parts = [];
+        this.readJoined(whole);
+      } else {
+        if (runCount === 0) runFrom = this.recordFrom;
+        runTo = end;
+        runCount++;
+        this.sawRecord = true;
+      }
+      if (closing) {
+        flush();
+        this.mode = 'after';
+        this.pending = text.slice(end + 1);
+        break;
+      }
+      at = end + 1;
+      this.recordFrom = at;
     }
-    if (lastComma >= 0) {
-      this.read(text.slice(0, lastComma), false);
-      this.pending = text.slice(lastComma + 1);
-      this.scanned = text.length - lastComma - 1;
-    } else {
-      this.scanned = text.length;
+    if (piece) {
+      this.spans.pieces.push(text);
+      this.spans.firstOf.push(first);
     }
-    this.depth = depth;
-    this.inString = inString;
-    this.escaped = escaped;
   }
 
-  /** Records separated by commas; the last piece of an empty list is the only blank one. */
-  private read(batch: string, last: boolean): void {
-    if (BLANK.test(batch)) {
-      if (last && this.cuts === 0) return;
-      throw new SyntaxError('A record is missing between commas');
+  /** Where the record in the service's shape at `at` ends, when one is there and a comma follows. */
+  private usualAt(text: string, at: number): number {
+    USUAL_RECORD.lastIndex = at;
+    if (!matches(text)) return -1;
+    const end = USUAL_RECORD.lastIndex;
+    let next = end;
+    while (isBlank(text.charCodeAt(next))) next++;
+    // The last record, or one whose comma is still to come, is left to the scan.
+    return text.charCodeAt(next) === COMMA ? end : -1;
+  }
+
+  /** The position after the comma that follows a record ending at `end`. */
+  private afterComma(text: string, end: number): number {
+    let next = end;
+    while (isBlank(text.charCodeAt(next))) next++;
+    return next + 1;
+  }
+
+  /** A record put together from several pieces. */
+  private readJoined(whole: string): void {
+    this.sawRecord = true;
+    USUAL_RECORD.lastIndex = 0;
+    if (
+      whole.length <= JOINED_MATCH_LIMIT &&
+      matches(whole) &&
+      BLANK.test(whole.slice(USUAL_RECORD.lastIndex))
+    ) {
+      this.spans.pieces.push(whole);
+      this.spans.firstOf.push(this.spans.starts.length);
+      this.spans.starts.push(0);
+      this.spans.ends.push(whole.length);
+    } else {
+      this.keep([JSON.parse(whole) as JsonValue]);
     }
-    this.cuts++;
-    this.keep(JSON.parse(`[${batch}]`) as JsonValue[]);
+  }
+
+  private keep(values: readonly JsonValue[]): void {
+    const { starts, ends } = this.spans;
+    for (const value of values) {
+      this.decoded[starts.length] = value;
+      this.decodedAt.push(starts.length);
+      starts.push(-1);
+      ends.push(-1);
+    }
+  }
+
+  /**
+   * Scans from `at` for the end of the record: the comma or bracket after it, outside its texts
+   * and brackets. Gives its position, or -1 at the end of the piece, the state kept for the next.
+   */
+  private scan(text: string, at: number): number {
+    let { depth, inString, escaped, blankSoFar } = this;
+    const length = text.length;
+    let i = at;
+    try {
+      while (i < length) {
+        if (inString) {
+          // Straight to the next quote; the backslashes before it say whether it ends the text.
+          const quote = text.indexOf('"', i);
+          const until = quote < 0 ? length : quote;
+          let run = 0;
+          while (until - run > i && text.charCodeAt(until - run - 1) === BACKSLASH) run++;
+          const odd = (run & 1) === 1;
+          const isEscaped = until - run === i ? escaped !== odd : odd;
+          if (quote < 0) {
+            escaped = isEscaped;
+            return -1;
+          }
+          escaped = false;
+          i = quote + 1;
+          if (!isEscaped) inString = false;
+          continue;
+        }
+        const c = text.charCodeAt(i);
+        if (c === QUOTE) {
+          inString = true;
+          escaped = false;
+          blankSoFar = false;
+        } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+          depth++;
+          blankSoFar = false;
+        } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+          if (depth === 0) {
+            if (c === CLOSE_BRACE) throw new SyntaxError('Unexpected "}" in the records');
+            return i;
+          }
+          depth--;
+        } else if (c === COMMA) {
+          if (depth === 0) return i;
+        } else if (blankSoFar && !isBlank(c)) {
+          blankSoFar = false;
+        }
+        i++;
+      }
+      return -1;
+    } finally {
+      this.depth = depth;
+      this.inString = inString;
+      this.escaped = escaped;
+      this.blankSoFar = blankSoFar;
+    }
   }
 
   /** The members after the records, with the records' stand-in put in their place. */
@@ -320,5 +401,15 @@ export class HistoryJsonReader {
     const second = JSON.parse(`{"data":1${this.pending}`) as { data: JsonValue };
     if (first.data === 0 && second.data === 1) first.data = this.stub;
     return first;
+  }
+}
+
+/** Whether a record in the service's shape starts at the pattern's lastIndex. */
+function matches(text: string): boolean {
+  try {
+    return USUAL_RECORD.test(text);
+  } catch {
+    // A text of megabytes overflows the pattern's stack: the scan and JSON.parse take it.
+    return false;
   }
 }

@@ -168,3 +168,27 @@ describe('the reader takes exactly the texts the platform takes', () => {
     expect(parseJson(nested(MAX_DEPTH + 1)).ok).toBe(false);
   });
 });
+
+describe('shapes with many objects read as the platform reads them', () => {
+  const list = (count: number, item: (i: number) => string) =>
+    `[${Array.from({ length: count }, (_, i) => item(i)).join(',')}]`;
+  test.each([
+    ['many small objects', list(5000, () => '{}'), '{}'],
+    [
+      'objects with keys the platform lists first',
+      list(2000, (i) => `{"b":${i},"${i}":0,"a":1}`),
+      '{b: 1999, 1999: 0, a: 1}',
+    ],
+    [
+      'keys that look like indexes but are not',
+      list(100, () => '{"z":1,"4294967295":2,"01":3}'),
+      '{z: 1, 4294967295: 2, 01: 3}',
+    ],
+  ])('%s', (_, text, lastLogged) => {
+    const value = parsed(text) as JsonValue[];
+    expect(value.map((item) => Object.keys(item as object))).toEqual(
+      (JSON.parse(text) as object[]).map((item) => Object.keys(item)),
+    );
+    expect(formatForLog(value.at(-1)!)).toBe(lastLogged);
+  });
+});

@@ -23,7 +23,12 @@ export type Parsed = { ok: true; value: JsonValue } | { ok: false; reason: strin
 /** Deeper nesting than any reply needs is refused, so nothing that walks a value can overflow. */
 export const MAX_DEPTH = 512;
 
-const keyOrders = new WeakMap<JsonObject, string[]>();
+/**
+ * The order of an object's keys in its text, kept on the object (not enumerable) only where the
+ * platform lists them otherwise: when a key is an array index, which objects list first. A table
+ * of every object read (a WeakMap) made the collector's work grow faster than the text.
+ */
+const KEY_ORDER = Symbol('key order');
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -31,7 +36,9 @@ const MINUS = 0x2d;
 const ZERO = 0x30;
 const NINE = 0x39;
 
-type Open = { array: JsonValue[] } | { object: JsonObject; keys: string[]; key: string };
+/** An open object's keys in text order, once one of them is an array index; else undefined. */
+type Open =
+  { array: JsonValue[] } | { object: JsonObject; keys: string[] | undefined; key: string };
 
 /**
  * The app's one JSON reader (RFC 8259, nothing more): numbers kept as their text, each object's
@@ -89,14 +96,9 @@ class Reader {
           }
         } else if (this.text.charCodeAt(this.at) === 0x7d /* } */) {
           this.at++;
-          const empty: JsonObject = {};
-          keyOrders.set(empty, []);
-          value = empty;
+          value = {};
         } else {
-          const object: JsonObject = {};
-          const keys: string[] = [];
-          keyOrders.set(object, keys);
-          stack.push({ object, keys, key: this.key() });
+          stack.push({ object: {}, keys: undefined, key: this.key() });
           continue;
         }
       } else {
@@ -111,7 +113,7 @@ class Reader {
           return value;
         }
         if ('array' in top) top.array.push(value);
-        else assign(top.object, top.keys, top.key, value);
+        else top.keys = assign(top.object, top.keys, top.key, value);
         this.space();
         const next = this.text.charCodeAt(this.at);
         if (next === 0x2c /* , */) {
@@ -122,7 +124,11 @@ class Reader {
         if (next !== ('array' in top ? 0x5d : 0x7d)) this.fail('Expected "," or a closing bracket');
         this.at++;
         stack.pop();
-        value = 'array' in top ? top.array : top.object;
+        if ('array' in top) value = top.array;
+        else {
+          if (top.keys) Object.defineProperty(top.object, KEY_ORDER, { value: top.keys });
+          value = top.object;
+        }
       }
     }
   }
@@ -214,9 +220,30 @@ const LITERALS: readonly [string, JsonValue][] = [
   ['null', null],
 ];
 
-/** Sets a member as JSON.parse does: own, enumerable, the last value winning. */
-function assign(object: JsonObject, keys: string[], key: string, value: JsonValue): void {
-  if (!Object.prototype.hasOwnProperty.call(object, key)) keys.push(key);
+const ARRAY_INDEX = /^(?:0|[1-9][0-9]{0,9})$/;
+/** 2^32 - 1: the first integer that is no array index. */
+const INDEX_END = 4294967295;
+
+/** Whether the platform lists the key before the others, in the order of its number. */
+function isArrayIndex(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= ZERO && c <= NINE && ARRAY_INDEX.test(key) && Number(key) < INDEX_END;
+}
+
+/**
+ * Sets a member as JSON.parse does: own, enumerable, the last value winning. Gives the keys in
+ * text order, started at the first array index.
+ */
+function assign(
+  object: JsonObject,
+  keys: string[] | undefined,
+  key: string,
+  value: JsonValue,
+): string[] | undefined {
+  const own = Object.prototype.hasOwnProperty.call(object, key);
+  // Until the first array index, the platform's own order is the text's.
+  if (!keys && !own && isArrayIndex(key)) keys = Object.keys(object);
+  if (keys && !own) keys.push(key);
   if (key === '__proto__') {
     Object.defineProperty(object, key, {
       value,
@@ -227,6 +254,7 @@ function assign(object: JsonObject, keys: string[], key: string, value: JsonValu
   } else {
     object[key] = value;
   }
+  return keys;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -262,7 +290,7 @@ export function parseInt64(text: string): bigint | undefined {
 
 /** The object's keys in the order of the text it came from, where that is known. */
 function orderedKeys(value: JsonObject): string[] {
-  const recorded = keyOrders.get(value);
+  const recorded = (value as { [KEY_ORDER]?: string[] })[KEY_ORDER];
   return recorded ?? Object.keys(value);
 }
 
