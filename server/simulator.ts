@@ -19,28 +19,20 @@ import type { Multipliers } from './games/draws';
 import { gameRoutes } from './games/routes';
 import { historyRoutes } from './history/routes';
 import { apiScope } from './http/api';
-import { ConnectionLimits, limitConnections } from './http/connections';
+import { ConnectionLimits, limitConnections, Timeouts, timeoutSettings } from './http/connections';
 import { BODY_LIMIT } from './http/form';
-import { isLoopbackHost, isPrivateAddress, trustedProxies } from './http/guards';
+import {
+  isLoopbackHost,
+  isPrivateAddress,
+  refuseDuplicateHost,
+  trustedProxies,
+} from './http/guards';
 import { notFound } from './http/notFound';
 import { rechargeRoutes } from './recharge/routes';
 import { createServices, SimulatorServices } from './services';
 import { parseSetting } from './wallet/money';
 import { walletRoutes } from './wallet/routes';
 import { serveWebBuild } from './web/serve';
-
-interface Timeouts {
-  /** The whole request, headers and body, must arrive within this. */
-  requestMs: number;
-  /** The request headers must arrive within this (at most requestMs). */
-  headersMs: number;
-  /** A connection on which nothing moves is closed after this. */
-  idleMs: number;
-  /** An idle kept-alive connection between two requests is closed after this. */
-  keepAliveMs: number;
-  /** How often the request and header limits are checked. */
-  checkEveryMs: number;
-}
 
 export interface SimulatorOptions {
   host?: string;
@@ -53,6 +45,12 @@ export interface SimulatorOptions {
   dev?: boolean;
   /** Lets development mode listen on a private-range address, for a phone on the same network. */
   allowLan?: boolean;
+  /**
+   * Development mode: requests from this machine are never refused by the caps on sending
+   * OTPs that are meant for strangers, and a start forgets this machine's own waits (on by
+   * default in development mode; tests of those caps turn it off).
+   */
+  developerExempt?: boolean;
   /** A folder with the app's web build, served at / with index.html for unknown pages. */
   webRoot?: string;
   drawIntervalMs?: number;
@@ -100,7 +98,7 @@ export const DEFAULTS = {
     keepAliveMs: 5_000,
     checkEveryMs: 1_000,
   } satisfies Timeouts,
-  connections: { total: 10_000, perAddress: 1_000 } satisfies ConnectionLimits,
+  connections: { total: 10_000, perUnit: 256 } satisfies ConnectionLimits,
 };
 
 function errorStatus(error: FastifyError): number {
@@ -146,6 +144,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       : { database: ':memory:' },
   );
   const devSms = dev ? recordingSender(options.sms ?? consoleSmsSender, now) : undefined;
+  const developerExempt = dev && (options.developerExempt ?? true);
   const services = createServices(
     db,
     now,
@@ -157,24 +156,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         : 0,
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
+      developerExempt,
     },
     devSms ?? options.sms ?? noSmsGateway,
   );
+
+  // A developer's own waits from an earlier run are not carried into this one.
+  if (developerExempt) services.otps.forgetLocalWaits();
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     trustProxy: proxies.length > 0 ? proxies : false,
-    connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    requestTimeout: timeouts.requestMs,
-    // Node 20 enforces the request limit only when its server is built with it.
-    http: {
-      requestTimeout: timeouts.requestMs,
-      headersTimeout: timeouts.headersMs,
-      connectionsCheckingInterval: timeouts.checkEveryMs,
-    },
+    ...timeoutSettings(timeouts),
   });
   limitConnections(app.server, { ...DEFAULTS.connections, ...options.connections });
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -193,8 +188,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       .header('cache-control', 'no-store')
       .send({ message: status >= 500 ? 'Internal error.' : errorMessage(error) });
   });
-  // Draws fall due between requests too; settling them first keeps every reply current.
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', async (request) => {
+    refuseDuplicateHost(request);
+    // Draws fall due between requests too; settling them first keeps every reply current.
     services.draws.settleDue();
   });
   await app.register(async (scope) => {
