@@ -3,7 +3,7 @@
 // simulator on a driven clock, with what each one achieved printed. It measures; it never fails.
 // Names: dev, overall, sms, guess, shared, carrier, enum, slow, smaller (all by default).
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -44,7 +44,8 @@ const otpIn = (to: string) => {
   return /\b\d{6}\b/.exec(text)?.[0];
 };
 const wrongFor = (otp: string | undefined) => (otp === '000000' ? '111111' : '000000');
-const retryAfter = (reply: RawReply) => Number(reply.headers['retry-after'] ?? 0) * 1000;
+// A refusal without a Retry-After is tried again an hour later.
+const retryAfter = (reply: RawReply) => Number(reply.headers['retry-after'] ?? 3600) * 1000;
 
 function client(sim: RunningSimulator, address: string, cookie?: string) {
   const api = (path: string, fields: Record<string, string>) =>
@@ -176,7 +177,7 @@ const attacks: Record<string, () => Promise<void>> = {
           for (let a = 0; a < addresses; a += 1) {
             if (next[a]! > clock) continue;
             const reply = await client(sim, addressOf(a)).login(victim);
-            next[a] = clock + Math.max(retryAfter(reply), 30_000);
+            next[a] = clock + (reply.status === 200 ? 30_000 : Math.max(retryAfter(reply), 30_000));
           }
           clock = Math.max(clock + 1000, Math.min(...next));
         }
@@ -198,7 +199,7 @@ const attacks: Record<string, () => Promise<void>> = {
         for (let a = 0; a < 1000; a += 1) {
           if (next[a]! > clock) continue;
           const reply = await client(sim, addressOf(a)).login(victim);
-          next[a] = clock + Math.max(retryAfter(reply), 30_000);
+          next[a] = clock + (reply.status === 200 ? 30_000 : Math.max(retryAfter(reply), 30_000));
         }
         clock = Math.max(clock + 1000, Math.min(...next));
       }
@@ -352,22 +353,37 @@ const attacks: Record<string, () => Promise<void>> = {
       }
       await new Promise((resolve) => setTimeout(resolve, 12_000));
       const openBefore = dripping.size;
-      let ok = 0;
-      let tries = 0;
-      const until = performance.now() + 20_000;
-      while (performance.now() < until) {
-        tries += 1;
-        try {
-          const reply = await send(`${child.url}/wp-json/wp/v1/nothing-here`, {
-            localAddress: '127.0.0.200',
-          });
-          if (reply.status === 404) ok += 1;
-        } catch {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      }
+      // The normal client in a process of its own, so the attacker's sockets do not slow it.
+      const normal = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const http = require('node:http');
+          const times = []; let ok = 0; const until = Date.now() + 20000;
+          (async () => {
+            while (Date.now() < until) {
+              const t = performance.now();
+              const status = await new Promise((resolve) => {
+                const request = http.get('${child.url}/wp-json/wp/v1/nothing-here',
+                  { agent: false, localAddress: '127.0.0.200' }, (reply) => {
+                    reply.resume(); reply.on('end', () => resolve(reply.statusCode)); });
+                request.on('error', () => resolve(0));
+              });
+              if (status === 404) ok += 1;
+              times.push(performance.now() - t);
+            }
+            times.sort((a, b) => a - b);
+            console.log(ok + ' of ' + times.length + ', median ' + times[times.length >> 1].toFixed(1) + ' ms a try');
+          })();`,
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let report = '';
+      normal.stdout.on('data', (chunk: Buffer) => (report += chunk.toString()));
+      await new Promise((resolve) => normal.once('exit', resolve));
       console.log(
-        `slow: 11 addresses × 1000 slow connections (${openBefore} open): a normal client ${ok} of ${tries}`,
+        `slow: 11 addresses × 1000 slow connections (${openBefore} open on the attacker's side): ` +
+          `a normal client ${report.trim()}`,
       );
       stop = true;
       clearInterval(drip);

@@ -1,5 +1,7 @@
 // The OTP rules over the windows they are meant for (days and weeks, on a driven clock): each
 // test fails when its rule is taken out.
+import crypto from 'node:crypto';
+
 import { openDatabase } from '../database';
 import { OtpBook, OtpLimits, Requester } from './otp';
 
@@ -312,6 +314,7 @@ describe('caps per network unit and session: strangers only, room for a carrier 
     const issued = book.issue('9000000098', guesser, undefined, later, 'sign-up');
     const guess = wrongFor(issued.ok ? issued.otp : '');
     expect(book.check('9000000098', guess, guesser, undefined, later)).toBe('wrong');
+    expect(book.check('9000000098', guess, guesser, undefined, later)).toBe('wrong');
   });
 
   test('a session that guesses wrong 5 times is held on every address it moves to', () => {
@@ -419,6 +422,16 @@ test('a number without an account answers every request as a number with one', (
   ).toBeGreaterThan(3);
   const { book } = newBook();
   expect(book.issue(MOBILE, HOME, undefined, start)).toMatchObject({ ok: true, otp: undefined });
+  // Even the digits it was made from do not match it.
+  const digits = jest.spyOn(crypto, 'randomInt').mockImplementation(() => 123456);
+  try {
+    expect(book.issue('9000000001', HOME, undefined, start)).toMatchObject({ otp: undefined });
+    expect(book.check('9000000001', '123456', HOME, undefined, start)).toBe('wrong');
+    expect(book.issue('9000000002', HOME, OWNER_ID, start)).toMatchObject({ otp: '123456' });
+    expect(book.check('9000000002', '123456', HOME, OWNER_ID, start)).toBe('ok');
+  } finally {
+    digits.mockRestore();
+  }
 });
 
 test('a code is void after three wrong guesses from its requester', () => {
