@@ -131,7 +131,8 @@ async function main(): Promise<void> {
     let sweeps = 0;
     while (otps.sweep(clock) > 0) sweeps += 1;
     console.log(
-      `a day later: everything dropped in ${sweeps} sweeps, ${(performance.now() - drainStarted).toFixed(0)} ms in all; ${otps.size} rows left; ${memory()}`,
+      `a day later: what expired dropped in ${sweeps} sweeps, ${(performance.now() - drainStarted).toFixed(0)} ms in all; ` +
+        `${otps.size} rows left (each number's wrong guesses, kept until it signs in); ${memory()}`,
     );
   } finally {
     await sim.close();
