@@ -22,8 +22,6 @@ export default async function globalSetup() {
     sms,
     // Journeys sign a player up and then log in at once: no pause between the two OTPs.
     otpResendMs: 0,
-    // Every journey signs its players up from this one address, within minutes.
-    otpLimits: { sendsPerRequesterHour: 10_000, sendsPerRequesterDay: 10_000 },
     // Draws fall on whole intervals since 1970: with a thousand years between two, none falls
     // during a run, so a journey reads the same last result its page did. A journey that
     // needs a draw forces one (POST /dev/draw).

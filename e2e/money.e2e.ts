@@ -231,18 +231,34 @@ test('a double click on each account button sends one request', async ({
   await fresh.close();
 });
 
-test('a number without an account is told so, with the way to create one that keeps the number', async ({
+test('a new player who asks to log in is texted the way to sign up, and signs up from there', async ({
   page,
+  sim,
 }) => {
+  const mobile = `6${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
   await openApp(page);
-  await page.getByLabel('Mobile number').fill('6000000001');
+  await page.getByLabel('Mobile number').fill(mobile);
   await submit(page).click();
-  await expect(page.getByText('This number is not registered. Sign up first.')).toBeVisible();
-  await page.getByRole('button', { name: 'Create now', exact: true }).click();
+  // The service answers as it does for any number, so no one learns who is a customer.
+  await expect(visible(page.getByText('Enter OTP '))).toBeVisible();
+  const outbox = (await (await fetch(`${sim.url}/dev/outbox`)).json()) as {
+    to: string;
+    text: string;
+  }[];
+  expect(outbox.filter((m) => m.to === mobile).map((m) => m.text)).toEqual([
+    'There is no Quorvel account for this number. To make one, tap "Do not have an account? Create now" in the app.',
+  ]);
+
+  await visible(page.getByText('Do not have an account? Create now')).click();
   await expect(visible(page.getByText('Create New Account!'))).toBeVisible();
-  await expect(visible(page.getByLabel('Mobile number'))).toHaveValue('6000000001');
-  // The number stays out of the address and the browser's history.
-  expect(page.url()).not.toContain('6000000001');
+  // The number typed on the login comes along, and stays out of the address.
+  await expect(visible(page.getByLabel('Mobile number'))).toHaveValue(mobile);
+  expect(page.url()).not.toContain(mobile);
+  await submit(page).click();
+  await expect(visible(page.getByText('Enter OTP '))).toBeVisible();
+  await enterOtp(page, await sim.otpFor(mobile));
+  await submit(page).click();
+  await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
 });
 
 test('a winning draw shows the new balance on the game without a tap', async ({ page, sim }) => {

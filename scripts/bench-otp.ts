@@ -44,6 +44,11 @@ async function p99(url: string): Promise<{ p50: number; p99: number; rps: number
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-otp-bench-'));
+  // A run stopped with Ctrl-C leaves no folder either.
+  process.once('SIGINT', () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(130);
+  });
   let clock = Date.UTC(2030, 0, 1);
   const sim = await startSimulator({
     port: 0,
@@ -51,8 +56,6 @@ async function main(): Promise<void> {
     ...(process.env.BENCH_DATABASE === 'memory' ? { database: ':memory:' } : { dataDir }),
     now: () => clock,
     sms: { send: async () => {} },
-    // Only the overall cap stands between one test run and 100,000 numbers.
-    otpLimits: { sendsPerHour: Infinity },
   });
   const otps = sim.services.otps;
   try {
@@ -85,7 +88,7 @@ async function main(): Promise<void> {
       ? `database file ${mib(statSync(path).size)} (+WAL)`
       : 'in memory';
     console.log(
-      `${NUMBERS} numbers (a code, four send rows, two wrong-guess rows each; ${otps.size} rows) ` +
+      `${NUMBERS} numbers (a code, three send rows, two wrong-guess rows each; ${otps.size} rows) ` +
         `in ${(fillMs / 1000).toFixed(1)} s: ${memory()}, ${file}`,
     );
 
@@ -128,7 +131,8 @@ async function main(): Promise<void> {
     let sweeps = 0;
     while (otps.sweep(clock) > 0) sweeps += 1;
     console.log(
-      `a day later: everything dropped in ${sweeps} sweeps, ${(performance.now() - drainStarted).toFixed(0)} ms in all; ${otps.size} rows left; ${memory()}`,
+      `a day later: what expired dropped in ${sweeps} sweeps, ${(performance.now() - drainStarted).toFixed(0)} ms in all; ` +
+        `${otps.size} rows left (each number's wrong guesses, kept until it signs in); ${memory()}`,
     );
   } finally {
     await sim.close();

@@ -446,8 +446,6 @@ async function main() {
       webRoot: webBuildDir,
       // The outbox keeps the codes; nothing needs them printed.
       sms: { send: async () => {} },
-      // Every load signs a new player up from this one address.
-      otpLimits: { sendsPerRequesterHour: 10_000, sendsPerRequesterDay: 10_000 },
     });
     // The same server for the blank, so both are sent alike.
     blankServer = await startSimulator({

@@ -282,6 +282,8 @@ export async function startCheckpoints(
   worker.unref();
   return {
     async stop() {
+      // Held again until it has ended, or the process could end first with the log left.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

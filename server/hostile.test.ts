@@ -78,45 +78,73 @@ describe('slow clients are cut off and never hold up the others', () => {
   });
 });
 
-describe('open connections are capped per address and in total', () => {
+describe('open connections: a share per unit and in total, and no one crowded out', () => {
   let sim: RunningSimulator;
   const held: Socket[] = [];
   beforeAll(async () => {
-    sim = await simulator({ connections: { perAddress: 4, total: 6 } });
+    sim = await simulator({ connections: { perUnit: 4, total: 6 } });
   });
-  afterAll(() => held.forEach((socket) => socket.destroy()));
-
-  test('one address holding its share is refused more, while another is served', async () => {
-    for (let i = 0; i < 4; i += 1) held.push(await openSocket(sim.port, '127.0.0.2'));
-    const extra = await openSocket(sim.port, '127.0.0.2');
-    await closedByServer(extra);
-    expect(held.every((socket) => !socket.destroyed)).toBe(true);
-    expect((await send(`${sim.url}/dev/outbox`)).status).toBe(200);
+  afterEach(async () => {
+    held.splice(0).forEach((socket) => socket.destroy());
+    await waitFor(async () => (await openConnections(sim)) === 0);
   });
 
-  test('when every connection is taken, a new one is closed at once', async () => {
-    await waitFor(async () => (await openConnections(sim)) === held.length);
-    held.push(await openSocket(sim.port, '127.0.0.3'), await openSocket(sim.port, '127.0.0.3'));
-    const extra = await openSocket(sim.port, '127.0.0.4');
+  /** A connection that has sent half its headers, and sends nothing more. */
+  const slow = async (address: string) => {
+    const socket = await openSocket(sim.port, address);
+    const closed = closedByServer(socket);
+    socket.write(`GET /dev/outbox HTTP/1.1\r\nHost: 127.0.0.1:${sim.port}\r\n`);
+    held.push(socket);
+    await waitFor(async () => (await openConnections(sim)) >= held.length);
+    return { socket, closed };
+  };
+  const served = async (address: string) =>
+    (await send(`${sim.url}/nothing-here`, { localAddress: address })).status;
+
+  test('a unit at its share gives up its own oldest idle connection for its newest', async () => {
+    const own = [];
+    for (let i = 0; i < 4; i += 1) own.push(await slow('127.0.0.2'));
+    expect(await served('127.0.0.2')).toBe(404);
+    await own[0]!.closed;
+    expect(own.slice(1).every(({ socket }) => !socket.destroyed)).toBe(true);
+  });
+
+  test('with every connection taken by slow clients, a client of another unit is served', async () => {
+    const first = [];
+    for (let i = 0; i < 4; i += 1) first.push(await slow('127.0.0.2'));
+    for (let i = 0; i < 2; i += 1) await slow('127.0.0.3');
+    for (let round = 0; round < 3; round += 1) expect(await served('127.0.0.4')).toBe(404);
+    // The unit holding the most gave up its oldest.
+    await first[0]!.closed;
+  });
+
+  test('when every connection is taken and the newcomer holds as many as any unit, it is refused', async () => {
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 3; i += 1) await slow(address);
+    }
+    const extra = await openSocket(sim.port, '127.0.0.3');
     await closedByServer(extra);
     expect(held.every((socket) => !socket.destroyed)).toBe(true);
   });
 });
 
+// Each client comes from its own loopback address.
+const clientOf = (sim: RunningSimulator, address: string) => ({
+  register: (mobile: string) =>
+    postAs(address, api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }),
+  login: (mobile: string) => postAs(address, api(sim, 'mobile-login'), { mobile_number: mobile }),
+  verify: (mobile: string, otp: string) =>
+    postAs(address, api(sim, 'mobile-verify'), { mobile_number: mobile, otp }),
+});
+
 describe('OTP limits: an attacker neither guesses the code nor keeps the owner out', () => {
   let sim: RunningSimulator;
   beforeAll(async () => {
-    sim = await simulator();
+    // Loopback clients here stand for clients of other networks.
+    sim = await simulator({ developerExempt: false });
   });
+  const from = (address: string) => clientOf(sim, address);
 
-  // Each client comes from its own loopback address.
-  const from = (address: string) => ({
-    register: (mobile: string) =>
-      postAs(address, api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }),
-    login: (mobile: string) => postAs(address, api(sim, 'mobile-login'), { mobile_number: mobile }),
-    verify: (mobile: string, otp: string) =>
-      postAs(address, api(sim, 'mobile-verify'), { mobile_number: mobile, otp }),
-  });
   test('the owner signs in while three other addresses ask for codes and guess', async () => {
     const mobile = freshMobile();
     const owner = from('127.0.0.1');
@@ -157,7 +185,7 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
   ])('statuses the app maps: $case', async ({ status, message }) => {
     const guesser = from('127.0.0.21');
     let reply;
-    for (let n = 0; n < 6; n += 1) {
+    for (let n = 0; n < 32; n += 1) {
       const mobile = freshMobile();
       await guesser.register(mobile);
       reply = await guesser.verify(mobile, wrongFor(otpFor(sim, mobile)));
@@ -169,24 +197,112 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
 
   test('codes asked for from one address are capped per hour, for other numbers too', async () => {
     const asker = from('127.0.0.31');
-    for (let i = 0; i < 10; i += 1) expect((await asker.register(freshMobile())).status).toBe(200);
+    for (let i = 0; i < 200; i += 1) expect((await asker.register(freshMobile())).status).toBe(200);
     const users = () => Number(sim.services.db.prepare('SELECT COUNT(*) FROM users').pluck().get());
     const before = users();
     const refused = await asker.register(freshMobile());
     expect(refused.status).toBe(429);
     expect(refused.headers['retry-after']).toBe('3600');
-    expect(JSON.parse(refused.text).message).toMatch(/^Too many OTPs were asked for from here/);
+    expect(JSON.parse(refused.text).message).toMatch(
+      /^Too many OTPs were asked for from this network in the last hour/,
+    );
     // A refused sign-up adds no account.
     expect(users()).toBe(before);
     expect((await from('127.0.0.32').register(freshMobile())).status).toBe(200);
   });
 
-  test('what the simulator keeps of OTPs is dropped once nothing of it counts', async () => {
-    await from('127.0.0.41').register(freshMobile());
-    expect(sim.services.otps.size).toBeGreaterThan(0);
+  test("what the simulator keeps of OTPs is dropped once nothing of it counts; a number's wrong guesses stay", async () => {
+    const own = await simulator({ developerExempt: false });
+    const guesser = clientOf(own, '127.0.0.41');
+    const [guessed, asked] = [freshMobile(), freshMobile()];
+    await guesser.register(guessed);
+    await guesser.verify(guessed, wrongFor(otpFor(own, guessed)));
+    await guesser.register(asked);
     clock += 25 * HOUR;
     // The simulator's timer sweeps once a second.
-    await waitFor(() => sim.services.otps.size === 0);
+    await waitFor(() => own.services.otps.size === 1);
+    const left = own.services.db.prepare('SELECT key, failures FROM otp_wrong').all();
+    expect(left).toEqual([{ key: `num:${guessed}`, failures: 1 }]);
+  });
+});
+
+describe('a number without an account cannot be told from one with an account', () => {
+  let sim: RunningSimulator;
+  beforeAll(async () => {
+    sim = await simulator({ developerExempt: false });
+  });
+
+  const comparable = (reply: {
+    status: number;
+    headers: Record<string, unknown>;
+    text: string;
+  }) => ({
+    status: reply.status,
+    text: reply.text,
+    headers: Object.keys(reply.headers).filter((name) => name !== 'date'),
+    retryAfter: reply.headers['retry-after'],
+  });
+
+  test('mobile-login answers both alike, first time and again, and texts each what applies', async () => {
+    const customer = freshMobile();
+    await clientOf(sim, '127.0.0.60').register(customer);
+    clock += 60_000;
+    const stranger = freshMobile();
+    const prober = clientOf(sim, '127.0.0.61');
+    const answers = async (mobile: string) => [
+      comparable(await prober.login(mobile)),
+      comparable(await prober.login(mobile)),
+    ];
+    const [forCustomer, forStranger] = [await answers(customer), await answers(stranger)];
+    expect(forStranger).toEqual(forCustomer);
+    expect(forCustomer.map((answer) => answer.status)).toEqual([200, 429]);
+    expect(sim.outbox!.filter((m) => m.to === stranger).map((m) => m.text)).toEqual([
+      'There is no Quorvel account for this number. To make one, tap "Do not have an account? Create now" in the app.',
+    ]);
+    expect(otpFor(sim, customer)).toMatch(/^\d{6}$/);
+    // Guessing answers alike too.
+    const guesses = async (mobile: string) => [
+      comparable(await prober.verify(mobile, '123456')),
+      comparable(await prober.verify(mobile, '123457')),
+    ];
+    expect(await guesses(stranger)).toEqual(await guesses(customer));
+  });
+
+  test('a new player told so signs up from the same phone at once', async () => {
+    const mobile = freshMobile();
+    const phone = clientOf(sim, '127.0.0.62');
+    expect((await phone.login(mobile)).status).toBe(200);
+    expect((await phone.register(mobile)).status).toBe(200);
+    const verified = await phone.verify(mobile, otpFor(sim, mobile));
+    expect(verified.status).toBe(200);
+    expect(JSON.parse(verified.text).data.id).toEqual(expect.any(Number));
+  });
+});
+
+describe('a developer on this machine', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-dev-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('signs up player after player without a refusal, and a restart carries no wait', async () => {
+    const first = await simulator({ dataDir });
+    const me = clientOf(first, '127.0.0.1');
+    for (let i = 0; i < 250; i += 1) expect((await me.register(freshMobile())).status).toBe(200);
+    // Guesses are still limited, so the limits can be tried.
+    let reply;
+    for (let n = 0; n < 31; n += 1) {
+      const mobile = freshMobile();
+      await me.register(mobile);
+      reply = await me.verify(mobile, wrongFor(otpFor(first, mobile)));
+    }
+    expect(reply!.status).toBe(429);
+    await first.close();
+    sims.splice(sims.indexOf(first), 1);
+    const second = await simulator({ dataDir });
+    const mobile = freshMobile();
+    await clientOf(second, '127.0.0.1').register(mobile);
+    expect(
+      (await clientOf(second, '127.0.0.1').verify(mobile, otpFor(second, mobile))).status,
+    ).toBe(200);
   });
 });
 
@@ -195,10 +311,11 @@ describe('a restart keeps the OTP limits', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   test('an address slowed down before the restart is still slowed after it', async () => {
-    const first = await simulator({ dataDir });
+    const options = { dataDir, developerExempt: false, otpLimits: { unitFreeWrong: 5 } };
+    const first = await simulator(options);
     const guess = (sim: RunningSimulator, mobile: string, otp: string) =>
       postAs('127.0.0.51', api(sim, 'mobile-verify'), { mobile_number: mobile, otp });
-    for (let n = 0; n < 6; n += 1) {
+    for (let n = 0; n < 5; n += 1) {
       const mobile = freshMobile();
       await postAs('127.0.0.51', api(first, 'user-register'), {
         mobile_number: mobile,
@@ -208,7 +325,7 @@ describe('a restart keeps the OTP limits', () => {
     }
     await first.close();
     sims.splice(sims.indexOf(first), 1);
-    const second = await simulator({ dataDir });
+    const second = await simulator(options);
     const mobile = freshMobile();
     const asked = await postAs('127.0.0.51', api(second, 'user-register'), {
       mobile_number: mobile,
@@ -220,6 +337,19 @@ describe('a restart keeps the OTP limits', () => {
     expect((await guess(second, mobile, otpFor(second, mobile))).status).toBe(200);
   });
 });
+
+/** Every IPv6 address but the IPv4-mapped ones: the 96 subnets around ::ffff:0:0/96. */
+function allButIPv4(): string {
+  const mapped = 0xffffn << 32n;
+  const text = (value: bigint) =>
+    Array.from({ length: 8 }, (_, i) =>
+      ((value >> BigInt(112 - 16 * i)) & 0xffffn).toString(16),
+    ).join(':');
+  return Array.from({ length: 96 }, (_, b) => {
+    const low = (1n << BigInt(127 - b)) - 1n;
+    return `${text((mapped ^ (1n << BigInt(127 - b))) & ~low)}/${b + 1}`;
+  }).join(',');
+}
 
 const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000');
 
@@ -303,7 +433,35 @@ describe('the dev routes answer this machine only', () => {
       headers: () => ({ forwarded: 'for=127.0.0.1;host=localhost' }),
       status: 404,
     },
-    { case: 'X-Real-IP', headers: () => ({ 'x-real-ip': '127.0.0.1' }), status: 404 },
+    ...[
+      ['x-real-ip', '127.0.0.1'],
+      ['x-forwarded', 'for=127.0.0.1'],
+      ['x-forwardedfor', '127.0.0.1'],
+      ['x-forwarded-server', 'localhost'],
+      ['x-original-forwarded-for', '127.0.0.1'],
+      ['x-host', 'localhost'],
+      ['x-http-host-override', 'localhost'],
+      ['x-original-url', '/dev/outbox'],
+      ['x-original-host', 'localhost'],
+      ['x-originating-ip', '127.0.0.1'],
+      ['x-proxyuser-ip', '127.0.0.1'],
+      ['x-real-client-ip', '127.0.0.1'],
+      ['x-client-ip', '127.0.0.1'],
+      ['x-cluster-client-ip', '127.0.0.1'],
+      ['x-remote-addr', '127.0.0.1'],
+      ['client-ip', '127.0.0.1'],
+      ['true-client-ip', '127.0.0.1'],
+      ['cf-connecting-ip', '127.0.0.1'],
+      ['fastly-client-ip', '127.0.0.1'],
+      ['x-appengine-user-ip', '127.0.0.1'],
+      ['x-envoy-external-address', '127.0.0.1'],
+      ['via', '1.1 proxy'],
+      ['cdn-loop', 'cloudflare'],
+    ].map(([name, value]) => ({
+      case: name!,
+      headers: () => ({ [name!]: value! }),
+      status: 404,
+    })),
   ])('the outbox, asked with $case', async ({ headers, status }) => {
     expect((await send(`${sim.url}/dev/outbox`, { headers: headers() })).status).toBe(status);
     const draw = await send(`${sim.url}/dev/draw`, {
@@ -313,6 +471,31 @@ describe('the dev routes answer this machine only', () => {
     });
     expect(draw.status).toBe(status);
   });
+
+  const raw = async (request: string) => {
+    const socket = await openSocket(sim.port);
+    const reply = closedByServer(socket);
+    socket.end(request.replaceAll('HOST', `127.0.0.1:${sim.port}`));
+    return (await reply).split('\r\n')[0];
+  };
+
+  test('a target in absolute form is refused the dev routes', async () => {
+    expect(
+      await raw('GET http://quorvel.evil.example/dev/outbox HTTP/1.1\r\nHost: HOST\r\n\r\n'),
+    ).toBe('HTTP/1.1 404 Not Found');
+    expect(await raw('GET /dev/outbox HTTP/1.1\r\nHost: HOST\r\nConnection: close\r\n\r\n')).toBe(
+      'HTTP/1.1 200 OK',
+    );
+  });
+
+  test.each(['/dev/outbox', '/wp-json/wp/v1/last_win_color', '/recharge/'])(
+    'a request naming two hosts is refused: %s',
+    async (path) => {
+      expect(
+        await raw(`GET ${path} HTTP/1.1\r\nHost: HOST\r\nHost: quorvel.evil.example\r\n\r\n`),
+      ).toBe('HTTP/1.1 400 Bad Request');
+    },
+  );
 
   test('a draw forced by a cross-site form is refused', async () => {
     const before = sim.services.draws.lastResults('color', 100).length;
@@ -337,12 +520,28 @@ describe('the dev routes answer this machine only', () => {
     );
   });
 
-  test.each([
-    { setting: '1', refusal: /would believe X-Forwarded-\* headers from any client/ },
-    { setting: 'true', refusal: /would believe X-Forwarded-\* headers from any client/ },
-    { setting: 'proxy.example', refusal: /"proxy\.example" is neither/ },
-    { setting: '10.0.0.0/33', refusal: /"10\.0\.0\.0\/33" is neither/ },
-  ])('SIM_TRUST_PROXY=$setting is refused at start', async ({ setting, refusal }) => {
+  test.each(
+    [
+      { setting: '1', refusal: /would believe X-Forwarded-\* headers from any client/ },
+      { setting: 'true', refusal: /would believe X-Forwarded-\* headers from any client/ },
+      { setting: 'proxy.example', refusal: /"proxy\.example" is neither/ },
+      { setting: '10.0.0.0/33', refusal: /"10\.0\.0\.0\/33" is neither/ },
+      { setting: '0.0.0.0/0', refusal: /holds every IPv4 address/ },
+      { setting: '0.0.0.0/1,128.0.0.0/1', refusal: /holds every IPv4 address/ },
+      {
+        setting: '0.0.0.0/2, 64.0.0.0/2,128.0.0.0/2,192.0.0.0/3,224.0.0.0/3',
+        refusal: /every IPv4/,
+      },
+      { setting: '::ffff:0:0/96', refusal: /holds every IPv4 address/ },
+      { setting: '::/0', refusal: /holds every IPv4 address/ },
+      { setting: '::/1,8000::/1', refusal: /holds every IPv4 address/ },
+      { setting: '::/1,8000::/2,c000::/2', refusal: /every/ },
+      { setting: allButIPv4(), refusal: /holds every IPv6 address/ },
+    ].map((entry) => ({
+      ...entry,
+      shown: entry.setting.length > 60 ? 'every IPv6 subnet but ::ffff:0:0/96' : entry.setting,
+    })),
+  )('SIM_TRUST_PROXY=$shown is refused at start', async ({ setting, refusal }) => {
     await expect(startSimulator({ port: 0, trustProxy: setting })).rejects.toThrow(refusal);
   });
 });

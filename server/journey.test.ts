@@ -114,9 +114,14 @@ describe('one-time passwords', () => {
     return freshMobile();
   };
 
-  test('an unknown number cannot ask to log in', async () => {
-    expect((await mobileLogin(fresh())).ok).toBe(false);
-    expect(consoleLines().at(-1)).toBe('Not Found');
+  test('a number without an account asks to log in as any other, and its text says how to sign up', async () => {
+    const mobile = fresh();
+    expect((await mobileLogin(mobile)).ok).toBe(true);
+    expect(sim.outbox!.filter((m) => m.to === mobile).map((m) => m.text)).toEqual([
+      'There is no Quorvel account for this number. To make one, tap "Do not have an account? Create now" in the app.',
+    ]);
+    expect((await mobileVerify(mobile, '123456', 'login')).ok).toBe(false);
+    expect(consoleLines().at(-1)).toBe('Unauthorized');
   });
 
   test('an OTP works once, and a new one is refused for 30 seconds', async () => {
@@ -126,6 +131,8 @@ describe('one-time passwords', () => {
     expect((await mobileVerify(mobile, otp, 'login')).ok).toBe(true);
     expect((await mobileVerify(mobile, otp, 'login')).ok).toBe(false);
 
+    // Signing in is paced apart from signing up, so a new player can go from one to the other.
+    expect((await mobileLogin(mobile)).ok).toBe(true);
     expect((await mobileLogin(mobile)).ok).toBe(false);
     expect(consoleLines().at(-1)).toBe('Too Many Requests');
     clock += 30_000;

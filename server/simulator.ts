@@ -19,9 +19,14 @@ import type { Multipliers } from './games/draws';
 import { gameRoutes } from './games/routes';
 import { historyRoutes } from './history/routes';
 import { apiScope } from './http/api';
-import { ConnectionLimits, limitConnections } from './http/connections';
+import { ConnectionLimits, limitConnections, Timeouts, timeoutSettings } from './http/connections';
 import { BODY_LIMIT } from './http/form';
-import { isLoopbackHost, isPrivateAddress, trustedProxies } from './http/guards';
+import {
+  isLoopbackHost,
+  isPrivateAddress,
+  refuseDuplicateHost,
+  trustedProxies,
+} from './http/guards';
 import { notFound } from './http/notFound';
 import { rechargeRoutes } from './recharge/routes';
 import { createServices, SimulatorServices } from './services';
@@ -29,20 +34,9 @@ import { parseSetting } from './wallet/money';
 import { walletRoutes } from './wallet/routes';
 import { serveWebBuild } from './web/serve';
 
-interface Timeouts {
-  /** The whole request, headers and body, must arrive within this. */
-  requestMs: number;
-  /** The request headers must arrive within this (at most requestMs). */
-  headersMs: number;
-  /** A connection on which nothing moves is closed after this. */
-  idleMs: number;
-  /** An idle kept-alive connection between two requests is closed after this. */
-  keepAliveMs: number;
-  /** How often the request and header limits are checked. */
-  checkEveryMs: number;
-  /** How long a bid or withdrawal waits while another program holds the write lock. */
-  busyMs: number;
-}
+/** The connections' time limits, and how long a bid or withdrawal waits while another program
+ * holds the write lock. */
+type SimulatorTimeouts = Timeouts & { busyMs: number };
 
 export interface SimulatorOptions {
   host?: string;
@@ -55,6 +49,12 @@ export interface SimulatorOptions {
   dev?: boolean;
   /** Lets development mode listen on a private-range address, for a phone on the same network. */
   allowLan?: boolean;
+  /**
+   * Development mode: requests from this machine are never refused by the caps on sending
+   * OTPs that are meant for strangers, and a start forgets this machine's own waits (on by
+   * default in development mode; tests of those caps turn it off).
+   */
+  developerExempt?: boolean;
   /** A folder with the app's web build, served at / with index.html for unknown pages. */
   webRoot?: string;
   drawIntervalMs?: number;
@@ -68,7 +68,7 @@ export interface SimulatorOptions {
   otpResendMs?: number;
   /** The OTP limits, each at its default unless given (`accounts/otp.ts`). */
   otpLimits?: Partial<OtpLimits>;
-  timeouts?: Partial<Timeouts>;
+  timeouts?: Partial<SimulatorTimeouts>;
   connections?: Partial<ConnectionLimits>;
   /**
    * Behind a proxy: the addresses or subnets (`127.0.0.1`, `10.0.0.0/8`) whose X-Forwarded-*
@@ -102,8 +102,8 @@ export const DEFAULTS = {
     keepAliveMs: 5_000,
     checkEveryMs: 1_000,
     busyMs: BUSY_DEADLINE_MS,
-  } satisfies Timeouts,
-  connections: { total: 10_000, perAddress: 1_000 } satisfies ConnectionLimits,
+  } satisfies SimulatorTimeouts,
+  connections: { total: 10_000, perUnit: 256 } satisfies ConnectionLimits,
 };
 
 function errorStatus(error: FastifyError): number {
@@ -149,6 +149,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       : { database: ':memory:' },
   );
   const devSms = dev ? recordingSender(options.sms ?? consoleSmsSender, now) : undefined;
+  const developerExempt = dev && (options.developerExempt ?? true);
   const services = createServices(
     db,
     now,
@@ -161,24 +162,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
       busyWaitMs: timeouts.busyMs,
+      developerExempt,
     },
     devSms ?? options.sms ?? noSmsGateway,
   );
+
+  // A developer's own waits from an earlier run are not carried into this one.
+  if (developerExempt) services.otps.forgetLocalWaits();
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     trustProxy: proxies.length > 0 ? proxies : false,
-    connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    requestTimeout: timeouts.requestMs,
-    // Node 20 enforces the request limit only when its server is built with it.
-    http: {
-      requestTimeout: timeouts.requestMs,
-      headersTimeout: timeouts.headersMs,
-      connectionsCheckingInterval: timeouts.checkEveryMs,
-    },
+    ...timeoutSettings(timeouts),
   });
   limitConnections(app.server, { ...DEFAULTS.connections, ...options.connections });
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -196,6 +193,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       .code(status)
       .header('cache-control', 'no-store')
       .send({ message: status >= 500 ? 'Internal error.' : errorMessage(error) });
+  });
+  app.addHook('onRequest', async (request) => {
+    refuseDuplicateHost(request);
   });
   await app.register(async (scope) => {
     apiScope(scope);

@@ -27,60 +27,79 @@ export interface Settings {
   otpLimits: Partial<OtpLimits>;
   /** How long a bid or withdrawal waits while another program holds the write lock. */
   busyWaitMs?: number;
+  /** Development mode: this machine is not held by the sending caps meant for strangers. */
+  developerExempt?: boolean;
 }
 
+/**
+ * The OTP limits. "Strangers" are requesters without standing for the number: no session of
+ * that player, and not from a network unit that number has signed in from.
+ */
 export interface OtpLimits {
   /** How long a code is valid. */
   validMs: number;
-  /** The pause before the same address gets another code for the same number. */
+  /** The pause before the same unit gets another code for the same number and purpose. */
   resendMs: number;
   /** Wrong guesses a code takes from its requester before it is void. */
   wrongPerCode: number;
-  /** Wrong guesses (any number) from one address or session before its checks must wait. */
-  requesterFreeWrong: number;
+  /** Wrong guesses (any numbers) from one unit, or one session, before a stranger waits. */
+  unitFreeWrong: number;
+  sessionFreeWrong: number;
   requesterFirstWaitMs: number;
   requesterLongestWaitMs: number;
-  /** Wrong guesses at one number before its checks must wait (requesters without standing). */
+  /** A unit's or session's count of wrong guesses is forgotten this long after its last. */
+  forgetWrongMs: number;
+  /** Wrong guesses at one number since its last sign-in before strangers wait, and stop. */
   numberFreeWrong: number;
+  numberStopAt: number;
+  /** The same from the number's own known units, counted apart from strangers'. */
+  knownFreeWrong: number;
+  knownStopAt: number;
   numberFirstWaitMs: number;
   numberLongestWaitMs: number;
-  /** Wrong guesses at one number without a sign-in, after which only standing may check. */
-  numberStopAt: number;
-  /** A count of wrong guesses is forgotten this long after its last guess... */
-  forgetWrongMs: number;
-  /** ... or this long once the number has reached numberStopAt. */
-  stoppedForgetMs: number;
-  /** Codes one address, or one session, may ask for (any numbers). */
-  sendsPerRequesterHour: number;
-  sendsPerRequesterDay: number;
-  /** Codes the whole simulator sends in an hour. */
-  sendsPerHour: number;
-  /** Codes for one number in a day before the pause between two grows (without standing). */
+  /** Codes strangers may ask for from one unit, or one session (any numbers). */
+  sendsPerUnitHour: number;
+  sendsPerUnitDay: number;
+  sendsPerSessionHour: number;
+  sendsPerSessionDay: number;
+  /** Codes for one number in a day before the pause between two grows: strangers', known units'. */
   numberFreeSends: number;
+  knownFreeSends: number;
   numberFirstGapMs: number;
   numberLongestGapMs: number;
-  /** Addresses remembered per number after a sign-in, and for how long. */
+  /** Units remembered per number after a sign-in, and for how long. */
   knownPerNumber: number;
   knownForMs: number;
   /** Rows each sweep may drop per table, so one sweep never stalls the server. */
   sweepBatch: number;
 }
 
-/** Who is asking: the client's address (an IPv6 client by its /64), and its session if any. */
+/** Who is asking: the client's network unit (an IPv6 client by its /56), its session if any. */
 export interface Requester {
   address: string;
   /** A key for the session the request came with, and the player it belongs to. */
   session?: { key: string; userId: number };
+  /** A developer on this machine in development mode: not held by the sending caps. */
+  developer?: boolean;
 }
 
-export type SendRefusal = 'pause' | 'number' | 'requesterHour' | 'requesterDay' | 'busy';
+/** Why a code is asked for: the pause between two counts for each apart. */
+export type OtpPurpose = 'sign-in' | 'sign-up';
+
+export type SendRefusal =
+  'pause' | 'number' | 'stopped' | 'unitHour' | 'unitDay' | 'sessionHour' | 'sessionDay';
 
 export type OtpIssue =
-  | { ok: true; otp: string; undo: () => void }
-  | { ok: false; reason: SendRefusal; retryInSeconds: number };
+  /** `otp` is undefined when there is no account to sign in to: the text then says so. */
+  | { ok: true; otp: string | undefined; undo: () => void }
+  | { ok: false; reason: SendRefusal; retryInSeconds?: number };
 
 export type OtpCheck =
-  'ok' | 'wrong' | 'none' | { wait: 'number' | 'requester'; retryInSeconds: number };
+  | 'ok'
+  | 'wrong'
+  | 'none'
+  | { wait: 'number' | 'requester'; retryInSeconds: number }
+  | { wait: 'stopped' };
 
 /** A keyed bid or withdrawal: its player, its key, and a digest of its path and fields. */
 export interface OnceClaim {

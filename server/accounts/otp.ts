@@ -1,10 +1,13 @@
 // One-time passwords and the limits on asking for and guessing them. Everything but the
 // codes' key lives in the database, so a restart forgets no limit. Each code belongs to the
-// number and the address that asked for it: another client's request neither replaces nor
-// voids it. Wrong guesses slow the number and the requester down with growing waits; the
-// number's waits do not hold a requester with standing (a session of that player, or an
-// address the number has signed in from), so an attacker cannot keep the owner's phone or
-// home network out, and a new device at most an hour at a time.
+// number and the network unit that asked for it: another client's request neither replaces nor
+// voids it. Who asks decides which limits hold:
+// - the owner (a session of that player) is held by none but the pause between two codes and
+//   the three wrong guesses a code takes;
+// - a unit the number has signed in from (the owner's home, or a network shared with them) is
+//   held by the number's limits for known units, counted apart from strangers';
+// - a stranger by the caps per unit and session and by the number's own limits.
+// A number's wrong guesses count until it signs in, whatever the time between them.
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
@@ -12,39 +15,56 @@ import type {
   OtpCheck as Check,
   OtpIssue as Issue,
   OtpLimits,
+  OtpPurpose,
   Requester,
   SendRefusal,
 } from '../types';
 
-export type { Check, Issue, OtpLimits, Requester, SendRefusal };
+export type { Check, Issue, OtpLimits, OtpPurpose, Requester, SendRefusal };
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+// A number's count of wrong guesses is never swept: only a sign-in ends it.
+const UNTIL_SIGN_IN = Number.MAX_SAFE_INTEGER;
 
 export const OTP_LIMITS: OtpLimits = {
   validMs: 5 * MINUTE,
   resendMs: 30_000,
   wrongPerCode: 3,
-  requesterFreeWrong: 5,
+  unitFreeWrong: 30,
+  sessionFreeWrong: 5,
   requesterFirstWaitMs: 30_000,
   requesterLongestWaitMs: HOUR,
+  forgetWrongMs: DAY,
   numberFreeWrong: 10,
+  numberStopAt: 100,
+  knownFreeWrong: 20,
+  knownStopAt: 50,
   numberFirstWaitMs: MINUTE,
   numberLongestWaitMs: HOUR,
-  numberStopAt: 100,
-  forgetWrongMs: DAY,
-  stoppedForgetMs: 7 * DAY,
-  sendsPerRequesterHour: 10,
-  sendsPerRequesterDay: 30,
-  sendsPerHour: 1000,
+  sendsPerUnitHour: 200,
+  sendsPerUnitDay: 1000,
+  sendsPerSessionHour: 10,
+  sendsPerSessionDay: 30,
   numberFreeSends: 3,
+  knownFreeSends: 10,
   numberFirstGapMs: 2 * MINUTE,
-  numberLongestGapMs: 30 * MINUTE,
+  numberLongestGapMs: HOUR,
   knownPerNumber: 10,
   knownForMs: 400 * DAY,
   sweepBatch: 500,
 };
+
+type Standing = 'owner' | 'known' | 'stranger';
+
+/** The number's limits that hold a requester, by its standing. */
+interface NumberTier {
+  key: string;
+  freeSends: number;
+  freeWrong: number;
+  stopAt: number;
+}
 
 interface Counter {
   failures: number;
@@ -55,12 +75,11 @@ const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 const growing = (first: number, longest: number, step: number) =>
   Math.min(first * 2 ** Math.min(step, 40), longest);
 
-const numberKey = (mobile: string) => `num:${mobile}`;
-const addressKey = (requester: Requester) => `addr:${requester.address}`;
-const requesterKeys = (requester: Requester) =>
-  requester.session
-    ? [addressKey(requester), `sess:${requester.session.key}`]
-    : [addressKey(requester)];
+const strangersKey = (mobile: string) => `num:${mobile}`;
+const knownKey = (mobile: string) => `known:${mobile}`;
+const unitKey = (requester: Requester) => `unit:${requester.address}`;
+const sessionKey = (requester: Requester) =>
+  requester.session ? `sess:${requester.session.key}` : undefined;
 
 export class OtpBook {
   // A key per process: a code never outlives the simulator that sent it.
@@ -143,22 +162,58 @@ export class OtpBook {
   }
 
   /**
-   * Whether the requester is likely the number's owner: it holds a session of that player, or
-   * its address has signed in to the number before.
+   * Who the requester is to the number: its owner (a session of that player), a unit the
+   * number has signed in from, or a stranger. The known units are read for every request,
+   * with or without an account, so the time spent tells nothing.
    */
-  private hasStanding(
+  private standingOf(
     mobile: string,
     requester: Requester,
     userId: number | undefined,
     at: number,
-  ) {
-    if (userId !== undefined && requester.session?.userId === userId) return true;
-    return this.stmt.known.get(mobile, requester.address, at - this.limits.knownForMs)!.n > 0;
+  ): Standing {
+    const known = this.stmt.known.get(mobile, requester.address, at - this.limits.knownForMs)!.n;
+    if (userId !== undefined && requester.session?.userId === userId) return 'owner';
+    return known > 0 ? 'known' : 'stranger';
   }
 
-  /** A new code for the number, to this requester; refused within the pauses and caps. */
-  issue(mobile: string, requester: Requester, userId: number | undefined, at: number): Issue {
-    return this.issueTx(mobile, requester, userId, at);
+  private tierOf(mobile: string, standing: Standing): NumberTier | undefined {
+    const l = this.limits;
+    if (standing === 'owner') return undefined;
+    return standing === 'known'
+      ? {
+          key: knownKey(mobile),
+          freeSends: l.knownFreeSends,
+          freeWrong: l.knownFreeWrong,
+          stopAt: l.knownStopAt,
+        }
+      : {
+          key: strangersKey(mobile),
+          freeSends: l.numberFreeSends,
+          freeWrong: l.numberFreeWrong,
+          stopAt: l.numberStopAt,
+        };
+  }
+
+  private stopped(tier: NumberTier | undefined, at: number): boolean {
+    return (
+      tier !== undefined && (this.stmt.counter.get(tier.key, at)?.failures ?? 0) >= tier.stopAt
+    );
+  }
+
+  /**
+   * A new code for the number, to this requester; refused within the pauses and caps. With no
+   * account to sign in to, the code is one no guess matches and none is handed out: the
+   * request goes through every limit alike, so its answer tells nothing.
+   */
+  issue(
+    mobile: string,
+    requester: Requester,
+    userId: number | undefined,
+    at: number,
+    purpose: OtpPurpose = 'sign-in',
+  ): Issue {
+    return this.issueTx(mobile, requester, userId, at, purpose);
   }
 
   private issueNow(
@@ -166,50 +221,65 @@ export class OtpBook {
     requester: Requester,
     userId: number | undefined,
     at: number,
+    purpose: OtpPurpose,
   ): Issue {
     const l = this.limits;
-    const pairKey = `pair:${mobile}|${requester.address}`;
+    const pairKey = `pair:${purpose}:${mobile}|${requester.address}`;
     const last = this.stmt.nthNewest.get(pairKey, at - l.resendMs, 0);
     if (last !== undefined) {
       return { ok: false, reason: 'pause', retryInSeconds: seconds(last + l.resendMs - at) };
     }
-    const caps: [string, number, number, SendRefusal][] = [];
-    for (const key of requesterKeys(requester)) {
-      caps.push([key, HOUR, l.sendsPerRequesterHour, 'requesterHour']);
-      caps.push([key, DAY, l.sendsPerRequesterDay, 'requesterDay']);
-    }
-    caps.push(['all', HOUR, l.sendsPerHour, 'busy']);
-    for (const [key, span, cap, reason] of caps) {
-      // The oldest of the newest `cap` sends within the span: a slot opens when it leaves.
-      const oldest = Number.isFinite(cap)
-        ? this.stmt.nthNewest.get(key, at - span, cap - 1)
-        : undefined;
-      if (oldest !== undefined) {
-        return { ok: false, reason, retryInSeconds: seconds(oldest + span - at) };
+    const standing = this.standingOf(mobile, requester, userId, at);
+    const tier = this.tierOf(mobile, standing);
+    // No guess from them would be checked, so no code goes to the owner's phone for them.
+    if (this.stopped(tier, at)) return { ok: false, reason: 'stopped' };
+    const keys = [pairKey];
+    if (!requester.developer) {
+      const caps: [string, number, number, SendRefusal][] = [];
+      if (standing === 'stranger') {
+        const session = sessionKey(requester);
+        keys.push(unitKey(requester));
+        caps.push([unitKey(requester), HOUR, l.sendsPerUnitHour, 'unitHour']);
+        caps.push([unitKey(requester), DAY, l.sendsPerUnitDay, 'unitDay']);
+        if (session) {
+          keys.push(session);
+          caps.push([session, HOUR, l.sendsPerSessionHour, 'sessionHour']);
+          caps.push([session, DAY, l.sendsPerSessionDay, 'sessionDay']);
+        }
+      }
+      for (const [key, span, cap, reason] of caps) {
+        // The oldest of the newest `cap` sends within the span: a slot opens when it leaves.
+        const oldest = Number.isFinite(cap)
+          ? this.stmt.nthNewest.get(key, at - span, cap - 1)
+          : undefined;
+        if (oldest !== undefined) {
+          return { ok: false, reason, retryInSeconds: seconds(oldest + span - at) };
+        }
+      }
+      // The number's own pause grows with the codes it had today, however many clients
+      // asked: strangers' codes and its known units' codes are counted apart, so strangers
+      // never hold up a code for the owner's home.
+      if (tier) {
+        const since = at - DAY;
+        const sends = this.stmt.countUpTo.get(tier.key, since, tier.freeSends + 40)!;
+        if (sends >= tier.freeSends) {
+          const gap = growing(l.numberFirstGapMs, l.numberLongestGapMs, sends - tier.freeSends);
+          const latest = this.stmt.nthNewest.get(tier.key, since, 0)!;
+          if (at - latest < gap) {
+            return { ok: false, reason: 'number', retryInSeconds: seconds(latest + gap - at) };
+          }
+        }
       }
     }
-    // A requester's first code for the number in a day is not held by the number's pause, so
-    // other clients asking cannot keep the owner from a code; asking again is.
-    const numberSince = at - DAY;
-    const sends = this.stmt.countUpTo.get(numberKey(mobile), numberSince, l.numberFreeSends + 32)!;
-    if (
-      sends >= l.numberFreeSends &&
-      this.stmt.nthNewest.get(pairKey, numberSince, 0) !== undefined &&
-      !this.hasStanding(mobile, requester, userId, at)
-    ) {
-      const gap = growing(l.numberFirstGapMs, l.numberLongestGapMs, sends - l.numberFreeSends);
-      const latest = this.stmt.nthNewest.get(numberKey(mobile), numberSince, 0)!;
-      if (at - latest < gap) {
-        return { ok: false, reason: 'number', retryInSeconds: seconds(latest + gap - at) };
-      }
-    }
-    const keys = [pairKey, numberKey(mobile), 'all', ...requesterKeys(requester)];
+    if (tier) keys.push(tier.key);
     for (const key of keys) this.stmt.sent.run(key, at);
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const account = userId !== undefined || purpose === 'sign-up';
     this.stmt.putCode.run(
       mobile,
       requester.address,
-      this.hash(mobile, otp),
+      // A hash no guess can match, made at the same cost.
+      this.hash(mobile, account ? otp : `${otp}:no-account`),
       at + l.validMs,
       l.wrongPerCode,
     );
@@ -219,7 +289,7 @@ export class OtpBook {
         this.stmt.dropCode.run(mobile, requester.address);
         for (const key of keys) this.stmt.unsend.run(key, at);
       })();
-    return { ok: true, otp, undo };
+    return { ok: true, otp: account ? otp : undefined, undo };
   }
 
   /** Checks a guess at the code this requester asked for. */
@@ -241,27 +311,33 @@ export class OtpBook {
     at: number,
   ): Check {
     const l = this.limits;
-    const own = requesterKeys(requester);
-    for (const key of own) {
-      const counter = this.stmt.counter.get(key, at);
-      if (counter && at < counter.wait_until) {
-        return { wait: 'requester', retryInSeconds: seconds(counter.wait_until - at) };
+    const standing = this.standingOf(mobile, requester, userId, at);
+    const own = [unitKey(requester), sessionKey(requester)].filter((key) => key !== undefined);
+    // A unit's and a session's waits are for guessing across numbers: they hold strangers.
+    if (standing === 'stranger') {
+      for (const key of own) {
+        const counter = this.stmt.counter.get(key, at);
+        if (counter && at < counter.wait_until) {
+          return { wait: 'requester', retryInSeconds: seconds(counter.wait_until - at) };
+        }
       }
     }
     const code = this.stmt.code.get(mobile, requester.address);
     if (!code || code.expires_at <= at || code.wrong_left <= 0) return 'none';
-    const standing = this.hasStanding(mobile, requester, userId, at);
-    const number = this.stmt.counter.get(numberKey(mobile), at);
-    if (number && !standing) {
-      if (number.failures >= l.numberStopAt || at < number.wait_until) {
+    const tier = this.tierOf(mobile, standing);
+    const number = tier && this.stmt.counter.get(tier.key, at);
+    if (tier && number) {
+      if (number.failures >= tier.stopAt) return { wait: 'stopped' };
+      if (at < number.wait_until) {
         return { wait: 'number', retryInSeconds: seconds(number.wait_until - at) };
       }
     }
     if (timingSafeEqual(code.hash, this.hash(mobile, otp))) {
-      // The requester's own misses are forgiven; the number's stay, or an attacker would get
-      // a fresh allowance each time the owner signs in.
+      // The number's counts end with its sign-in; a unit's and a session's stay, or an
+      // attacker's own account would buy it a fresh allowance at each sign-in.
       this.stmt.dropCode.run(mobile, requester.address);
-      for (const key of own) this.stmt.clearCounter.run(key);
+      this.stmt.clearCounter.run(strangersKey(mobile));
+      this.stmt.clearCounter.run(knownKey(mobile));
       this.stmt.putKnown.run(mobile, requester.address, at);
       this.stmt.trimKnown.run(mobile, mobile, l.knownPerNumber);
       return 'ok';
@@ -269,23 +345,19 @@ export class OtpBook {
     if (code.wrong_left <= 1) this.stmt.dropCode.run(mobile, requester.address);
     else this.stmt.wrongCode.run(mobile, requester.address);
     for (const key of own) {
+      const free = key.startsWith('unit:') ? l.unitFreeWrong : l.sessionFreeWrong;
+      this.countWrong(key, at, free, l.requesterFirstWaitMs, l.requesterLongestWaitMs, false);
+    }
+    if (tier) {
       this.countWrong(
-        key,
+        tier.key,
         at,
-        l.requesterFreeWrong,
-        l.requesterFirstWaitMs,
-        l.requesterLongestWaitMs,
-        Infinity,
+        tier.freeWrong,
+        l.numberFirstWaitMs,
+        l.numberLongestWaitMs,
+        true,
       );
     }
-    this.countWrong(
-      numberKey(mobile),
-      at,
-      l.numberFreeWrong,
-      l.numberFirstWaitMs,
-      l.numberLongestWaitMs,
-      l.numberStopAt,
-    );
     return 'wrong';
   }
 
@@ -295,16 +367,28 @@ export class OtpBook {
     free: number,
     first: number,
     longest: number,
-    stopAt: number,
+    untilSignIn: boolean,
   ): void {
     const failures = (this.stmt.counter.get(key, at)?.failures ?? 0) + 1;
-    let waitUntil = failures > free ? at + growing(first, longest, failures - free - 1) : 0;
-    let forgetAt = Math.max(waitUntil, at) + this.limits.forgetWrongMs;
-    if (failures >= stopAt) {
-      waitUntil = at + this.limits.stoppedForgetMs;
-      forgetAt = waitUntil;
-    }
+    // After `free` wrong guesses, the next check waits.
+    const waitUntil = failures >= free ? at + growing(first, longest, failures - free) : 0;
+    const forgetAt = untilSignIn
+      ? UNTIL_SIGN_IN
+      : Math.max(waitUntil, at) + this.limits.forgetWrongMs;
     this.stmt.putCounter.run(key, failures, waitUntil, forgetAt);
+  }
+
+  /** Drops the waits and sends counted against this machine's own loopback addresses. */
+  forgetLocalWaits(): void {
+    this.db.transaction(() => {
+      for (const table of ['otp_wrong', 'otp_sends']) {
+        this.db
+          .prepare(
+            `DELETE FROM ${table} WHERE (key >= 'unit:127.' AND key < 'unit:127/') OR key = 'unit:::1'`,
+          )
+          .run();
+      }
+    })();
   }
 
   /**

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
 import type { Services } from '../types';
-import { checkOtp, sendOtp, waitMessage } from './sendOtp';
+import { checkOtp, retryAfter, sendOtp, waitMessage } from './sendOtp';
+import type { OtpPurpose } from './otp';
 import { checkUserId, endSession, startSession } from './session';
 
 const MOBILE = /^\d{10}$/;
@@ -24,9 +25,10 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     reply: FastifyReply,
     mobile: string,
     userId: number | undefined,
+    purpose: OtpPurpose,
     register?: () => void,
   ) {
-    const sent = await sendOtp(services, request, mobile, userId, register);
+    const sent = await sendOtp(services, request, mobile, userId, purpose, register);
     if (!sent.ok) {
       if (sent.retryInSeconds) reply.header('retry-after', String(sent.retryInSeconds));
       throw new RequestError(sent.status, sent.message);
@@ -37,11 +39,9 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   endpoint(app, 'mobile-login', async (request, reply) => {
     const { mobile_number: mobile } = requireFields(request.body, 'mobile_number');
     checkMobile(mobile);
-    const user = accounts.find(mobile);
-    if (!user) {
-      throw new RequestError(404, 'This number is not registered. Sign up first.');
-    }
-    return otpSent(request, reply, mobile, user.id);
+    // A number without an account is answered alike, and its text says how to make one: the
+    // answer must not tell who is a customer.
+    return otpSent(request, reply, mobile, accounts.find(mobile)?.id, 'sign-in');
   });
 
   endpoint(app, 'user-register', async (request, reply) => {
@@ -55,7 +55,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     }
     const mobile = fields.mobile_number;
     // The account is made only once an OTP may go out, so a refused request adds nothing.
-    return otpSent(request, reply, mobile, accounts.find(mobile)?.id, () =>
+    return otpSent(request, reply, mobile, accounts.find(mobile)?.id, 'sign-up', () =>
       accounts.findOrRegister(mobile, fields.refral_code, services.now()),
     );
   });
@@ -65,7 +65,8 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     const user = accounts.find(fields.mobile_number);
     const check = checkOtp(services, request, fields.mobile_number, fields.otp, user?.id);
     if (typeof check === 'object') {
-      reply.header('retry-after', String(check.retryInSeconds));
+      const seconds = retryAfter(check);
+      if (seconds !== undefined) reply.header('retry-after', String(seconds));
       throw new RequestError(429, waitMessage(check));
     }
     if (check === 'wrong') throw new RequestError(401, 'Wrong OTP.');

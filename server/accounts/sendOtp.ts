@@ -2,33 +2,45 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Services } from '../types';
-import type { Check, SendRefusal } from './otp';
+import type { Check, OtpPurpose, SendRefusal } from './otp';
 import { requesterOf } from './requester';
+import { noAccountText, otpText } from './sms';
 
 type OtpSend =
   { ok: true } | { ok: false; status: 429 | 503; message: string; retryInSeconds?: number };
 
 const minutes = (s: number) => Math.ceil(s / 60);
 
+export const STOPPED =
+  'Too many wrong OTPs for this number. Sign in from a phone or network that has signed in ' +
+  'to it before.';
+
 const REFUSALS: Record<SendRefusal, (s: number) => string> = {
   pause: (s) => `An OTP was sent a moment ago. Ask again in ${s} seconds.`,
   number: (s) => `Several OTPs went to this number lately. Ask again in ${minutes(s)} minutes.`,
-  requesterHour: (s) =>
-    `Too many OTPs were asked for from here in the last hour. Ask again in ${minutes(s)} minutes.`,
-  requesterDay: (s) =>
-    `Too many OTPs were asked for from here today. Ask again in ${Math.ceil(s / 3600)} hours.`,
-  busy: (s) => `Too many OTPs are being sent right now. Ask again in ${minutes(s)} minutes.`,
+  stopped: () => STOPPED,
+  unitHour: (s) =>
+    `Too many OTPs were asked for from this network in the last hour. Ask again in ${minutes(s)} minutes.`,
+  unitDay: (s) =>
+    `Too many OTPs were asked for from this network today. Ask again in ${Math.ceil(s / 3600)} hours.`,
+  sessionHour: (s) =>
+    `Too many OTPs were asked for from this device in the last hour. Ask again in ${minutes(s)} minutes.`,
+  sessionDay: (s) =>
+    `Too many OTPs were asked for from this device today. Ask again in ${Math.ceil(s / 3600)} hours.`,
 };
 
 /**
  * Issues an OTP for the number to this requester and sends it by SMS; the OTP itself goes
- * nowhere else. `register` runs once the code may go out, so a refused request changes nothing.
+ * nowhere else. A number without an account, asked for to sign in, goes through the same
+ * steps, and its text says how to make an account instead. `register` runs once the code may
+ * go out, so a refused request changes nothing.
  */
 export async function sendOtp(
   services: Services,
   request: FastifyRequest,
   mobile: string,
   userId: number | undefined,
+  purpose: OtpPurpose,
   register: () => void = () => {},
 ): Promise<OtpSend> {
   const issued = services.otps.issue(
@@ -36,12 +48,13 @@ export async function sendOtp(
     requesterOf(services, request),
     userId,
     services.now(),
+    purpose,
   );
   if (!issued.ok) {
     return {
       ok: false,
       status: 429,
-      message: REFUSALS[issued.reason](issued.retryInSeconds),
+      message: REFUSALS[issued.reason](issued.retryInSeconds ?? 0),
       retryInSeconds: issued.retryInSeconds,
     };
   }
@@ -52,10 +65,7 @@ export async function sendOtp(
     throw error;
   }
   try {
-    await services.sms.send(
-      mobile,
-      `Your Quorvel OTP is ${issued.otp}. It is valid for 5 minutes.`,
-    );
+    await services.sms.send(mobile, issued.otp === undefined ? noAccountText : otpText(issued.otp));
     return { ok: true };
   } catch (error) {
     issued.undo();
@@ -64,7 +74,7 @@ export async function sendOtp(
   }
 }
 
-/** Checks an OTP from this request; a number that is not registered has none. */
+/** Checks an OTP from this request; a number without an account has only codes no guess matches. */
 export function checkOtp(
   services: Services,
   request: FastifyRequest,
@@ -72,12 +82,14 @@ export function checkOtp(
   otp: string,
   userId: number | undefined,
 ): Check {
-  if (userId === undefined) return 'none';
   return services.otps.check(mobile, otp, requesterOf(services, request), userId, services.now());
 }
 
-/** The refusal for a check that must wait after too many wrong guesses. */
-export function waitMessage(check: { wait: 'number' | 'requester'; retryInSeconds: number }) {
+type Wait = Exclude<Check, string>;
+
+/** The refusal for a check that must wait after too many wrong guesses, or may not be made. */
+export function waitMessage(check: Wait): string {
+  if (check.wait === 'stopped') return STOPPED;
   const when =
     check.retryInSeconds < 120
       ? `${check.retryInSeconds} seconds`
@@ -86,3 +98,7 @@ export function waitMessage(check: { wait: 'number' | 'requester'; retryInSecond
     ? `Too many wrong OTPs for this number. Try again in ${when}.`
     : `Too many wrong OTPs from here. Try again in ${when}.`;
 }
+
+/** Seconds to put in Retry-After, when the wait has an end. */
+export const retryAfter = (check: Wait): number | undefined =>
+  check.wait === 'stopped' ? undefined : check.retryInSeconds;

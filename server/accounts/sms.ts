@@ -13,6 +13,13 @@ export interface SmsSender {
 
 const OUTBOX_SIZE = 200;
 
+export const otpText = (otp: string) => `Your Quorvel OTP is ${otp}. It is valid for 5 minutes.`;
+
+/** What a number without an account gets when someone asks to sign in with it. */
+export const noAccountText =
+  'There is no Quorvel account for this number. To make one, tap ' +
+  '"Do not have an account? Create now" in the app.';
+
 export const consoleSmsSender: SmsSender = {
   async send(to, text) {
     console.log(`SMS to ${to}: ${text}`);

@@ -1,3 +1,9 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DATABASE_FILE } from '../database';
 import { CookieJar, otpFor, signUp, SignedUpPlayer } from '../testing/player';
 import { RunningSimulator, startSimulator } from '../simulator';
 
@@ -122,4 +128,77 @@ test('a wrong OTP signs nobody in', async () => {
   });
   expect(reply.html).toContain('Wrong or expired OTP.');
   expect((await browser.open('/recharge/')).html).toContain('Send OTP');
+});
+
+test('a number without an account gets the same pages, and a text saying how to sign up', async () => {
+  const pages = async (mobile: string) => {
+    nextDay();
+    const browser = new Browser();
+    const { csrf } = await browser.open('/recharge/');
+    const asked = await browser.open('/recharge/otp', { _csrf: csrf, mobile_number: mobile });
+    const checked = await browser.open('/recharge/verify', {
+      _csrf: asked.csrf,
+      mobile_number: mobile,
+      otp: '123456',
+    });
+    // The tokens differ from page to page.
+    const plain = (html: string) =>
+      html.replace(/value="[\w-]{20,}"/g, 'value="token"').replaceAll(mobile, 'NUMBER');
+    return [asked.status, plain(asked.html), checked.status, plain(checked.html)];
+  };
+  const stranger = '9555555555';
+  const [withAccount, without] = [await pages(player.mobile), await pages(stranger)];
+  expect(without).toEqual(withAccount);
+  expect(without[1]).toContain('OTP sent.');
+  expect(sim.outbox!.filter((m) => m.to === stranger).at(-1)?.text).toMatch(
+    /^There is no Quorvel account for this number/,
+  );
+});
+
+describe('while another program holds the write lock', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-recharge-'));
+  let locked: RunningSimulator;
+  afterAll(async () => {
+    await locked?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('a payment is refused with 503 and Retry-After, and credits nothing', async () => {
+    locked = await startSimulator({ port: 0, dev: true, dataDir, now: () => clock });
+    const mobile = '9666666666';
+    const form = (fields: Record<string, string>) => {
+      const body = new FormData();
+      for (const [name, value] of Object.entries(fields)) body.set(name, value);
+      return { method: 'POST', body };
+    };
+    const api = `${locked.url}/wp-json/wp/v1`;
+    await fetch(`${api}/user-register`, form({ mobile_number: mobile, refral_code: '' }));
+    const verified = await fetch(
+      `${api}/mobile-verify`,
+      form({ mobile_number: mobile, otp: otpFor(locked, mobile) }),
+    );
+    const jar = new CookieJar();
+    jar.take(verified.headers.getSetCookie());
+    const id = ((await verified.json()) as { data: { id: number } }).data.id;
+    const page = await fetch(`${locked.url}/recharge/`, { headers: { cookie: jar.header() } });
+    jar.take(page.headers.getSetCookie());
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+    const other = new Database(join(dataDir, DATABASE_FILE));
+    other.exec('BEGIN IMMEDIATE');
+    let reply: Response;
+    try {
+      reply = await fetch(`${locked.url}/recharge/pay`, {
+        method: 'POST',
+        headers: { cookie: jar.header() },
+        body: new URLSearchParams({ _csrf: csrf, amount: '100' }),
+      });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(reply.status).toBe(503);
+    expect(reply.headers.get('retry-after')).toBe('1');
+    expect(await reply.text()).toContain('The service is busy. Try again in a moment.');
+    expect(locked.services.wallets.balance(id)).toBe(100_000);
+  });
 });

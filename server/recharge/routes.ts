@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { checkOtp, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { sessionUser, startSession } from '../accounts/session';
+import { isBusy } from '../groupCommit';
 import { BODY_LIMIT } from '../http/form';
 import { refuseCrossOrigin } from '../http/guards';
 import type { Services } from '../types';
@@ -54,6 +55,11 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    // Another program holding the database is no fault of ours: the browser is told to retry.
+    if (isBusy(error)) {
+      reply.code(503).header('retry-after', '1');
+      return html(reply, errorPage('The service is busy. Try again in a moment.'));
+    }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error(`Recharge page failed: ${error.message}`);
     const message = status === 500 ? 'Something went wrong.' : error.message;
@@ -91,18 +97,8 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
         signInPage(token, { kind: 'error', text: 'Enter your 10-digit mobile number.' }, mobile),
       );
     }
-    const user = accounts.find(mobile);
-    if (!user) {
-      return html(
-        reply,
-        signInPage(
-          token,
-          { kind: 'error', text: 'This number is not registered: sign up in the app first.' },
-          mobile,
-        ),
-      );
-    }
-    const sent = await sendOtp(services, request, mobile, user.id);
+    // A number without an account is answered alike; its text says to sign up in the app.
+    const sent = await sendOtp(services, request, mobile, accounts.find(mobile)?.id, 'sign-in');
     if (!sent.ok) return html(reply, otpPage(token, mobile, { kind: 'error', text: sent.message }));
     return html(reply, otpPage(token, mobile, { kind: 'info', text: 'OTP sent.' }));
   });
@@ -110,13 +106,14 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
   app.post('/recharge/verify', guarded, async (request, reply) => {
     const mobile = text(request.body, 'mobile_number');
     const otp = text(request.body, 'otp');
-    const user = MOBILE.test(mobile) ? accounts.find(mobile) : undefined;
+    const valid = MOBILE.test(mobile);
+    const user = valid ? accounts.find(mobile) : undefined;
     const check = checkOtp(services, request, mobile, otp, user?.id);
     if (!user || check !== 'ok') {
       const token = csrf.issue(request, reply);
       const text = typeof check === 'object' ? waitMessage(check) : 'Wrong or expired OTP.';
       const notice: Notice = { kind: 'error', text };
-      return html(reply, user ? otpPage(token, mobile, notice) : signInPage(token, notice));
+      return html(reply, valid ? otpPage(token, mobile, notice) : signInPage(token, notice));
     }
     startSession(services, request, reply, user.id);
     return reply.redirect('/recharge/', 303);
