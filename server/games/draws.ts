@@ -13,7 +13,7 @@ import { GAME_KEYS, GAMES, GameKey } from './games';
 export type Multipliers = Record<GameKey, number>;
 
 /** Bids a batch of the pay-out settles: a few milliseconds of work when every one wins. */
-export const SETTLE_BATCH = 200;
+export const SETTLE_BATCH = 100;
 /** Bid ids a batch looks through at most, for the other games' bids in a draw's range. */
 const SCAN_BATCH = 20 * SETTLE_BATCH;
 /** The pause before trying again while another program holds the write lock. */
