@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { markScriptsForEagerCompile } from '../server/web/compileHints';
-import { precompressWebBuild } from '../server/web/precompress';
+import { markScriptsForEagerCompile } from './web/compileHints';
+import { precompressWebBuild } from './web/precompress';
 
 export const root = resolve(__dirname, '..');
 export const webBuildDir = join(root, 'dist', 'web');
@@ -35,8 +35,8 @@ const INPUTS = [
   '.env.local',
   '.env.production',
   '.env.production.local',
-  'server/web/compileHints.ts',
-  'server/web/precompress.ts',
+  'scripts/web/compileHints.ts',
+  'scripts/web/precompress.ts',
 ];
 
 // Tests and their helpers are never reached from index.ts, so editing them rebuilds nothing.
