@@ -6,6 +6,7 @@ import { errorText, logFailure } from './src/log';
 
 type Register = typeof import('./src/registerRoot');
 type Main = typeof import('./src/main');
+type Endpoints = typeof import('./src/backend/endpoints');
 
 /** A task of its own for what comes next, queued at once (a timer may be held back by 4 ms). */
 function nextTask(): Promise<void> {
@@ -25,6 +26,8 @@ function nextTask(): Promise<void> {
 // export split the start-up code into two scripts, each compiled and run in a task of its own;
 // then the first frame, drawn as a transition, which React builds in slices of a few ms.
 async function startOnTheWeb() {
+  // A returning player's first two requests leave now; the first game takes their replies.
+  (require('./src/backend/endpoints') as Endpoints).sendFirstGameRequestsAhead();
   await nextTask();
   const { registerRootComponent } = require('./src/registerRoot') as Register;
   const root = (await import('./src/main')).main();

@@ -1,11 +1,11 @@
 // The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
 // Screens call these and never build a request themselves.
-import { readUserId } from '../storage/userId';
+import { readUserId, readUserIdNow } from '../storage/userId';
 import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
 import { HistoryJsonReader, type HistoryRecords } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
-import { type Failure, postForm, postForObject, postForStreamedObject } from './request';
+import { type Failure, postForm, postForObject, postForStreamedObject, sendAhead } from './request';
 
 export type { Failure } from './request';
 
@@ -81,11 +81,12 @@ function field(name: string, value: string): FormField {
   return { name, value };
 }
 
+const userIdOf = (id: bigint | null) => field('user_id', id === null ? 'null' : id.toString());
+
 /** The "user_id" field, read from the store afresh for every request. */
 async function userIdField(path: Path): Promise<FormField | undefined> {
   try {
-    const id = await readUserId();
-    return field('user_id', id === null ? 'null' : id.toString());
+    return userIdOf(await readUserId());
   } catch (error) {
     logFailure(`Request to ${path} not sent: ${errorText(error)}`);
     return undefined;
@@ -271,8 +272,10 @@ export interface LastList {
   nextGameTime?: string;
 }
 
+const lastWinNumberFields = (gameType: NumberGameType) => [field('game_type', gameType)];
+
 export async function lastWinNumber(gameType: NumberGameType): Promise<LastNumber> {
-  const reader = await postAndRead(paths.lastWinNumber, [field('game_type', gameType)]);
+  const reader = await postAndRead(paths.lastWinNumber, lastWinNumberFields(gameType));
   const number = reader?.integer('number');
   if (!reader || number === undefined) return {};
   logLine(number.toString());
@@ -330,4 +333,19 @@ export async function sizeBid(size: Size, amount: string): Promise<Outcome<strin
     postForMessage,
     unreadUserId,
   );
+}
+
+// --- Start-up ---
+
+/**
+ * A returning player starts on "1 to 9 Jackpot", which asks for its last number and then for
+ * the wallet as soon as it is drawn. On the web the stored id can be read as the script starts,
+ * long before that: the two requests are sent then, with the same fields, and the screen's own
+ * two calls take their replies (`sendAhead`). Nothing is sent without a usable stored id.
+ */
+export function sendFirstGameRequestsAhead(): void {
+  const stored = readUserIdNow();
+  if (!stored?.ok || stored.id === null) return;
+  sendAhead(paths.lastWinNumber, lastWinNumberFields('1'), replyLimits[paths.lastWinNumber]);
+  sendAhead(paths.userWallet, [userIdOf(stored.id)], replyLimits[paths.userWallet]);
 }
