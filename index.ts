@@ -6,6 +6,8 @@ import { errorText, logFailure } from './src/log';
 
 type Register = typeof import('./src/registerRoot');
 type Main = typeof import('./src/main');
+type Endpoints = typeof import('./src/backend/endpoints');
+type FirstView = typeof import('./src/firstView');
 
 /** A task of its own for what comes next, queued at once (a timer may be held back by 4 ms). */
 function nextTask(): Promise<void> {
@@ -19,15 +21,19 @@ function nextTask(): Promise<void> {
   });
 }
 
-// On the web the page already shows its first view, so nothing is lost by starting the app in
+// On the web the page already shows its picture of the first screen, which keeps what the player
+// does until the app takes it over (src/firstView.ts), so nothing is lost by starting the app in
 // steps, each a task of its own, and the page never stops answering for long: the bundle's
 // evaluation; Expo's start-up and the style sheet; the app's modules, whose import makes the
 // export split the start-up code into two scripts, each compiled and run in a task of its own;
 // then the first frame, drawn as a transition, which React builds in slices of a few ms.
 async function startOnTheWeb() {
+  // A returning player's first two requests leave now; the first game takes their replies.
+  (require('./src/backend/endpoints') as Endpoints).sendFirstGameRequestsAhead();
   await nextTask();
   const { registerRootComponent } = require('./src/registerRoot') as Register;
-  const root = (await import('./src/main')).main();
+  const { withFirstViewHandOver } = require('./src/firstView') as FirstView;
+  const root = withFirstViewHandOver((await import('./src/main')).main());
   await nextTask();
   startTransition(() => registerRootComponent(root));
 }

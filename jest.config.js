@@ -1,5 +1,6 @@
 // Kinds of jest tests: the app's modules and screens in React Native's environment (as each
-// phone), and the node side (the simulator and the protocol tests against real loopback servers).
+// phone), and the node side (the simulator, the protocol tests against real loopback servers,
+// the release checks and the build scripts).
 const asyncStorageMock =
   '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock';
 
@@ -43,6 +44,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/protocol/**/*.test.ts',
         '<rootDir>/release/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // babel-preset-expo reads EXPO_PUBLIC_ variables through expo/virtual/env, an ES module.

@@ -1,6 +1,7 @@
 // Only the library's `pure` entry here: see settleAndUnmountAfterEachTest.
 import { configure } from '@testing-library/react-native/pure';
 
+import { resetSentAheadForTests } from './src/backend/request';
 import { resetUserIdStoreForTests } from './src/storage/userId';
 import { watchShortTimers } from './src/testing/activity';
 import { watchConsole } from './src/testing/consoleLines';
@@ -28,6 +29,7 @@ watchConsole();
 
 beforeEach(async () => {
   resetUserIdStoreForTests();
+  resetSentAheadForTests();
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
 });

@@ -12,7 +12,9 @@ config.transformer.getTransformOptions = async () => ({
 
 // react-native-web's Animated imports its animated FlatList, SectionList and Image wrappers
 // eagerly; the app animates only views, so on the web a stand-in takes their place (see
-// src/ui/unusedAnimatedComponent.ts). The History screen's own FlatList is untouched.
+// src/ui/unusedAnimatedComponent.ts). The History screen's own list is untouched. The file is
+// named by its private path: release/startupScripts.test.ts sees the list code come back into
+// the start-up scripts if it moves.
 const ANIMATED_DIR = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 const UNUSED_WRAPPERS = /^\.\/components\/Animated(FlatList|SectionList|Image)$/;
 const standIn = path.join(__dirname, 'src', 'ui', 'unusedAnimatedComponent.ts');

@@ -73,7 +73,17 @@ interface ScreenCase {
   withoutMain?: boolean;
 }
 
+/** The page's own picture of the first screen, which stays when the app's script never comes. */
+async function pagePicture(page: Page, storedId?: string): Promise<void> {
+  if (storedId) await page.addInitScript((id) => localStorage.setItem('userid', id), storedId);
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('#first-view')).toBeVisible();
+}
+
 const screens: ScreenCase[] = [
+  { name: 'the page’s picture of the login screen', open: (page) => pagePicture(page) },
+  { name: 'the page’s picture of the first game', open: (page) => pagePicture(page, '57') },
   {
     name: 'login',
     open: async (page) => {

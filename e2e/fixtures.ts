@@ -112,11 +112,11 @@ export class SimulatorClient {
 
 /**
  * Waits until the app has drawn its first frame. Before that the page shows its own picture of
- * the first screen, which has the same texts but takes no tap, key or focus.
+ * the first screen (#first-view), with the same texts and controls, over the empty root.
  */
 export async function appDrawn(page: Page): Promise<void> {
   await expect(page.locator('#root > *').first()).toBeAttached();
-  await expect(page.locator('#root > .fv, #root > .gv')).toHaveCount(0);
+  await expect(page.locator('#first-view')).toHaveCount(0);
 }
 
 /** Opens the app at `path` and waits for its first frame. */

@@ -19,7 +19,7 @@ test('a stored id goes straight to the first game', async ({ page, sim, consoleL
 });
 
 test.describe('the page itself, before its script has run', () => {
-  // The app's script never arrives: what shows is the page's own first view.
+  // The app's script never arrives: what shows is the page's own picture of the first screen.
   const withoutScript = (page: Page) =>
     page.route('**/_expo/static/js/**', (route) => route.abort());
 
@@ -37,7 +37,9 @@ test.describe('the page itself, before its script has run', () => {
     await withoutScript(page);
     await page.goto('/');
     await expect(page.getByText('1 to 9 Jackpot')).toBeVisible();
-    await expect(page.getByText('Wallet Balance : 0')).toBeVisible();
+    // No figure that is not the player's: the service has given none yet.
+    await expect(page.getByText('Wallet Balance : —')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'not known yet' })).toHaveCount(2);
     await expect(page.getByText('Enter your Mobile Number')).toHaveCount(0);
   });
 
@@ -53,7 +55,7 @@ test.describe('the page itself, before its script has run', () => {
     });
   }
 
-  test('without the script of the app’s own modules the first view stays, and the failure is logged', async ({
+  test('without the script of the app’s own modules the picture stays, and the failure is logged', async ({
     page,
     consoleLines,
   }) => {
@@ -62,14 +64,15 @@ test.describe('the page itself, before its script has run', () => {
     await expect
       .poll(() => consoleLines.filter((line) => line.startsWith('Could not start the app: ')))
       .toHaveLength(1);
-    await expect(page.locator('#root > .fv')).toHaveCount(1);
+    await expect(page.locator('#first-view')).toHaveCount(1);
     await expect(page.getByText('Enter your Mobile Number')).toBeVisible();
     expect(consoleLines.filter((line) => line.startsWith('userid'))).toEqual([]);
   });
 
-  test('the app takes the first view’s place when it starts', async ({ page, consoleLines }) => {
+  test('the app takes the picture’s place when it starts', async ({ page, consoleLines }) => {
     await page.goto('/');
     await expect.poll(() => consoleLines).toContain('userid = null');
+    await expect(page.locator('#first-view')).toHaveCount(0);
     await expect(page.getByText('Enter your Mobile Number')).toHaveCount(1);
     await page.getByLabel('Mobile number').fill('12345');
     await expect(page.getByLabel('Mobile number')).toHaveValue('12345');

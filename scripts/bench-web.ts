@@ -1,7 +1,8 @@
 // `npm run bench:web`: the app's start-up beside Expo's blank app of the same SDK, both built
 // with the app's build settings and served by the simulator, loaded in headless Chromium with a
 // fresh profile each time. App and blank loads alternate and are compared in pairs, so a busy
-// machine slows both sides of a pair alike. Prints figures, ratios and one line per goal; it
+// machine slows both sides of a pair alike. Each round runs at 1× and 4× CPU on loopback, and at
+// 4× CPU behind an emulated mobile network. Prints figures, ratios and one line per goal; it
 // asserts nothing. `npm run bench:web -- 20` sets the number of pairs.
 import { spawnSync } from 'node:child_process';
 import {
@@ -33,6 +34,24 @@ const WEB_ONLY = args.includes('--web');
 const THROTTLE = 4;
 const LONGEST_SHOWN = 3;
 const LOGIN_TEXT = 'Enter your Mobile Number';
+// What the page draws itself until the app's first frame takes its place (public/index.html).
+const PICTURE = '#first-view';
+
+/** How a load is run: the CPU's slow-down, and the network, when not plain loopback. */
+interface Condition {
+  title: string;
+  cpu: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const LOOPBACK_1X: Condition = { title: '1× CPU', cpu: 1 };
+const LOOPBACK_4X: Condition = { title: `${THROTTLE}× CPU throttling`, cpu: THROTTLE };
+// A phone on a middling mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const MOBILE_4X: Condition = {
+  title: `${THROTTLE}× CPU throttling, mobile network (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`,
+  cpu: THROTTLE,
+  network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
 const BALANCE_TEXT = `Wallet Balance : ${DEFAULTS.welcomeBalance}`;
 
 // Goals at 4× CPU, app / blank.
@@ -110,6 +129,8 @@ interface Load {
   /** Bytes on the wire for every file of the page, as the server sent them. */
   wire: number;
   fcp: number;
+  /** The app's own first frame has replaced the page's picture (the blank: its first frame). */
+  firstFrame: number;
   /** The screen is drawn: the app's own login, the blank's line, or the game's balance. */
   ready: number;
   /** A press has its effect: the number request is sent, or the blank's line gets the click. */
@@ -132,6 +153,7 @@ function startupProbe(readyTest: string): string {
   return `(() => {
     const bench = (window.__bench = { loginShown: false, longTasks: [] });
     const ready = (text) => ${readyTest};
+    const painted = (name) => requestAnimationFrame(() => setTimeout(() => { bench[name] = performance.now(); }));
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
@@ -141,10 +163,15 @@ function startupProbe(readyTest: string): string {
     const check = () => {
       const text = document.body ? document.body.textContent : '';
       if (text.includes(${JSON.stringify(LOGIN_TEXT)})) bench.loginShown = true;
+      const root = document.getElementById('root');
+      if (bench.appSeen === undefined && root && root.firstElementChild && !document.querySelector(${JSON.stringify(PICTURE)})) {
+        bench.appSeen = true;
+        painted('firstFrame');
+      }
       if (bench.seen === undefined && ready(text)) {
         bench.seen = performance.now();
         // A task queued from the next frame runs once that frame has been painted.
-        requestAnimationFrame(() => setTimeout(() => { bench.ready = performance.now(); }));
+        painted('ready');
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
@@ -188,16 +215,20 @@ export function totalBlockingTime(longTasks: [number, number][], from: number, t
   }, 0);
 }
 
-async function loadOnce(browser: Browser, target: Target, throttle: number): Promise<Load> {
+async function loadOnce(browser: Browser, target: Target, condition: Condition): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const userId = target.userId && (await target.userId(context));
   // The web app keeps the id as plain text under the key itself.
   if (userId) await context.addInitScript(`localStorage.setItem('userid', '${userId}')`);
   await context.addInitScript(startupProbe(target.readyTest));
   const page: Page = await context.newPage();
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const cdp = await context.newCDPSession(page);
+  if (condition.cpu > 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  }
+  if (condition.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
   }
   const scripts: Promise<Buffer>[] = [];
   const wire: Promise<number>[] = [];
@@ -210,10 +241,14 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
   await browser.startTracing(page, { categories: ['toplevel'] });
   await page.goto(target.url);
   const usable = target.press ? await target.press(page) : NaN;
-  await page.waitForFunction('window.__bench.ready !== undefined', undefined, {
-    timeout: 120_000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    'window.__bench.ready !== undefined && window.__bench.firstFrame !== undefined',
+    undefined,
+    {
+      timeout: 120_000,
+      polling: 50,
+    },
+  );
   // The start-up ends when the page first goes idle with its screen drawn.
   const quiet = (await page.evaluate(
     `new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => done(performance.now()), { timeout: 5000 }))))`,
@@ -224,6 +259,7 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   })`)) as {
     ready: number;
+    firstFrame: number;
     loginShown: boolean;
     fcp: number;
     clicked?: number;
@@ -237,6 +273,7 @@ async function loadOnce(browser: Browser, target: Target, throttle: number): Pro
     jsGzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
     wire: wireSizes.reduce((n, s) => n + s, 0),
     fcp: probe.fcp,
+    firstFrame: probe.firstFrame,
     ready: probe.ready,
     usable: Number.isFinite(usable) ? usable : (probe.clicked ?? NaN),
     quiet,
@@ -290,16 +327,16 @@ type Round = Record<Kind, Load>;
 async function rounds(
   browser: Browser,
   targets: Record<Kind, Target>,
-  throttle: number,
+  condition: Condition,
   count: number,
 ): Promise<Round[]> {
   const all: Round[] = [];
   for (let i = 0; i < count; i++) {
     const order = i % 2 === 0 ? KINDS : [...KINDS].reverse();
     const round: Partial<Round> = {};
-    for (const kind of order) round[kind] = await loadOnce(browser, targets[kind], throttle);
+    for (const kind of order) round[kind] = await loadOnce(browser, targets[kind], condition);
     all.push(round as Round);
-    step(`${throttle}× CPU: round ${i + 1} of ${count}`);
+    step(`${condition.title}: round ${i + 1} of ${count}`);
   }
   return all;
 }
@@ -353,9 +390,11 @@ function report(title: string, all: Round[]): Summary {
   row('start-up JS, gzip', 'login', (l) => l.jsGzip, kb);
   row('every file, as sent', 'login', (l) => l.wire, kb);
   row('new player: first paint', 'login', (l) => l.fcp, ms);
+  row("new player: the app's first frame", 'login', (l) => l.firstFrame, ms);
   row("new player: the app's login drawn", 'login', (l) => l.ready, ms);
   row('login usable: SUBMIT sends the number', 'press', (l) => l.usable, ms);
   row('returning player: first paint', 'stored', (l) => l.fcp, ms);
+  row("returning player: the app's first frame", 'stored', (l) => l.firstFrame, ms);
   row('stored id: balance shown', 'stored', (l) => l.ready, ms);
   row('longest task, new player', 'login', longest, ms);
   row('longest task, stored id', 'stored', longest, ms);
@@ -428,9 +467,10 @@ async function main() {
   let browser: Browser | undefined;
   try {
     console.error('Building the blank app for the web and Android, and the app for Android ...');
-    // Finished as the app's build is: the compile hint on its scripts, then precompressed.
+    // Finished as the app's build is: the compile hint on its scripts, then precompressed. It
+    // has no chunk of its own for its page to preload.
     const blankWeb = join(blank.dir, 'dist');
-    expoExport(['web'], blankWeb, () => finishWebExport(blankWeb), blank.dir);
+    expoExport(['web'], blankWeb, () => finishWebExport(blankWeb, []), blank.dir);
     if (!WEB_ONLY) {
       expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
       expoExport(['android'], join(work, 'android'));
@@ -467,7 +507,11 @@ async function main() {
       return id;
     };
     const has = (text: string) => `text.includes(${JSON.stringify(text)})`;
-    const mobileField = `document.querySelector('input[aria-label="Mobile number"]') !== null`;
+    // The app's own controls, never the page's picture of them.
+    const appControl = (selector: string) =>
+      `(document.querySelector(${JSON.stringify(PICTURE)}) ? null : document.querySelector(${JSON.stringify(selector)}))`;
+    const numberField = appControl('input[aria-label="Mobile number"]');
+    const mobileField = `${numberField} !== null`;
     const targets: Record<Kind, Target> = {
       blank: {
         url: blankServer.url,
@@ -488,9 +532,9 @@ async function main() {
           const sent = page.waitForRequest((r) => r.url().endsWith('/wp-json/wp/v1/mobile-login'), {
             timeout: 120_000,
           });
-          await tap(page, `document.querySelector('input[aria-label="Mobile number"]')`);
+          await tap(page, numberField);
           await page.keyboard.insertText('9876543210');
-          await tap(page, `document.querySelector('[aria-label="Submit"]')`);
+          await tap(page, appControl('[aria-label="Submit"]'));
           const request = await sent;
           await request.response();
           const origin = (await page.evaluate('performance.timeOrigin')) as number;
@@ -504,11 +548,9 @@ async function main() {
       },
     };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    report('1× CPU', await rounds(browser, targets, 1, PAIRS));
-    const slow = report(
-      `${THROTTLE}× CPU throttling`,
-      await rounds(browser, targets, THROTTLE, PAIRS),
-    );
+    report(LOOPBACK_1X.title, await rounds(browser, targets, LOOPBACK_1X, PAIRS));
+    const slow = report(LOOPBACK_4X.title, await rounds(browser, targets, LOOPBACK_4X, PAIRS));
+    const mobile = report(MOBILE_4X.title, await rounds(browser, targets, MOBILE_4X, PAIRS));
 
     const allJs = { app: allScriptsGzip(webBuildDir), blank: allScriptsGzip(blankWeb) };
     console.log(
@@ -526,18 +568,23 @@ async function main() {
       `≤ ${GOALS.storedFcp}×`,
       slow.storedFcpRatio <= GOALS.storedFcp,
     );
-    goalLine(
-      'login usable (SUBMIT sends the number)',
-      times(slow.usableRatio),
-      `≤ ${GOALS.usable}×`,
-      slow.usableRatio <= GOALS.usable,
-    );
-    goalLine(
-      'stored id: balance shown',
-      times(slow.balanceRatio),
-      `≤ ${GOALS.balance}×`,
-      slow.balanceRatio <= GOALS.balance,
-    );
+    for (const [where, summary] of [
+      ['loopback', slow],
+      ['mobile network', mobile],
+    ] as const) {
+      goalLine(
+        `login usable (SUBMIT sends the number), ${where}`,
+        times(summary.usableRatio),
+        `≤ ${GOALS.usable}×`,
+        summary.usableRatio <= GOALS.usable,
+      );
+      goalLine(
+        `stored id: balance shown, ${where}`,
+        times(summary.balanceRatio),
+        `≤ ${GOALS.balance}×`,
+        summary.balanceRatio <= GOALS.balance,
+      );
+    }
     goalLine(
       'longest task, stored id',
       times(slow.storedLongestRatio),

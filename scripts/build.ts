@@ -6,8 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { markScriptsForEagerCompile } from '../server/web/compileHints';
-import { precompressWebBuild } from '../server/web/precompress';
+import { markScriptsForEagerCompile } from './web/compileHints';
+import { precompressWebBuild } from './web/precompress';
+import { preloadChunks } from './web/preloadChunks';
 
 export const root = resolve(__dirname, '..');
 export const webBuildDir = join(root, 'dist', 'web');
@@ -35,8 +36,9 @@ const INPUTS = [
   '.env.local',
   '.env.production',
   '.env.production.local',
-  'server/web/compileHints.ts',
-  'server/web/precompress.ts',
+  'scripts/web/compileHints.ts',
+  'scripts/web/precompress.ts',
+  'scripts/web/preloadChunks.ts',
 ];
 
 // Tests and their helpers are never reached from index.ts, so editing them rebuilds nothing.
@@ -117,9 +119,16 @@ export function ensureExport(platforms: string[], outputDir: string): void {
   expoExport(platforms, outputDir);
 }
 
-/** What a web export gets after Metro: the compile hint on its scripts, then compressed copies. */
-export function finishWebExport(dir: string): void {
+/** The chunks the app's start fetches by `import()` (see index.ts): the page preloads them. */
+export const START_CHUNKS = ['main'];
+
+/**
+ * What a web export gets after Metro: the compile hint on its scripts, a preload link for each
+ * of the start's own chunks, then compressed copies.
+ */
+export function finishWebExport(dir: string, startChunks: readonly string[] = START_CHUNKS): void {
   markScriptsForEagerCompile(dir);
+  preloadChunks(dir, startChunks);
   precompressWebBuild(dir);
 }
 

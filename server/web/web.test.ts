@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildFormBody } from '../../src/backend/multipart';
 import { ChildSimulator, startChildSimulator } from '../testing/childSimulator';
 import { send } from '../testing/rawHttp';
-import { precompressWebBuild } from './precompress';
+import { precompressWebBuild } from '../../scripts/web/precompress';
 import { IMMUTABLE } from './serve';
 
 // The static file plugin cannot load under jest, so the web build is served by a simulator
@@ -27,8 +27,6 @@ beforeAll(async () => {
   writeFileSync(join(root, 'favicon.ico'), 'icon');
   writeFileSync(join(root, '.env'), 'SECRET=hunter2');
   writeFileSync(join(root, 'assets/.cache/state.json'), '{"secret":true}');
-  // A copy left from an earlier build, whose file is gone.
-  writeFileSync(join(root, 'old-0123456789abcdef0123456789abcdef.js.br'), 'stale');
   precompressWebBuild(root);
   child = await startChildSimulator({
     SIM_PORT: '0',
@@ -41,13 +39,6 @@ afterAll(async () => {
   child?.process.kill('SIGTERM');
   await child?.exited;
   rmSync(root, { recursive: true, force: true });
-});
-
-test('the build step writes brotli and gzip copies of the text files worth compressing', () => {
-  expect(existsSync(join(root, `${BUNDLE}.br`))).toBe(true);
-  expect(existsSync(join(root, 'index.html.gz'))).toBe(true);
-  expect(existsSync(join(root, 'favicon.ico.br'))).toBe(false);
-  expect(existsSync(join(root, 'old-0123456789abcdef0123456789abcdef.js.br'))).toBe(false);
 });
 
 describe('files of the build', () => {

@@ -1,6 +1,6 @@
 // The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
 // Screens call these and never build a request themselves.
-import { readUserId, storedIdGeneration } from '../storage/userId';
+import { readUserId, readUserIdNow, storedIdGeneration } from '../storage/userId';
 import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
 import { HistoryJsonReader, type HistoryRecords } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
@@ -12,6 +12,7 @@ import {
   postForObject,
   postForStreamedObject,
   type PostOptions,
+  sendAhead,
 } from './request';
 import type { ServiceClock } from './serviceClock';
 import { isSessionRefusal, type MoneyRequest, reportSessionRefused } from './sessionRefusal';
@@ -351,8 +352,10 @@ export interface LastList {
   clock?: ServiceClock;
 }
 
+const lastWinNumberFields = (gameType: NumberGameType) => [field('game_type', gameType)];
+
 export async function lastWinNumber(gameType: NumberGameType): Promise<LastNumber> {
-  const reader = await postAndRead(paths.lastWinNumber, [field('game_type', gameType)]);
+  const reader = await postAndRead(paths.lastWinNumber, lastWinNumberFields(gameType));
   const number = reader?.integer('number');
   if (!reader || number === undefined) return { clock: reader?.clock };
   logLine(number.toString());
@@ -413,4 +416,19 @@ export async function sizeBid(size: Size, amount: string): Promise<Outcome<strin
     unreadUserId,
     'bid',
   );
+}
+
+// --- Start-up ---
+
+/**
+ * A returning player starts on "1 to 9 Jackpot", which asks for its last number and then for
+ * the wallet as soon as it is drawn. On the web the stored id can be read as the script starts,
+ * long before that: the two requests are sent then, with the same fields, and the screen's own
+ * two calls take their replies (`sendAhead`). Nothing is sent without a usable stored id.
+ */
+export function sendFirstGameRequestsAhead(): void {
+  const stored = readUserIdNow();
+  if (!stored?.ok || stored.id === null) return;
+  sendAhead(paths.lastWinNumber, lastWinNumberFields('1'), replyLimits[paths.lastWinNumber]);
+  sendAhead(paths.userWallet, [userIdText(stored.id)], replyLimits[paths.userWallet]);
 }

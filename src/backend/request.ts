@@ -194,31 +194,34 @@ type Sent = { ok: true; clock: ServiceClock } | ({ ok: false } & Failure);
 
 type FormBody = ReturnType<typeof buildFormBody>;
 
+/** How a request ended, before anything about it is logged. */
+type Transfer =
+  | { kind: 'config'; reason: string }
+  | { kind: 'unsent'; error: unknown }
+  | { kind: 'timeout'; answered: boolean; timeLimitMs: number }
+  | { kind: 'ended'; ended: Exchange; clock: ServiceClock };
+
 /**
  * Posts the fields as multipart/form-data and hands the body of a 200 reply, up to
- * maxReplyBytes, to onPiece as it arrives. Never throws: every failure is logged here and comes
- * back as a value. A reply that is not complete within the time limit is given up on, its
- * connection closed, and whatever arrives after that is ignored.
+ * maxReplyBytes, to onPiece as it arrives. Logs nothing and never throws. A reply that is not
+ * complete within the time limit is given up on, its connection closed, and whatever arrives
+ * after that is ignored.
  */
-async function send(
+async function transfer(
   path: string,
   fields: readonly FormField[],
   maxReplyBytes: number,
   onPiece: (bytes: Uint8Array) => void,
   options: PostOptions = {},
-): Promise<Sent> {
+): Promise<Transfer> {
   const base = backendBase();
-  if (!base.ok) {
-    logFailure(`Request to ${path} not sent: ${base.reason}`);
-    return { ok: false, kind: 'config', answered: false };
-  }
+  if (!base.ok) return { kind: 'config', reason: base.reason };
   // Built once: whatever the platform sends again is these very bytes.
   let form: FormBody;
   try {
     form = buildFormBody(fields, options.boundary);
   } catch (error) {
-    logFailure(`Request to ${path} not sent: ${errorText(error)}`);
-    return { ok: false, kind: 'unsent', answered: false };
+    return { kind: 'unsent', error };
   }
   const { timeLimitMs } = limits;
   const controller = new AbortController();
@@ -246,40 +249,101 @@ async function send(
   if (ended === 'timeout') {
     got.reply?.discard();
     controller.abort();
-    logFailure(`Request to ${path} failed: no complete reply within ${timeLimitMs / 1000} s`);
-    return { ok: false, kind: 'timeout', answered: got.reply?.status === 200 };
+    return { kind: 'timeout', answered: got.reply?.status === 200, timeLimitMs };
   }
-  if (!ended.ok) {
-    // Whatever of the reply is still coming is not wanted: close its connection.
-    controller.abort();
-    switch (ended.kind) {
-      case 'status': {
-        // The one line after a refused request is the reason phrase itself.
-        logLine(ended.reason);
-        const { ok, kind, ...refusal } = ended;
-        return { ok, kind, answered: false, ...refusal };
-      }
-      case 'unusable':
-        logFailure(`Reply from ${path}${ended.failure.reason}`);
-        return { ok: false, kind: ended.failure.kind, answered: true };
-      case 'tooLarge':
-        logFailure(`Reply from ${path} is larger than ${maxReplyBytes} bytes: not read`);
-        return { ok: false, kind: 'tooLarge', answered: ended.answered };
-      case 'redirect':
-        logFailure(`Reply from ${path} is a redirect: not followed`);
-        return { ok: false, kind: 'redirect', answered: false };
-      default:
-        logFailure(`Request to ${path} failed: ${errorText(ended.error)}`);
-        return { ok: false, kind: 'network', answered: ended.answered };
-    }
-  }
-  return {
-    ok: true,
-    clock: {
-      serviceMs: parseHttpDate(got.reply?.header?.('date')),
-      phoneMs: got.phoneMs ?? Date.now(),
-    },
+  // Whatever of a failed reply is still coming is not wanted: close its connection.
+  if (!ended.ok) controller.abort();
+  const clock = {
+    serviceMs: parseHttpDate(got.reply?.header?.('date')),
+    phoneMs: got.phoneMs ?? Date.now(),
   };
+  return { kind: 'ended', ended, clock };
+}
+
+/** Logs how a request ended, as the one place that does, and gives the failure as a value. */
+function report(path: string, maxReplyBytes: number, done: Transfer): Sent {
+  if (done.kind === 'config') {
+    logFailure(`Request to ${path} not sent: ${done.reason}`);
+    return { ok: false, kind: 'config', answered: false };
+  }
+  if (done.kind === 'unsent') {
+    logFailure(`Request to ${path} not sent: ${errorText(done.error)}`);
+    return { ok: false, kind: 'unsent', answered: false };
+  }
+  if (done.kind === 'timeout') {
+    logFailure(`Request to ${path} failed: no complete reply within ${done.timeLimitMs / 1000} s`);
+    return { ok: false, kind: 'timeout', answered: done.answered };
+  }
+  const { ended } = done;
+  if (ended.ok) return { ok: true, clock: done.clock };
+  switch (ended.kind) {
+    case 'status': {
+      // The one line after a refused request is the reason phrase itself.
+      logLine(ended.reason);
+      const { ok, kind, ...refusal } = ended;
+      return { ok, kind, answered: false, ...refusal };
+    }
+    case 'unusable':
+      logFailure(`Reply from ${path}${ended.failure.reason}`);
+      return { ok: false, kind: ended.failure.kind, answered: true };
+    case 'tooLarge':
+      logFailure(`Reply from ${path} is larger than ${maxReplyBytes} bytes: not read`);
+      return { ok: false, kind: 'tooLarge', answered: ended.answered };
+    case 'redirect':
+      logFailure(`Reply from ${path} is a redirect: not followed`);
+      return { ok: false, kind: 'redirect', answered: false };
+    default:
+      logFailure(`Request to ${path} failed: ${errorText(ended.error)}`);
+      return { ok: false, kind: 'network', answered: ended.answered };
+  }
+}
+
+/** Posts the fields, hands the body of a 200 reply to onPiece, logs any failure. */
+async function send(
+  path: string,
+  fields: readonly FormField[],
+  maxReplyBytes: number,
+  onPiece: (bytes: Uint8Array) => void,
+  options?: PostOptions,
+): Promise<Sent> {
+  return report(path, maxReplyBytes, await transfer(path, fields, maxReplyBytes, onPiece, options));
+}
+
+/** A request sent before anyone asked for it, with its reply's body as it came. */
+interface SentAhead {
+  key: string;
+  pieces: Uint8Array[];
+  done: Promise<Transfer>;
+}
+
+const sentAhead: SentAhead[] = [];
+
+const requestKey = (path: string, fields: readonly FormField[], maxReplyBytes: number) =>
+  JSON.stringify([path, fields.map(({ name, value }) => [name, value]), maxReplyBytes]);
+
+/**
+ * Sends a request now, before the code that needs it asks: the first `postForm` call with the
+ * same path, fields and limit takes its reply instead of sending its own, and only then is
+ * anything about it logged, as if it had been sent by that call. A build without a usable
+ * service address sends nothing ahead; the call itself then says why. Only reads are sent
+ * ahead, so no options apply.
+ */
+export function sendAhead(path: string, fields: readonly FormField[], maxReplyBytes: number): void {
+  if (!backendBase().ok) return;
+  const pieces: Uint8Array[] = [];
+  const done = transfer(path, fields, maxReplyBytes, (piece) => pieces.push(piece));
+  sentAhead.push({ key: requestKey(path, fields, maxReplyBytes), pieces, done });
+}
+
+function takeSentAhead(path: string, fields: readonly FormField[], maxReplyBytes: number) {
+  const key = requestKey(path, fields, maxReplyBytes);
+  const index = sentAhead.findIndex((ahead) => ahead.key === key);
+  return index < 0 ? undefined : sentAhead.splice(index, 1)[0];
+}
+
+/** Forgets the requests sent ahead and not taken, as a new run of the app would. For tests. */
+export function resetSentAheadForTests(): void {
+  sentAhead.length = 0;
 }
 
 const NOT_UTF8 = ' is not valid UTF-8';
@@ -289,15 +353,22 @@ const notUtf8 = (path: string) => {
   return { ok: false, kind: 'encoding', answered: true } as const;
 };
 
-/** Posts the fields and gives the body text of a 200 reply, read up to maxReplyBytes. */
+/**
+ * Posts the fields and gives the body text of a 200 reply, read up to maxReplyBytes; or takes
+ * the reply of the same request sent ahead (`sendAhead`).
+ */
 export async function postForm(
   path: string,
   fields: readonly FormField[],
   maxReplyBytes: number,
   options?: PostOptions,
 ): Promise<TextResult> {
-  const pieces: Uint8Array[] = [];
-  const sent = await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece), options);
+  // A money request is never sent ahead: its options are for its own sending.
+  const ahead = options ? undefined : takeSentAhead(path, fields, maxReplyBytes);
+  const pieces: Uint8Array[] = ahead?.pieces ?? [];
+  const sent = ahead
+    ? report(path, maxReplyBytes, await ahead.done)
+    : await send(path, fields, maxReplyBytes, (piece) => pieces.push(piece), options);
   if (!sent.ok) return sent;
   const bytes = pieces.length === 1 ? pieces[0]! : join(pieces);
   // The body is UTF-8 whatever charset the reply declares.

@@ -1,0 +1,40 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { preloadChunks } from './preloadChunks';
+
+const SCRIPTS = '_expo/static/js/web';
+const MAIN = `/${SCRIPTS}/main-0123456789abcdef0123456789abcdef.js`;
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'quorvel-preload-'));
+  mkdirSync(join(root, SCRIPTS), { recursive: true });
+  writeFileSync(join(root, MAIN), '__d(function(){},1,[]);');
+  // A chunk of a later screen, and one whose name only starts alike.
+  writeFileSync(join(root, SCRIPTS, 'History-0123456789abcdef0123456789abcdef.js'), '');
+  writeFileSync(join(root, SCRIPTS, 'mainMenu-0123456789abcdef0123456789abcdef.js'), '');
+  writeFileSync(
+    join(root, 'index.html'),
+    '<html><head><title>Quorvel</title></head><body><script src="/index.js" defer></script></body></html>',
+  );
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const page = () => readFileSync(join(root, 'index.html'), 'utf8');
+
+test('the page preloads the named chunk, once, however often the step runs', () => {
+  expect(preloadChunks(root, ['main'])).toEqual([MAIN]);
+  preloadChunks(root, ['main']);
+  expect(page()).toBe(
+    `<html><head><title>Quorvel</title><link rel="preload" href="${MAIN}" as="script"></head>` +
+      '<body><script src="/index.js" defer></script></body></html>',
+  );
+});
+
+test('a chunk that is not in the export is an error, and the page is left as it was', () => {
+  const before = page();
+  expect(() => preloadChunks(root, ['main', 'Start'])).toThrow(/0 chunks named Start/);
+  expect(page()).toBe(before);
+});
