@@ -75,11 +75,12 @@ const keyed = (player: SignedUpPlayer, path: string, fields: Fields, key: string
   post(player, path, fields, `quorvel-key-${key}`);
 
 /** Bids, withdrawals and ledger rows: every move of money leaves some. */
+// What requests move: a draw's pay-out, which the timer makes in batches of its own, is not one.
 const moves = () =>
   sim.services.db
     .prepare<[], number>(
       `SELECT (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM withdrawals)
-            + (SELECT COUNT(*) FROM ledger)`,
+            + (SELECT COUNT(*) FROM ledger WHERE kind <> 'win')`,
     )
     .pluck()
     .get()!;
