@@ -98,12 +98,12 @@ async function main(): Promise<void> {
   GAMES.number1.draw = () => '5';
 
   // The longest the event loop went without a turn, and the slowest read, while it settles.
-  let longestHold = 0;
+  const holds: number[] = [];
   let last = performance.now();
   let probing = true;
   const probe = () => {
     const at = performance.now();
-    longestHold = Math.max(longestHold, at - last);
+    holds.push(at - last);
     last = at;
     if (probing) setImmediate(probe);
   };
@@ -135,10 +135,14 @@ async function main(): Promise<void> {
     .get()!.n;
   if (unpaid > 0) throw new Error(`${unpaid} bids left pending`);
   const mismatches = services.wallets.ledgerMismatches().length;
+  holds.sort((a, b) => a - b);
+  const hold = (q: number) => holds[Math.min(holds.length - 1, Math.floor(holds.length * q))]!;
   console.log(
     `A draw of ${BIDS} winning bids settled in ${settleMs.toFixed(0)} ms; the event loop held ` +
-      `at most ${longestHold.toFixed(1)} ms at a time; ${readsDone} reads answered meanwhile, ` +
-      `the slowest in ${slowestRead.toFixed(1)} ms; wallets off their ledger: ${mismatches}`,
+      `${hold(0.5).toFixed(1)} ms at a time (median of ${holds.length} turns), p99 ` +
+      `${hold(0.99).toFixed(1)} ms, at most ${holds.at(-1)!.toFixed(1)} ms; ${readsDone} reads ` +
+      `answered meanwhile, the slowest in ${slowestRead.toFixed(1)} ms; wallets off their ` +
+      `ledger: ${mismatches}`,
   );
   await sim.close();
   rmSync(dataDir, { recursive: true, force: true });
