@@ -24,11 +24,14 @@ function nextTask(): Promise<void> {
 // On the web the page already shows its picture of the first screen, which keeps what the player
 // does until the app takes it over (src/firstView.ts), so nothing is lost by starting the app in
 // steps, each a task of its own, and the page never stops answering for long: the bundle's
-// evaluation; Expo's start-up and the style sheet; the app's modules, whose import makes the
-// export split the start-up code into two scripts, each compiled and run in a task of its own;
-// then the first frame, drawn as a transition, which React builds in slices of a few ms.
+// evaluation; a returning player's first requests; Expo's start-up and the style sheet; the
+// app's modules, whose import makes the export split the start-up code into two scripts, each
+// compiled and run in a task of its own; then the first frame, drawn as a transition, which
+// React builds in slices of a few ms.
 async function startOnTheWeb() {
-  // A returning player's first two requests leave now; the first game takes their replies.
+  await nextTask();
+  // A returning player's first two requests leave now, in a step of their own; the first game
+  // takes their replies.
   (require('./src/backend/endpoints') as Endpoints).sendFirstGameRequestsAhead();
   await nextTask();
   const { registerRootComponent } = require('./src/registerRoot') as Register;

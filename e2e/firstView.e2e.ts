@@ -164,6 +164,31 @@ test('a press on the login picture’s link opens the sign-up screen once the ap
   await expect(page.getByText('Create New Account!')).toBeVisible();
 });
 
+test('the keyboard’s Done in the login picture’s field is the app’s: a short number is said to be short', async ({
+  page,
+}) => {
+  const app = await holdAppScript(page);
+  await page.goto('/');
+  await page.getByLabel('Mobile number').fill('98765');
+  await page.keyboard.press('Enter');
+  app.release();
+  await expect(page.getByText('Phone Number should be of 10 digits.')).toBeVisible();
+  await expect(page.getByLabel('Mobile number')).toHaveValue('98765');
+});
+
+test('a number and SUBMIT pressed in the game picture open the bid sheet for that number', async ({
+  page,
+  sim,
+}) => {
+  await sim.newPlayer(page);
+  const app = await holdAppScript(page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Number 7' }).click();
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  app.release();
+  await expect(page.getByRole('dialog', { name: 'Number - 7' })).toBeVisible();
+});
+
 test('a returning player’s first two requests are sent once each, before the app has drawn', async ({
   page,
   sim,

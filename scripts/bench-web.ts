@@ -35,7 +35,7 @@ const THROTTLE = 4;
 const LONGEST_SHOWN = 3;
 const LOGIN_TEXT = 'Enter your Mobile Number';
 // What the page draws itself until the app's first frame takes its place (public/index.html).
-const PICTURE = '#first-view';
+const PICTURE = 'div#first-view';
 
 /** How a load is run: the CPU's slow-down, and the network, when not plain loopback. */
 interface Condition {
