@@ -45,6 +45,16 @@ const NOT_BUNDLED = [/\.test\.tsx?$/, /^src\/testing\//];
 // Written into the output folder after a successful export, so a half-done one is never fresh.
 const STAMP = '.inputs-sha256';
 
+/**
+ * The service address the phone exports are built with: https, on a name reserved for examples,
+ * so no build made here can reach a real service. The web export takes the page's origin.
+ */
+export const PHONE_EXPORT_ADDRESS = 'https://bets.quorvel.example';
+
+function serviceAddressFor(platforms: string[]): string {
+  return platforms.includes('web') ? '' : PHONE_EXPORT_ADDRESS;
+}
+
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
@@ -54,9 +64,10 @@ function filesUnder(path: string): string[] {
 }
 
 /** A digest of every input's path and bytes, and of what the export is asked for. */
-function inputsDigest(platforms: string[]): string {
+function inputsDigest(platforms: string[], serviceAddress: string): string {
   const hash = createHash('sha256');
   hash.update(`platforms ${platforms.join(',')}\n`);
+  hash.update(`service address ${serviceAddress}\n`);
   for (const file of INPUTS.flatMap((input) => filesUnder(join(root, input)))) {
     const name = relative(root, file).split(sep).join('/');
     if (NOT_BUNDLED.some((pattern) => pattern.test(name))) continue;
@@ -67,9 +78,15 @@ function inputsDigest(platforms: string[]): string {
 }
 
 /** Whether the export in outputDir was built, to its end, from the inputs as they are now. */
-export function exportIsFresh(platforms: string[], outputDir: string): boolean {
+export function exportIsFresh(
+  platforms: string[],
+  outputDir: string,
+  serviceAddress = serviceAddressFor(platforms),
+): boolean {
   const stamp = join(outputDir, STAMP);
-  return existsSync(stamp) && readFileSync(stamp, 'utf8') === inputsDigest(platforms);
+  return (
+    existsSync(stamp) && readFileSync(stamp, 'utf8') === inputsDigest(platforms, serviceAddress)
+  );
 }
 
 export function webBuildIsFresh(): boolean {
@@ -86,9 +103,10 @@ export function expoExport(
   outputDir: string,
   finish?: () => void,
   project = root,
+  serviceAddress = serviceAddressFor(platforms),
 ): void {
   // Taken first: an input changed while the export runs makes the next check rebuild.
-  const digest = project === root ? inputsDigest(platforms) : undefined;
+  const digest = project === root ? inputsDigest(platforms, serviceAddress) : undefined;
   const args = ['expo', 'export', '--output-dir', outputDir];
   for (const platform of platforms) args.push('--platform', platform);
   const result = spawnSync('npx', args, {
@@ -98,8 +116,7 @@ export function expoExport(
       ...process.env,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
-      // The web build takes the page's own origin as the service address.
-      EXPO_PUBLIC_BACKEND_BASE_URL: '',
+      EXPO_PUBLIC_BACKEND_BASE_URL: serviceAddress,
       // Drops the unused parts of the libraries: a quarter of the bundle.
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
@@ -111,10 +128,14 @@ export function expoExport(
 }
 
 /** Exports the platforms into outputDir unless its export is fresh. */
-export function ensureExport(platforms: string[], outputDir: string): void {
-  if (exportIsFresh(platforms, outputDir)) return;
+export function ensureExport(
+  platforms: string[],
+  outputDir: string,
+  serviceAddress = serviceAddressFor(platforms),
+): void {
+  if (exportIsFresh(platforms, outputDir, serviceAddress)) return;
   console.log(`Exporting ${platforms.join(' and ')} into ${relative(root, outputDir)} ...`);
-  expoExport(platforms, outputDir);
+  expoExport(platforms, outputDir, undefined, root, serviceAddress);
 }
 
 /** What a web export gets after Metro: the compile hint on its scripts, then compressed copies. */
