@@ -12,6 +12,8 @@ type Loaded = { text: string | null };
 
 let loaded: Loaded | undefined;
 let loading: Promise<Loaded> | undefined;
+let firstLoad: Promise<void> | undefined;
+let loadedAtStart: StoredId | undefined;
 
 /** Loads the store once per run; uses during the load share it, a failed load is retried. */
 function load(): Promise<Loaded> {
@@ -44,7 +46,7 @@ export async function readUserId(): Promise<bigint | null> {
   return idOf(await load());
 }
 
-export type StoredId = { ok: true; id: bigint | null } | { ok: false; error: StoredIdError };
+export type StoredId = { ok: true; id: bigint | null } | { ok: false; error: unknown };
 
 /**
  * The stored id at once, where the store can be read without waiting (the web): the start-up
@@ -64,6 +66,27 @@ export function readUserIdNow(): StoredId | undefined {
   }
 }
 
+/**
+ * The stored id as the start found it: read at once where the store allows it (the web), else
+ * as the start's load left it (see userIdAtHand). Undefined while neither has happened.
+ */
+export function userIdAtStart(): StoredId | undefined {
+  return readUserIdNow() ?? loadedAtStart;
+}
+
+/**
+ * Undefined when the start has its stored id (or the failure to read it) at hand; else a
+ * promise of the store's first load, which never rejects.
+ */
+export function userIdAtHand(): Promise<void> | undefined {
+  if (userIdAtStart() !== undefined) return undefined;
+  firstLoad ??= readUserId().then(
+    (id) => void (loadedAtStart = { ok: true, id }),
+    (error: unknown) => void (loadedAtStart = { ok: false, error }),
+  );
+  return firstLoad;
+}
+
 /** Writes the id: the loaded copy at once, then persistent storage. */
 export async function writeUserId(id: bigint): Promise<void> {
   const copy = await load();
@@ -75,4 +98,6 @@ export async function writeUserId(id: bigint): Promise<void> {
 export function resetUserIdStoreForTests(): void {
   loaded = undefined;
   loading = undefined;
+  firstLoad = undefined;
+  loadedAtStart = undefined;
 }
