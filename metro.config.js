@@ -13,18 +13,31 @@ const publicValues = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = `${config.cacheVersion}:${JSON.stringify(publicValues)}`;
 
+/** Why a phone's release build may not be made with the address, if it may not. */
+function refusalOf(address) {
+  const host = /^https:\/\/(\[[0-9a-f:.]+\]|[^/?#@\s:[\]]+)(:\d+)?(\/[^?#\s]*)?$/i.exec(
+    address,
+  )?.[1];
+  if (!host) {
+    const given = address ? `"${address}"` : 'not set';
+    return `needs the service's https address in EXPO_PUBLIC_BACKEND_BASE_URL (it is ${given})`;
+  }
+  // The name that eas.json's profiles hold until the operator puts the service's in.
+  if (/\.invalid$/i.test(host)) return `has the placeholder address ${address}`;
+  return undefined;
+}
+
 /**
- * A phone's release build has no page origin to fall back on: without an https address it could
- * only fail at every request, so it is refused here, before it is built.
+ * A phone's release build has no page origin to fall back on: without the service's https
+ * address it could only fail at every request, so it is refused here, before it is built.
  */
 function checkReleaseAddress({ dev, platform }) {
   if (dev || platform === 'web') return;
-  const address = (process.env.EXPO_PUBLIC_BACKEND_BASE_URL ?? '').trim();
-  if (!/^https:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(address)) {
+  const refusal = refusalOf((process.env.EXPO_PUBLIC_BACKEND_BASE_URL ?? '').trim());
+  if (refusal) {
     throw new Error(
-      `A release build for ${platform} needs the service's https address in ` +
-        `EXPO_PUBLIC_BACKEND_BASE_URL (it is ${address ? `"${address}"` : 'not set'}); ` +
-        'see "Pointing a build at a real service" in README.md.',
+      `A release build for ${platform} ${refusal}; see "Pointing a build at a real service" ` +
+        'in README.md.',
     );
   }
 }

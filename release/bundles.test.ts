@@ -76,7 +76,16 @@ describe.each(BUNDLES)('the %s export', (bundle, ensureBuilt) => {
 const OTHER_ADDRESS = 'https://other-bets.quorvel.example';
 const otherDir = join(root, 'dist', 'native-other-address');
 // Every address a build here could have been given: this project's example and test names.
-const TEST_ADDRESS = /https:\/\/[\w.-]*quorvel\.[a-z]+/g;
+// (Hermes keeps its strings back to back: a name's end must be known, not read up to a stop.)
+const TEST_ADDRESS = /https:\/\/[\w.-]*quorvel\.(?:example|test)/g;
+
+/** The service address a profile of eas.json builds with. */
+function easAddress(profile: string): string {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string> }>;
+  };
+  return eas.build[profile]?.env?.EXPO_PUBLIC_BACKEND_BASE_URL ?? '';
+}
 
 /** The test addresses a bundle's code and bytecode files name, per file. */
 function testAddressesIn(dir: string, platform: string): string[][] {
@@ -106,13 +115,17 @@ describe('the service address of a phone bundle', () => {
     expect(testAddressesIn(join(root, 'dist', 'web'), 'web').flat()).toEqual([]);
   });
 
-  // Metro stops at its first step, before any module is read: this costs a start-up only.
+  // Metro stops at its first step, before any module is read: each costs a start-up only.
+  const needsAddress = "needs the service's https address in EXPO_PUBLIC_BACKEND_BASE_URL";
   test.each([
-    ['android', ''],
-    ['ios', 'http://192.168.1.20:8787'],
+    ['android', '', needsAddress],
+    ['ios', 'http://192.168.1.20:8787', needsAddress],
+    // What eas.json's store profiles hold until the operator puts the service's address in.
+    ['android', easAddress('production'), 'has the placeholder address'],
+    ['ios', easAddress('preview'), 'has the placeholder address'],
   ])(
     '%s: a release build with the address "%s" is refused before it is built',
-    (platform, address) => {
+    (platform, address, reason) => {
       const out = mkdtempSync(join(tmpdir(), 'quorvel-no-address-'));
       try {
         const result = spawnSync(
@@ -132,7 +145,7 @@ describe('the service address of a phone bundle', () => {
         );
         expect(result.status).not.toBe(0);
         expect(result.stdout + result.stderr).toContain(
-          `A release build for ${platform} needs the service's https address in EXPO_PUBLIC_BACKEND_BASE_URL`,
+          `A release build for ${platform} ${reason}`,
         );
         expect(existsSync(join(out, '_expo'))).toBe(false);
       } finally {
