@@ -78,8 +78,8 @@ function startMetrics(): Metrics | undefined {
 export function MyApp() {
   // A phone reads the stored id asynchronously: its first frame waits for it, under the
   // platform's splash screen, and is then the login screen or the first game, not the one and
-  // then the other.
-  const storeLoading = userIdAtHand();
+  // then the other. (The web reads it at once: none of this is in its build.)
+  const storeLoading = Platform.OS === 'web' ? undefined : userIdAtHand();
   if (storeLoading) use(storeLoading);
   const [metrics] = useState(startMetrics);
   return (

@@ -1,4 +1,4 @@
-import { checkDeclaredLength, platformFetch, platformStatusText } from './platformFetch';
+import { platformFetch } from './platformFetch';
 import { standardReason } from './reasonPhrases';
 
 export interface OutgoingRequest {
@@ -23,6 +23,12 @@ export interface IncomingReply {
 
 export type Transport = (request: OutgoingRequest) => Promise<IncomingReply>;
 
+/** What the transport reads of a platform's fetch reply. */
+export type FetchedReply = Pick<
+  Response,
+  'type' | 'status' | 'statusText' | 'headers' | 'body' | 'arrayBuffer'
+>;
+
 /** A reply body past the size limit, cut off where it crossed it. */
 export class ReplyTooLarge extends Error {
   constructor(readonly maxBytes: number) {
@@ -42,52 +48,26 @@ function reasonPhrase(status: number, given: string): string {
   return given || standardReason(status) || `Status ${status}`;
 }
 
-/**
- * A reply body that ended before the length it declared: its connection broke. Android's fetch
- * can hand over what it had read by then as if it were the whole body.
- */
-export class ReplyCutShort extends Error {
-  constructor(received: number, declared: number) {
-    super(`The connection closed after ${received} of the reply's ${declared} bytes`);
-  }
-}
-
-/** The length the reply declares for its body as sent, if it gives one. */
-function declaredLength(response: Response): number | undefined {
-  const text = response.headers.get('content-length')?.trim();
-  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
-}
-
-/** The number of bytes the body must have, where it arrives as sent (not decompressed). */
-function expectedLength(response: Response): number | undefined {
-  if (!checkDeclaredLength) return undefined;
-  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase();
-  return encoding && encoding !== 'identity' ? undefined : declaredLength(response);
-}
-
 /** Hands a body on chunk by chunk, and stops at the first byte past the limit. */
 async function streamLimited(
-  response: Response,
+  response: FetchedReply,
   maxBytes: number,
   onPiece: (bytes: Uint8Array) => void,
 ): Promise<void> {
-  const declared = declaredLength(response);
-  const expected = expectedLength(response);
-  if (declared !== undefined && declared > maxBytes) {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
     void response.body?.cancel().catch(() => {});
     throw new ReplyTooLarge(maxBytes);
   }
   const body = response.body;
-  let length = 0;
   if (!body) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
-    length = bytes.byteLength;
-    if (expected !== undefined && length < expected) throw new ReplyCutShort(length, expected);
     onPiece(bytes);
     return;
   }
   const reader = body.getReader();
+  let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -98,10 +78,9 @@ async function streamLimited(
     }
     onPiece(value);
   }
-  if (expected !== undefined && length < expected) throw new ReplyCutShort(length, expected);
 }
 
-async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+async function readLimited(response: FetchedReply, maxBytes: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   await streamLimited(response, maxBytes, (chunk) => {
@@ -129,7 +108,7 @@ export const fetchTransport: Transport = async ({ url, contentType, body, signal
   if (response.type === 'opaqueredirect') throw new RedirectNotFollowed();
   return {
     status: response.status,
-    reason: reasonPhrase(response.status, platformStatusText(response)),
+    reason: reasonPhrase(response.status, response.statusText),
     readBody: (maxBytes) => readLimited(response, maxBytes),
     streamBody: (maxBytes, onPiece) => streamLimited(response, maxBytes, onPiece),
     // Cancelling the stream also stops Expo's native download on phones.

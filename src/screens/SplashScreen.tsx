@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 
 import { errorText, logFailure, logLine } from '../log';
-import { readUserId, type StoredId, userIdAtStart } from '../storage/userId';
+import { readUserId, readUserIdNow, type StoredId } from '../storage/userId';
 import { useMounted } from '../lifecycle/useMounted';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { GameOne } from './GameOne';
 
 /** The stack's root: the login screen until a stored id is found, then the first game. */
 export function SplashScreen() {
-  // The id is at hand before the first frame (the web reads it at once, and a phone's first
-  // frame waits for the store's first load), so a returning player never sees the login screen
-  // and the first game's requests start at once.
-  const [atStart] = useState<StoredId | undefined>(userIdAtStart);
+  // The id is at hand before the first frame (the web reads it at once, and a phone's start waits
+  // for the store's first load), so a returning player never sees the login screen and the
+  // first game's requests start at once.
+  const [atStart] = useState<StoredId | undefined>(readUserIdNow);
   const [userId, setUserId] = useState<bigint | null>(atStart?.ok ? atStart.id : null);
   const mounted = useMounted();
 

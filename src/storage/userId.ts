@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { parseInt64 } from '../model/json';
 import { preferences } from './preferences';
 import { readStoredTextNow } from './syncStore';
@@ -12,8 +14,9 @@ type Loaded = { text: string | null };
 
 let loaded: Loaded | undefined;
 let loading: Promise<Loaded> | undefined;
+/** A phone's start: its wait for the store's first load, and why that failed if it did. */
 let firstLoad: Promise<void> | undefined;
-let loadedAtStart: StoredId | undefined;
+let firstFailure: { error: unknown } | undefined;
 
 /** Loads the store once per run; uses during the load share it, a failed load is retried. */
 function load(): Promise<Loaded> {
@@ -49,12 +52,15 @@ export async function readUserId(): Promise<bigint | null> {
 export type StoredId = { ok: true; id: bigint | null } | { ok: false; error: unknown };
 
 /**
- * The stored id at once, where the store can be read without waiting (the web): the start-up
- * then draws the right screen from its first frame. Undefined elsewhere, or while the store is
- * not loaded and cannot be read at once; the read then counts as the run's one load.
+ * The stored id at once, where the store can be read without waiting (the web) or has been
+ * loaded (a phone, once its start has waited for that; see userIdAtHand), so that the start-up
+ * draws the right screen from its first frame; on a phone whose first load failed, that failure.
+ * Undefined while the store is not loaded and cannot be read at once; the read then counts as
+ * the run's one load.
  */
 export function readUserIdNow(): StoredId | undefined {
   if (!loaded) {
+    if (Platform.OS !== 'web' && firstFailure) return { ok: false, error: firstFailure.error };
     const now = readStoredTextNow(USER_ID_KEY);
     if (!now) return undefined;
     loaded = now;
@@ -67,22 +73,15 @@ export function readUserIdNow(): StoredId | undefined {
 }
 
 /**
- * The stored id as the start found it: read at once where the store allows it (the web), else
- * as the start's load left it (see userIdAtHand). Undefined while neither has happened.
- */
-export function userIdAtStart(): StoredId | undefined {
-  return readUserIdNow() ?? loadedAtStart;
-}
-
-/**
- * Undefined when the start has its stored id (or the failure to read it) at hand; else a
- * promise of the store's first load, which never rejects.
+ * Undefined when readUserIdNow has its answer; else the store's first load, which a phone's
+ * start waits for. It never rejects: its failure is readUserIdNow's answer then. (The web reads
+ * the store at once: none of this is in its build.)
  */
 export function userIdAtHand(): Promise<void> | undefined {
-  if (userIdAtStart() !== undefined) return undefined;
-  firstLoad ??= readUserId().then(
-    (id) => void (loadedAtStart = { ok: true, id }),
-    (error: unknown) => void (loadedAtStart = { ok: false, error }),
+  if (Platform.OS === 'web' || readUserIdNow() !== undefined) return undefined;
+  firstLoad ??= load().then(
+    () => {},
+    (error: unknown) => void (firstFailure = { error }),
   );
   return firstLoad;
 }
@@ -99,5 +98,5 @@ export function resetUserIdStoreForTests(): void {
   loaded = undefined;
   loading = undefined;
   firstLoad = undefined;
-  loadedAtStart = undefined;
+  firstFailure = undefined;
 }
