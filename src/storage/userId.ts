@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { parseInt64 } from '../model/json';
 import { preferences } from './preferences';
 import { readStoredTextNow } from './syncStore';
@@ -60,7 +58,8 @@ export type StoredId = { ok: true; id: bigint | null } | { ok: false; error: unk
  */
 export function readUserIdNow(): StoredId | undefined {
   if (!loaded) {
-    if (Platform.OS !== 'web' && firstFailure) return { ok: false, error: firstFailure.error };
+    if (process.env.EXPO_OS !== 'web' && firstFailure)
+      return { ok: false, error: firstFailure.error };
     const now = readStoredTextNow(USER_ID_KEY);
     if (!now) return undefined;
     loaded = now;
@@ -78,7 +77,7 @@ export function readUserIdNow(): StoredId | undefined {
  * the store at once: none of this is in its build.)
  */
 export function userIdAtHand(): Promise<void> | undefined {
-  if (Platform.OS === 'web' || readUserIdNow() !== undefined) return undefined;
+  if (process.env.EXPO_OS === 'web' || readUserIdNow() !== undefined) return undefined;
   firstLoad ??= load().then(
     () => {},
     (error: unknown) => void (firstFailure = { error }),
