@@ -93,35 +93,54 @@ export function webBuildIsFresh(): boolean {
   return exportIsFresh(['web'], webBuildDir);
 }
 
+export interface ExportOptions {
+  /** Run on the export's output before it is marked fresh. */
+  finish?: () => void;
+  /** Another project (the benchmark's blank app), built with the same settings. */
+  project?: string;
+  serviceAddress?: string;
+  /**
+   * Built as the project's own settings say (Expo's defaults, and its .env), as a store build
+   * would be, rather than with the settings this project ships with forced on.
+   */
+  asShipped?: boolean;
+}
+
+// What this project's .env sets for every build, forced on here for another project too: Metro
+// drops the unused parts of the libraries, a quarter of the bundle.
+const SHIPPED_SETTINGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /**
  * Runs `expo export` for the given platforms, then `finish` on its output; throws when either
- * fails. Only then is the export marked fresh. Another project (the benchmark's blank app) can
- * be given, to be built with the same settings.
+ * fails. Only then is the export marked fresh.
  */
 export function expoExport(
   platforms: string[],
   outputDir: string,
-  finish?: () => void,
-  project = root,
-  serviceAddress = serviceAddressFor(platforms),
+  {
+    finish,
+    project = root,
+    serviceAddress = serviceAddressFor(platforms),
+    asShipped = false,
+  }: ExportOptions = {},
 ): void {
   // Taken first: an input changed while the export runs makes the next check rebuild.
-  const digest = project === root ? inputsDigest(platforms, serviceAddress) : undefined;
+  const digest =
+    project === root && !asShipped ? inputsDigest(platforms, serviceAddress) : undefined;
   const args = ['expo', 'export', '--output-dir', outputDir];
   for (const platform of platforms) args.push('--platform', platform);
-  const result = spawnSync('npx', args, {
-    cwd: project,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_BACKEND_BASE_URL: serviceAddress,
-      // Drops the unused parts of the libraries: a quarter of the bundle.
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
-  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BACKEND_BASE_URL: serviceAddress,
+    ...SHIPPED_SETTINGS,
+  };
+  if (asShipped) for (const name of Object.keys(SHIPPED_SETTINGS)) delete env[name];
+  const result = spawnSync('npx', args, { cwd: project, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`expo export ${platforms.join(', ')} failed`);
   finish?.();
   if (digest) writeFileSync(join(outputDir, STAMP), digest);
@@ -135,7 +154,7 @@ export function ensureExport(
 ): void {
   if (exportIsFresh(platforms, outputDir, serviceAddress)) return;
   console.log(`Exporting ${platforms.join(' and ')} into ${relative(root, outputDir)} ...`);
-  expoExport(platforms, outputDir, undefined, root, serviceAddress);
+  expoExport(platforms, outputDir, { serviceAddress });
 }
 
 /** What a web export gets after Metro: the compile hint on its scripts, then compressed copies. */
@@ -147,5 +166,5 @@ export function finishWebExport(dir: string): void {
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app into dist/web ...');
-  expoExport(['web'], webBuildDir, () => finishWebExport(webBuildDir));
+  expoExport(['web'], webBuildDir, { finish: () => finishWebExport(webBuildDir) });
 }

@@ -25,6 +25,7 @@ import { GameOne } from './screens/GameOne';
 import { SplashScreen } from './screens/SplashScreen';
 import { userIdAtHand } from './storage/userId';
 import { AppColumn } from './ui/AppColumn';
+import { PhoneNavigationContainer } from './ui/PhoneNavigationContainer';
 import { SnackbarHost } from './ui/SnackbarHost';
 import { createStackNavigator } from './ui/stackNavigator';
 
@@ -33,8 +34,8 @@ const APP_TITLE = 'Quorvel';
 const Stack = createStackNavigator<RootStackParamList>();
 
 // Browser history follows the stack, but a reload always starts again from the splash screen.
-// Phones open no links to the app's screens, so they go without: else their first frame would
-// wait for the platform to say that the start came from none.
+// Phones open no links to the app's screens: their container goes without (else their first
+// frame would wait for the platform to say that the start came from none).
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -82,26 +83,30 @@ export function MyApp() {
   const storeLoading = Platform.OS === 'web' ? undefined : userIdAtHand();
   if (storeLoading) use(storeLoading);
   const [metrics] = useState(startMetrics);
+  const stack = (
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
+      <Stack.Screen name="SignUp" component={SignUp} />
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="GameOne" component={GameOne} />
+      <Stack.Screen name="GameTwo" component={GameTwo} />
+      <Stack.Screen name="GameThree" component={GameThree} />
+      <Stack.Screen name="GameFour" component={GameFour} />
+      <Stack.Screen name="Recharge" component={Recharge} />
+      <Stack.Screen name="History" component={History} />
+    </Stack.Navigator>
+  );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackbarHost>
-        <NavigationContainer
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
-            <Stack.Screen name="SignUp" component={SignUp} />
-            <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-            <Stack.Screen name="GameOne" component={GameOne} />
-            <Stack.Screen name="GameTwo" component={GameTwo} />
-            <Stack.Screen name="GameThree" component={GameThree} />
-            <Stack.Screen name="GameFour" component={GameFour} />
-            <Stack.Screen name="Recharge" component={Recharge} />
-            <Stack.Screen name="History" component={History} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {Platform.OS === 'web' ? (
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+            {stack}
+          </NavigationContainer>
+        ) : (
+          <PhoneNavigationContainer>{stack}</PhoneNavigationContainer>
+        )}
         <StatusBar style="light" />
       </SnackbarHost>
     </SafeAreaProvider>
