@@ -1,7 +1,6 @@
 // Only the library's `pure` entry here: see settleAndUnmountAfterEachTest.
 import { configure } from '@testing-library/react-native/pure';
 
-import { resetSentAheadForTests } from './src/backend/request';
 import { resetUserIdStoreForTests } from './src/storage/userId';
 import { watchShortTimers } from './src/testing/activity';
 import { watchConsole } from './src/testing/consoleLines';
@@ -12,8 +11,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // expo-crypto's random source is native; Node's secure one stands in for it.
+// Only the one function the app uses: loading the real module would set up Expo's native
+// objects before a test's own stand-ins of them.
 jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
   getRandomValues: jest.fn((array: Uint8Array) => require('node:crypto').getRandomValues(array)),
 }));
 
@@ -29,7 +29,9 @@ watchConsole();
 
 beforeEach(async () => {
   resetUserIdStoreForTests();
-  resetSentAheadForTests();
+  // Required here, not imported above: the request code loads `expo/fetch`, which must come
+  // after a test's own stand-in of its native half (src/testing/nativeFetchStandIn.ts).
+  require('./src/backend/request').resetSentAheadForTests();
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
 });

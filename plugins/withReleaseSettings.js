@@ -1,24 +1,19 @@
 // Phone build settings that Expo's config keys don't cover: plain-http traffic refused on Android
-// (the debug manifest turns it back on for the development server), the https link query that
-// lets the recharge link's check answer yes on Android 11+, and the app's own splash picture in
-// place of the template's. The splash needs no extra package: it fills the images and colour
-// that the template's launch screens already point at.
+// (the debug manifest turns it back on for the development server) and local networking on iOS
+// for Debug builds only; the https link query that lets the recharge link's check answer yes
+// on Android 11+; and nothing of the app's data in Android's backups or device-to-device
+// transfers, so that a restored or new phone signs in afresh (app.json's `allowBackup` covers
+// backups only on Android 12+).
 const {
   AndroidConfig,
-  withAndroidColors,
+  IOSConfig,
   withAndroidManifest,
   withDangerousMod,
+  withInfoPlist,
+  withXcodeProject,
 } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
-
-// @expo/image-utils comes with Expo's prebuild tooling; resolve it through that package.
-function imageUtils() {
-  const prebuildConfig = require.resolve('@expo/prebuild-config/package.json', {
-    paths: [path.dirname(require.resolve('expo/package.json'))],
-  });
-  return require(require.resolve('@expo/image-utils', { paths: [path.dirname(prebuildConfig)] }));
-}
 
 function withNoCleartext(config) {
   return withAndroidManifest(config, (mod) => {
@@ -59,74 +54,95 @@ function withHttpsLinkQuery(config) {
   });
 }
 
-// The template's splash drawable at each density (logo width in px).
-const ANDROID_SPLASH_SIZES = { mdpi: 288, hdpi: 432, xhdpi: 576, xxhdpi: 864, xxxhdpi: 1152 };
+// Every place an app keeps data: the stored id lives in a database, the session cookie under
+// the app's own folder.
+const DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 
-async function resizedPng(projectRoot, src, size) {
-  const { generateImageAsync } = imageUtils();
-  const { source } = await generateImageAsync(
-    { projectRoot, cacheType: 'quorvel-splash' },
-    { src, width: size, height: size, resizeMode: 'contain', backgroundColor: 'transparent' },
-  );
-  return source;
+function dataExtractionRules() {
+  const excludeAll = DATA_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`);
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Android 12+: nothing of the app goes to a cloud backup or to another phone. -->',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    ...excludeAll,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    ...excludeAll,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
 }
 
-function withAndroidSplash(config, { splashImage, splashBackground }) {
-  config = withAndroidColors(config, (mod) => {
-    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
-      name: 'splashscreen_background',
-      value: splashBackground,
-    });
+function withNoDataLeavingThePhone(config) {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:allowBackup'] = 'false';
+    // Android 11 and older: no full backup either.
+    application.$['android:fullBackupContent'] = 'false';
+    application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
     return mod;
   });
   return withDangerousMod(config, [
     'android',
     async (mod) => {
-      const { projectRoot, platformProjectRoot } = mod.modRequest;
-      const res = path.join(platformProjectRoot, 'app', 'src', 'main', 'res');
-      for (const [density, size] of Object.entries(ANDROID_SPLASH_SIZES)) {
-        const dir = path.join(res, `drawable-${density}`);
-        fs.mkdirSync(dir, { recursive: true });
-        const png = await resizedPng(projectRoot, splashImage, size);
-        fs.writeFileSync(path.join(dir, 'splashscreen_logo.png'), png);
-      }
-      return mod;
-    },
-  ]);
-}
-
-// The launch storyboard shows an image set named "SplashScreen".
-function withIosSplash(config, { splashImage }) {
-  return withDangerousMod(config, [
-    'ios',
-    async (mod) => {
-      const { projectRoot, platformProjectRoot, projectName } = mod.modRequest;
-      const dir = path.join(
-        platformProjectRoot,
-        projectName,
-        'Images.xcassets',
-        'SplashScreen.imageset',
-      );
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
       fs.mkdirSync(dir, { recursive: true });
-      const images = [];
-      for (const scale of [1, 2, 3]) {
-        const filename = `splash@${scale}x.png`;
-        fs.writeFileSync(
-          path.join(dir, filename),
-          await resizedPng(projectRoot, splashImage, 200 * scale),
-        );
-        images.push({ idiom: 'universal', filename, scale: `${scale}x` });
-      }
-      const contents = { images, info: { version: 1, author: 'expo' } };
-      fs.writeFileSync(path.join(dir, 'Contents.json'), JSON.stringify(contents, null, 2));
+      fs.writeFileSync(path.join(dir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRules());
       return mod;
     },
   ]);
 }
 
-module.exports = function withReleaseSettings(config, props) {
+const LOCAL_NETWORKING_PHASE = 'Allow local networking in Debug builds';
+
+// Put back into the built Info.plist of a Debug build only, so that a development build reaches
+// the development server and the simulator on the local network; a Release build never has it.
+const LOCAL_NETWORKING_SCRIPT = [
+  'case "$CONFIGURATION" in',
+  '  *Debug*)',
+  '    plist="$TARGET_BUILD_DIR/$INFOPLIST_PATH"',
+  '    /usr/libexec/PlistBuddy -c "Set :NSAppTransportSecurity:NSAllowsLocalNetworking true" "$plist" ||',
+  '      /usr/libexec/PlistBuddy -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$plist"',
+  '    ;;',
+  'esac',
+  '',
+  // The project file keeps a script's line ends as the escape \n.
+].join('\\n');
+
+function withLocalNetworkingInDebugOnly(config) {
+  config = withInfoPlist(config, (mod) => {
+    const ats = { ...(mod.modResults.NSAppTransportSecurity ?? {}) };
+    delete ats.NSAllowsLocalNetworking;
+    mod.modResults.NSAppTransportSecurity = { ...ats, NSAllowsArbitraryLoads: false };
+    return mod;
+  });
+  return withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    const target = IOSConfig.XcodeUtils.getApplicationNativeTarget({
+      project,
+      projectName: mod.modRequest.projectName,
+    });
+    const phases = project.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+    const present = Object.values(phases).some(
+      (phase) => typeof phase === 'object' && phase.name === `"${LOCAL_NETWORKING_PHASE}"`,
+    );
+    if (!present) {
+      project.addBuildPhase([], 'PBXShellScriptBuildPhase', LOCAL_NETWORKING_PHASE, target.uuid, {
+        shellPath: '/bin/sh',
+        shellScript: LOCAL_NETWORKING_SCRIPT,
+        inputPaths: ['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"'],
+      });
+    }
+    return mod;
+  });
+}
+
+module.exports = function withReleaseSettings(config) {
   config = withNoCleartext(config);
   config = withHttpsLinkQuery(config);
-  config = withAndroidSplash(config, props);
-  return withIosSplash(config, props);
+  config = withNoDataLeavingThePhone(config);
+  return withLocalNetworkingInDebugOnly(config);
 };

@@ -470,14 +470,29 @@ async function main() {
     // Finished as the app's build is: the compile hint on its scripts, then precompressed. It
     // has no chunk of its own for its page to preload.
     const blankWeb = join(blank.dir, 'dist');
-    expoExport(['web'], blankWeb, () => finishWebExport(blankWeb, []), blank.dir);
+    expoExport(['web'], blankWeb, {
+      finish: () => finishWebExport(blankWeb, []),
+      project: blank.dir,
+    });
     if (!WEB_ONLY) {
-      expoExport(['android'], join(blank.dir, 'dist-android'), undefined, blank.dir);
+      expoExport(['android'], join(blank.dir, 'dist-android'), { project: blank.dir });
       expoExport(['android'], join(work, 'android'));
+      // As a store build makes them: each project with its own settings (the blank's are Expo's
+      // defaults).
+      const shipped = { asShipped: true };
+      expoExport(['android'], join(blank.dir, 'dist-android-shipped'), {
+        ...shipped,
+        project: blank.dir,
+      });
+      expoExport(['android'], join(work, 'android-shipped'), shipped);
     }
     const hermes = {
       app: hermesBytes(join(work, 'android')),
       blank: hermesBytes(join(blank.dir, 'dist-android')),
+    };
+    const hermesShipped = {
+      app: hermesBytes(join(work, 'android-shipped')),
+      blank: hermesBytes(join(blank.dir, 'dist-android-shipped')),
     };
 
     const serverOptions = { host: '127.0.0.1', port: 0, database: ':memory:', dev: true } as const;
@@ -559,7 +574,8 @@ async function main() {
     );
     console.log(
       `Android Hermes bundle: app ${mb(hermes.app)}, blank ${mb(hermes.blank)}, ` +
-        `${times(hermes.app / hermes.blank)}`,
+        `${times(hermes.app / hermes.blank)}; as shipped: app ${mb(hermesShipped.app)}, ` +
+        `blank ${mb(hermesShipped.blank)}, ${times(hermesShipped.app / hermesShipped.blank)}`,
     );
     console.log(`\nGoals (${THROTTLE}× CPU, app / blank, paired):`);
     goalLine(
@@ -610,6 +626,13 @@ async function main() {
       times(hermesRatio),
       `≤ ${GOALS.hermes}×`,
       hermesRatio <= GOALS.hermes,
+    );
+    const shippedRatio = hermesShipped.app / hermesShipped.blank;
+    goalLine(
+      'Android Hermes bundle as shipped',
+      times(shippedRatio),
+      `≤ ${GOALS.hermes}×`,
+      shippedRatio <= GOALS.hermes,
     );
     goalLine(
       'stored id: no login screen in the page',

@@ -47,6 +47,16 @@ const NOT_BUNDLED = [/\.test\.tsx?$/, /^src\/testing\//];
 // Written into the output folder after a successful export, so a half-done one is never fresh.
 const STAMP = '.inputs-sha256';
 
+/**
+ * The service address the phone exports are built with: https, on a name reserved for examples,
+ * so no build made here can reach a real service. The web export takes the page's origin.
+ */
+export const PHONE_EXPORT_ADDRESS = 'https://bets.quorvel.example';
+
+function serviceAddressFor(platforms: string[]): string {
+  return platforms.includes('web') ? '' : PHONE_EXPORT_ADDRESS;
+}
+
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
@@ -56,9 +66,10 @@ function filesUnder(path: string): string[] {
 }
 
 /** A digest of every input's path and bytes, and of what the export is asked for. */
-function inputsDigest(platforms: string[]): string {
+function inputsDigest(platforms: string[], serviceAddress: string): string {
   const hash = createHash('sha256');
   hash.update(`platforms ${platforms.join(',')}\n`);
+  hash.update(`service address ${serviceAddress}\n`);
   for (const file of INPUTS.flatMap((input) => filesUnder(join(root, input)))) {
     const name = relative(root, file).split(sep).join('/');
     if (NOT_BUNDLED.some((pattern) => pattern.test(name))) continue;
@@ -69,54 +80,83 @@ function inputsDigest(platforms: string[]): string {
 }
 
 /** Whether the export in outputDir was built, to its end, from the inputs as they are now. */
-export function exportIsFresh(platforms: string[], outputDir: string): boolean {
+export function exportIsFresh(
+  platforms: string[],
+  outputDir: string,
+  serviceAddress = serviceAddressFor(platforms),
+): boolean {
   const stamp = join(outputDir, STAMP);
-  return existsSync(stamp) && readFileSync(stamp, 'utf8') === inputsDigest(platforms);
+  return (
+    existsSync(stamp) && readFileSync(stamp, 'utf8') === inputsDigest(platforms, serviceAddress)
+  );
 }
 
 export function webBuildIsFresh(): boolean {
   return exportIsFresh(['web'], webBuildDir);
 }
 
+export interface ExportOptions {
+  /** Run on the export's output before it is marked fresh. */
+  finish?: () => void;
+  /** Another project (the benchmark's blank app), built with the same settings. */
+  project?: string;
+  serviceAddress?: string;
+  /**
+   * Built as the project's own settings say (Expo's defaults, and its .env), as a store build
+   * would be, rather than with the settings this project ships with forced on.
+   */
+  asShipped?: boolean;
+}
+
+// What this project's .env sets for every build, forced on here for another project too: Metro
+// drops the unused parts of the libraries, a quarter of the bundle.
+const SHIPPED_SETTINGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /**
  * Runs `expo export` for the given platforms, then `finish` on its output; throws when either
- * fails. Only then is the export marked fresh. Another project (the benchmark's blank app) can
- * be given, to be built with the same settings.
+ * fails. Only then is the export marked fresh.
  */
 export function expoExport(
   platforms: string[],
   outputDir: string,
-  finish?: () => void,
-  project = root,
+  {
+    finish,
+    project = root,
+    serviceAddress = serviceAddressFor(platforms),
+    asShipped = false,
+  }: ExportOptions = {},
 ): void {
   // Taken first: an input changed while the export runs makes the next check rebuild.
-  const digest = project === root ? inputsDigest(platforms) : undefined;
+  const digest =
+    project === root && !asShipped ? inputsDigest(platforms, serviceAddress) : undefined;
   const args = ['expo', 'export', '--output-dir', outputDir];
   for (const platform of platforms) args.push('--platform', platform);
-  const result = spawnSync('npx', args, {
-    cwd: project,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      // The web build takes the page's own origin as the service address.
-      EXPO_PUBLIC_BACKEND_BASE_URL: '',
-      // Drops the unused parts of the libraries: a quarter of the bundle.
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
-  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BACKEND_BASE_URL: serviceAddress,
+    ...SHIPPED_SETTINGS,
+  };
+  if (asShipped) for (const name of Object.keys(SHIPPED_SETTINGS)) delete env[name];
+  const result = spawnSync('npx', args, { cwd: project, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`expo export ${platforms.join(', ')} failed`);
   finish?.();
   if (digest) writeFileSync(join(outputDir, STAMP), digest);
 }
 
 /** Exports the platforms into outputDir unless its export is fresh. */
-export function ensureExport(platforms: string[], outputDir: string): void {
-  if (exportIsFresh(platforms, outputDir)) return;
+export function ensureExport(
+  platforms: string[],
+  outputDir: string,
+  serviceAddress = serviceAddressFor(platforms),
+): void {
+  if (exportIsFresh(platforms, outputDir, serviceAddress)) return;
   console.log(`Exporting ${platforms.join(' and ')} into ${relative(root, outputDir)} ...`);
-  expoExport(platforms, outputDir);
+  expoExport(platforms, outputDir, { serviceAddress });
 }
 
 /** The chunks the app's start fetches by `import()` (see index.ts): the page preloads them. */
@@ -135,5 +175,5 @@ export function finishWebExport(dir: string, startChunks: readonly string[] = ST
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app into dist/web ...');
-  expoExport(['web'], webBuildDir, () => finishWebExport(webBuildDir));
+  expoExport(['web'], webBuildDir, { finish: () => finishWebExport(webBuildDir) });
 }

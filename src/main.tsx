@@ -5,9 +5,13 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { use, useState } from 'react';
 import { Platform } from 'react-native';
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { SessionWatch } from './account/SessionWatch';
 import { backendBase } from './backend/config';
@@ -25,7 +29,9 @@ import type { RootStackParamList } from './navigation';
 import { EnterMobileScreen } from './screens/EnterMobileScreen';
 import { GameOne } from './screens/GameOne';
 import { SplashScreen } from './screens/SplashScreen';
+import { userIdAtHand } from './storage/userId';
 import { AppColumn } from './ui/AppColumn';
+import { PhoneNavigationContainer } from './ui/PhoneNavigationContainer';
 import { SnackbarHost } from './ui/SnackbarHost';
 import { createStackNavigator } from './ui/stackNavigator';
 
@@ -34,6 +40,8 @@ const APP_TITLE = 'Quorvel';
 const Stack = createStackNavigator<RootStackParamList>();
 
 // Browser history follows the stack, but a reload always starts again from the splash screen.
+// Phones open no links to the app's screens: their container goes without (else their first
+// frame would wait for the platform to say that the start came from none).
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -73,12 +81,13 @@ const screenOptions = {
 };
 
 /**
- * The web page's safe area before the provider has measured it: the page does not ask for
- * `viewport-fit=cover`, so the browser keeps it clear of notches and every inset is 0. Without
- * it the provider draws nothing at first and the whole app is then drawn in one long task.
+ * The safe area before the provider has measured it, without which it draws nothing at first.
+ * A phone gives its window's at start-up. The web page does not ask for `viewport-fit=cover`,
+ * so the browser keeps it clear of notches and every inset is 0: without it the whole app would
+ * be drawn in one long task.
  */
-function webStartMetrics(): Metrics | undefined {
-  if (Platform.OS !== 'web') return undefined;
+function startMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return initialWindowMetrics ?? undefined;
   return {
     frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -86,30 +95,42 @@ function webStartMetrics(): Metrics | undefined {
 }
 
 export function MyApp() {
-  const [startMetrics] = useState(webStartMetrics);
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  // A phone reads the stored id asynchronously: its first frame waits for it, under the
+  // platform's splash screen, and is then the login screen or the first game, not the one and
+  // then the other. (The web reads it at once: none of this is in its build.)
+  const storeLoading = Platform.OS === 'web' ? undefined : userIdAtHand();
+  if (storeLoading) use(storeLoading);
+  const [metrics] = useState(startMetrics);
+  const stack = (
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
+      <Stack.Screen name="SignUp" component={SignUp} />
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="GameOne" component={GameOne} />
+      <Stack.Screen name="GameTwo" component={GameTwo} />
+      <Stack.Screen name="GameThree" component={GameThree} />
+      <Stack.Screen name="GameFour" component={GameFour} />
+      <Stack.Screen name="Recharge" component={Recharge} />
+      <Stack.Screen name="History" component={History} />
+    </Stack.Navigator>
+  );
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <SnackbarHost>
         <SessionWatch navigation={navigation} />
-        <NavigationContainer
-          ref={navigation}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
-            <Stack.Screen name="SignUp" component={SignUp} />
-            <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-            <Stack.Screen name="GameOne" component={GameOne} />
-            <Stack.Screen name="GameTwo" component={GameTwo} />
-            <Stack.Screen name="GameThree" component={GameThree} />
-            <Stack.Screen name="GameFour" component={GameFour} />
-            <Stack.Screen name="Recharge" component={Recharge} />
-            <Stack.Screen name="History" component={History} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {Platform.OS === 'web' ? (
+          <NavigationContainer
+            ref={navigation}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            {stack}
+          </NavigationContainer>
+        ) : (
+          <PhoneNavigationContainer ref={navigation}>{stack}</PhoneNavigationContainer>
+        )}
         <StatusBar style="light" />
       </SnackbarHost>
     </SafeAreaProvider>

@@ -1,3 +1,5 @@
+import type { FetchedReply } from './transport';
+
 // Browsers and Node: the standard fetch, looked up at each call.
-export const platformFetch = (url: string, init: RequestInit): Promise<Response> =>
+export const platformFetch = (url: string, init: RequestInit): Promise<FetchedReply> =>
   globalThis.fetch(url, init);

@@ -26,6 +26,12 @@ export interface IncomingReply {
 
 export type Transport = (request: OutgoingRequest) => Promise<IncomingReply>;
 
+/** What the transport reads of a platform's fetch reply. */
+export type FetchedReply = Pick<
+  Response,
+  'type' | 'status' | 'statusText' | 'headers' | 'body' | 'arrayBuffer'
+>;
+
 /** A reply body past the size limit, cut off where it crossed it. */
 export class ReplyTooLarge extends Error {
   constructor(readonly maxBytes: number) {
@@ -47,7 +53,7 @@ function reasonPhrase(status: number, given: string): string {
 
 /** Hands a body on chunk by chunk, and stops at the first byte past the limit. */
 async function streamLimited(
-  response: Response,
+  response: FetchedReply,
   maxBytes: number,
   onPiece: (bytes: Uint8Array) => void,
 ): Promise<void> {
@@ -83,7 +89,7 @@ async function streamLimited(
   }
 }
 
-async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+async function readLimited(response: FetchedReply, maxBytes: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   await streamLimited(response, maxBytes, (chunk) => {

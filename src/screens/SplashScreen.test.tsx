@@ -28,7 +28,8 @@ afterEach(() => {
 async function start(stored: string | null) {
   if (stored !== null) await AsyncStorage.setItem('userid', stored);
   render(<SplashScreen />);
-  // The first frame is always the login screen, before the store has answered.
+  // Drawn before the store has answered (the app's root waits for it: see main.test.tsx), the
+  // screen shows the login screen until it has.
   expect(screen.getByText('login screen')).toBeOnTheScreen();
 }
 

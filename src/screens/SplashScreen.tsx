@@ -8,8 +8,9 @@ import { GameOne } from './GameOne';
 
 /** The stack's root: the login screen until a stored id is found, then the first game. */
 export function SplashScreen() {
-  // On the web the id is at hand before the first frame, so a returning player never sees the
-  // login screen and the first game's requests start at once. Phones wait for the store.
+  // The id is at hand before the first frame (the web reads it at once, and a phone's start waits
+  // for the store's first load), so a returning player never sees the login screen and the
+  // first game's requests start at once.
   const [atStart] = useState<StoredId | undefined>(readUserIdNow);
   const [userId, setUserId] = useState<bigint | null>(atStart?.ok ? atStart.id : null);
   const mounted = useMounted();

@@ -15,6 +15,9 @@ let loading: Promise<Loaded> | undefined;
 // Counts writes and removals, so that a late refusal of a request sent for an earlier login
 // can be told from one that concerns the login of now.
 let generation = 0;
+/** A phone's start: its wait for the store's first load, and why that failed if it did. */
+let firstLoad: Promise<void> | undefined;
+let firstFailure: { error: unknown } | undefined;
 
 /** Loads the store once per run; uses during the load share it, a failed load is retried. */
 function load(): Promise<Loaded> {
@@ -47,15 +50,19 @@ export async function readUserId(): Promise<bigint | null> {
   return idOf(await load());
 }
 
-export type StoredId = { ok: true; id: bigint | null } | { ok: false; error: StoredIdError };
+export type StoredId = { ok: true; id: bigint | null } | { ok: false; error: unknown };
 
 /**
- * The stored id at once, where the store can be read without waiting (the web): the start-up
- * then draws the right screen from its first frame. Undefined elsewhere, or while the store is
- * not loaded and cannot be read at once; the read then counts as the run's one load.
+ * The stored id at once, where the store can be read without waiting (the web) or has been
+ * loaded (a phone, once its start has waited for that; see userIdAtHand), so that the start-up
+ * draws the right screen from its first frame; on a phone whose first load failed, that failure.
+ * Undefined while the store is not loaded and cannot be read at once; the read then counts as
+ * the run's one load.
  */
 export function readUserIdNow(): StoredId | undefined {
   if (!loaded) {
+    if (process.env.EXPO_OS !== 'web' && firstFailure)
+      return { ok: false, error: firstFailure.error };
     const now = readStoredTextNow(USER_ID_KEY);
     if (!now) return undefined;
     loaded = now;
@@ -70,6 +77,20 @@ export function readUserIdNow(): StoredId | undefined {
 /** Which login the stored id is: it changes with every write and every removal. */
 export function storedIdGeneration(): number {
   return generation;
+}
+
+/**
+ * Undefined when readUserIdNow has its answer; else the store's first load, which a phone's
+ * start waits for. It never rejects: its failure is readUserIdNow's answer then. (The web reads
+ * the store at once: none of this is in its build.)
+ */
+export function userIdAtHand(): Promise<void> | undefined {
+  if (process.env.EXPO_OS === 'web' || readUserIdNow() !== undefined) return undefined;
+  firstLoad ??= load().then(
+    () => {},
+    (error: unknown) => void (firstFailure = { error }),
+  );
+  return firstLoad;
 }
 
 /** Writes the id: the loaded copy at once, then persistent storage. */
@@ -101,4 +122,6 @@ export async function forgetUserId(ofGeneration?: number): Promise<boolean> {
 export function resetUserIdStoreForTests(): void {
   loaded = undefined;
   loading = undefined;
+  firstLoad = undefined;
+  firstFailure = undefined;
 }

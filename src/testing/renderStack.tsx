@@ -1,7 +1,7 @@
-// Renders screens for component tests on a real stack inside the app's own providers. Screens a
-// test does not exercise stand in as a line of text, so pushes to them can be seen.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// Renders screens for component tests on the app's own stack and navigation container (the
+// phones'), inside the app's own providers. Screens a test does not exercise stand in as a line
+// of text, so pushes to them can be seen.
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
@@ -17,10 +17,12 @@ import { GameTwo } from '../screens/GameTwo';
 import { History } from '../screens/History';
 import { Recharge } from '../screens/Recharge';
 import { SignUp } from '../screens/SignUp';
+import { PhoneNavigationContainer } from '../ui/PhoneNavigationContainer';
 import { SnackbarHost } from '../ui/SnackbarHost';
+import { createStackNavigator } from '../ui/stackNavigator';
 import { noteActivity } from './activity';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const frame = { x: 0, y: 0, width: 390, height: 844 };
 const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
@@ -64,7 +66,7 @@ export function renderStack({
       <SafeAreaProvider initialMetrics={metrics}>
         <SnackbarHost>
           {watchSession && <SessionWatch navigation={navigation} />}
-          <NavigationContainer
+          <PhoneNavigationContainer
             ref={navigation}
             initialState={{ routes: pages.map((name) => ({ name })) }}
           >
@@ -74,7 +76,7 @@ export function renderStack({
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>
-          </NavigationContainer>
+          </PhoneNavigationContainer>
         </SnackbarHost>
       </SafeAreaProvider>
     </Profiler>,

@@ -1,7 +1,8 @@
-import { memo } from 'react';
-import { Path, Svg } from 'react-native-svg';
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
 
-import { GLYPHS, type IconName } from './glyphs';
+import { glyphParts } from './glyphParts';
+import type { IconName } from './glyphs';
 
 interface Props {
   name: IconName;
@@ -11,18 +12,33 @@ interface Props {
 
 /** A glyph for a control that carries its own label: screen readers skip the picture. */
 export const Icon = memo(function Icon({ name, size, color }: Props) {
+  const parts = useMemo(() => glyphParts(name, size, color), [name, size, color]);
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+    <View
+      style={{ width: size, height: size }}
       pointerEvents="none"
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Path d={GLYPHS[name]} fill={color} fillRule="evenodd" />
-    </Svg>
+      {parts.map(({ style, gridTurn }, i) =>
+        gridTurn === undefined ? (
+          <View key={i} style={style} />
+        ) : (
+          <View
+            key={i}
+            style={{
+              position: 'absolute',
+              width: size,
+              height: size,
+              transform: [{ rotate: `${gridTurn}deg` }],
+            }}
+          >
+            <View style={style} />
+          </View>
+        ),
+      )}
+    </View>
   );
 });
 

@@ -9,8 +9,8 @@ interface Props {
 }
 
 /**
- * The browser draws SVG itself: a plain element here, where the phones go through
- * react-native-svg (Icon.tsx).
+ * The browser draws SVG itself: a plain element here, where the phones build the glyph of views
+ * (Icon.tsx).
  */
 export const Icon = memo(function Icon({ name, size, color }: Props) {
   return (
