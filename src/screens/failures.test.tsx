@@ -70,7 +70,7 @@ const presses = {
     path: paths.colorBid,
     open: async () => {
       backend()
-        .on(paths.lastWinColor, { body: { color: ['red'], next_game_time: '10:05' } })
+        .on(paths.lastWinColor, { body: { color: ['red'], next_game_time: '18:00' } })
         .on(paths.userWallet, { body: { wallet_balance: '1000.00' } });
       renderGameStack('GameThree');
       await settle();

@@ -52,7 +52,8 @@ export function decodeFields(contentType: string, body: Uint8Array): Promise<[st
 
 /**
  * The scripted service's clock: ten minutes before a whole hour, so that the next draw at a
- * clock time on the hour is due well after any test has ended, whatever the time of day.
+ * clock time on the hour is due well after any test has ended, whatever the time of day. A
+ * time five minutes past an hour would be due at once: the screen would ask again in 5 s.
  */
 export const SCRIPTED_SERVICE_DATE = 'Wed, 14 Jan 2026 11:50:00 GMT';
 
