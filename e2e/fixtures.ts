@@ -3,6 +3,8 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { CONSOLE_LOG, startJourneySimulator } from './journeySimulator';
+
 export { expect };
 
 /** A player the journey signed up and signed in through the page. */
@@ -147,9 +149,20 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await item.click();
 }
 
-export const test = base.extend<{ sim: SimulatorClient; consoleLines: string[] }>({
-  baseURL: async ({}, use) => {
-    await use(process.env.E2E_BASE_URL);
+export const test = base.extend<
+  { sim: SimulatorClient; consoleLines: string[] },
+  { simulatorUrl: string }
+>({
+  simulatorUrl: [
+    async ({}, use) => {
+      const simulator = await startJourneySimulator();
+      await use(simulator.url);
+      await simulator.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ simulatorUrl }, use) => {
+    await use(simulatorUrl);
   },
   sim: async ({ baseURL }, use) => {
     await use(new SimulatorClient(baseURL!));
@@ -162,7 +175,7 @@ export const test = base.extend<{ sim: SimulatorClient; consoleLines: string[] }
       await use(lines);
       mkdirSync('test-results', { recursive: true });
       appendFileSync(
-        'test-results/e2e-console.log',
+        CONSOLE_LOG,
         lines.map((line) => `${testInfo.titlePath.join(' > ')}: ${line}\n`).join(''),
       );
     },

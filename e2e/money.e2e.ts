@@ -16,8 +16,8 @@ import { HoldingProxy } from './holdingProxy';
 const API = '/wp-json/wp/v1';
 
 const test = base.extend<{ holding: HoldingProxy }>({
-  holding: async ({}, use) => {
-    const holding = await HoldingProxy.start(process.env.E2E_BASE_URL!);
+  holding: async ({ simulatorUrl }, use) => {
+    const holding = await HoldingProxy.start(simulatorUrl);
     await use(holding);
     await holding.close();
   },
