@@ -26,7 +26,8 @@ function nextTask(): Promise<void> {
 // steps, each a task of its own, and the page never stops answering for long: the bundle's
 // evaluation; a returning player's first requests; Expo's start-up and the style sheet; the
 // app's modules, whose import makes the export split the start-up code into two scripts, each
-// compiled and run in a task of its own; then the first frame, drawn as a transition, which
+// compiled and run in a task of its own; the code of the screen the start shows
+// (src/startScreens.web.ts); then the first frame, drawn as a transition, which
 // React builds in slices of a few ms.
 async function startOnTheWeb() {
   await nextTask();
@@ -36,7 +37,10 @@ async function startOnTheWeb() {
   await nextTask();
   const { registerRootComponent } = require('./src/registerRoot') as Register;
   const { withFirstViewHandOver } = require('./src/firstView') as FirstView;
-  const root = withFirstViewHandOver((await import('./src/main')).main());
+  const app = await import('./src/main');
+  // The first frame is the screen itself, never its loading frame.
+  await app.loadStartScreen();
+  const root = withFirstViewHandOver(app.main());
   await nextTask();
   startTransition(() => registerRootComponent(root));
 }

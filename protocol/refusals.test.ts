@@ -18,6 +18,7 @@ import {
   userWallet,
   withdrawRequest,
 } from '../src/backend/endpoints';
+import { HistoryJsonReader } from '../src/model/historyJson';
 import { resetRequestLimits, setRequestLimits, setTransport } from '../src/backend/request';
 import { fetchTransport } from '../src/backend/transport';
 import { consoleLines } from '../src/testing/consoleLines';
@@ -123,7 +124,7 @@ describe('each endpoint reads replies up to its own limit', () => {
     const body = `{"data":[${Array.from({ length: 100_000 }, (_, i) => record(i)).join(',')}]}`;
     expect(body.length).toBeGreaterThan(10 * MiB);
     respond = (_, response) => response.end(body);
-    const data = await userHistory();
+    const data = await userHistory(new HistoryJsonReader());
     expect(data).toHaveLength(100_000);
   });
 
@@ -139,7 +140,7 @@ describe('each endpoint reads replies up to its own limit', () => {
     { path: paths.colorBid, call: () => colorBid('Red', '10') },
     { path: paths.sizeBid, call: () => sizeBid('Big', '10') },
     { path: paths.withdrawRequest, call: () => withdrawRequest('10', 'me@upi') },
-    { path: paths.userHistory, call: userHistory },
+    { path: paths.userHistory, call: () => userHistory(new HistoryJsonReader()) },
   ];
   const rows = calls.flatMap((c) => [
     { ...c, declared: true, shape: 'says it is larger' },
@@ -234,7 +235,7 @@ test.each([
     };
     more();
   };
-  await expect(userHistory()).resolves.toBeUndefined();
+  await expect(userHistory(new HistoryJsonReader())).resolves.toBeUndefined();
   await socketClosed;
   const line = consoleLines().at(-1);
   expect(line).toMatch(

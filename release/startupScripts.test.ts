@@ -27,12 +27,16 @@ const LIST_CODE = [
   },
 ];
 
-/** The scripts the page runs or preloads as it starts, by file name. */
+/**
+ * The scripts the page runs or preloads as it starts, by file name: with the start screen's,
+ * which a script of the page picks by the stored id (both are counted).
+ */
 function startupScripts(): string[] {
   const page = readFileSync(join(webBuildDir, 'index.html'), 'utf8');
   const addresses = [
     ...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
     ...page.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g),
+    ...page.matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g),
   ].map((match) => match[1]!);
   return addresses.map((address) => address.split('/').at(-1)!);
 }
@@ -47,9 +51,9 @@ function scriptsHolding(text: string): string[] {
 
 beforeAll(ensureWebBuild, EXPORT_TIMEOUT_MS);
 
-test('the start-up scripts are the entry, its shared code and the app’s own chunk', () => {
+test('the start-up scripts are the entry, its shared code, the app’s own chunk and the start screens’', () => {
   expect(startupScripts().map((file) => file.replace(/-[0-9a-f]{20,}\.js$/, ''))).toEqual(
-    expect.arrayContaining(['__common', 'index', 'main']),
+    expect.arrayContaining(['__common', 'index', 'main', 'accountScreens', 'gameScreens']),
   );
 });
 

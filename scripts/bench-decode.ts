@@ -125,7 +125,7 @@ async function main() {
     ['color_bid', paths.colorBid, () => endpoints.colorBid('Red', '10')],
     ['size_bid', paths.sizeBid, () => endpoints.sizeBid('Big', '10')],
     ['withdraw-request', paths.withdrawRequest, () => endpoints.withdrawRequest('1', 'a@b')],
-    ['user-history', paths.userHistory, endpoints.userHistory],
+    ['user-history', paths.userHistory, () => endpoints.userHistory(new HistoryJsonReader())],
   ];
   const keyOf: Record<string, string> = {
     'user-wallet': 'wallet_balance',

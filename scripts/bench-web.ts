@@ -471,7 +471,7 @@ async function main() {
     // has no chunk of its own for its page to preload.
     const blankWeb = join(blank.dir, 'dist');
     expoExport(['web'], blankWeb, {
-      finish: () => finishWebExport(blankWeb, []),
+      finish: () => finishWebExport(blankWeb, { always: [] }),
       project: blank.dir,
     });
     if (!WEB_ONLY) {

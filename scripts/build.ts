@@ -8,7 +8,7 @@ import { join, relative, resolve, sep } from 'node:path';
 
 import { markScriptsForEagerCompile } from './web/compileHints';
 import { precompressWebBuild } from './web/precompress';
-import { preloadChunks } from './web/preloadChunks';
+import { preloadChunks, preloadStartScreen, type StartScreenChunks } from './web/preloadChunks';
 
 export const root = resolve(__dirname, '..');
 export const webBuildDir = join(root, 'dist', 'web');
@@ -159,16 +159,27 @@ export function ensureExport(
   expoExport(platforms, outputDir, { serviceAddress });
 }
 
-/** The chunks the app's start fetches by `import()` (see index.ts): the page preloads them. */
-export const START_CHUNKS = ['main'];
+/** What the page preloads of the chunks a start fetches by `import()` (see index.ts). */
+export interface StartChunks {
+  /** Fetched by every start. */
+  always: readonly string[];
+  /** The start screen's, by whether an id is stored. */
+  screen?: StartScreenChunks;
+}
+
+export const APP_START_CHUNKS: StartChunks = {
+  always: ['main'],
+  screen: { stored: 'gameScreens', none: 'accountScreens' },
+};
 
 /**
- * What a web export gets after Metro: the compile hint on its scripts, a preload link for each
- * of the start's own chunks, then compressed copies.
+ * What a web export gets after Metro: the compile hint on its scripts, a preload for each of
+ * the start's own chunks, then compressed copies.
  */
-export function finishWebExport(dir: string, startChunks: readonly string[] = START_CHUNKS): void {
+export function finishWebExport(dir: string, start: StartChunks = APP_START_CHUNKS): void {
   markScriptsForEagerCompile(dir);
-  preloadChunks(dir, startChunks);
+  preloadChunks(dir, start.always);
+  if (start.screen) preloadStartScreen(dir, start.screen);
   precompressWebBuild(dir);
 }
 

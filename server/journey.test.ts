@@ -14,6 +14,7 @@ import {
   withdrawRequest,
 } from '../src/backend/endpoints';
 import { setTransport } from '../src/backend/request';
+import { HistoryJsonReader } from '../src/model/historyJson';
 import { consoleLines } from '../src/testing/consoleLines';
 import { CookieJar, cookieTransport, freshMobile, otpFor, signUp } from './testing/player';
 import { RunningSimulator, startSimulator } from './simulator';
@@ -74,7 +75,7 @@ test('a player signs up, bids in all four games, wins by the draw, sees the hist
 
   expect(valueOf(await withdrawRequest('100', 'asha@okbank'))).toMatch(/^Withdrawal of 100\.00/);
 
-  const history = (await userHistory())?.toArray();
+  const history = (await userHistory(new HistoryJsonReader()))?.toArray();
   expect(history).toHaveLength(16);
   expect(history?.[0]).toEqual({
     date: '2030-01-15',

@@ -25,10 +25,9 @@ import {
   SignUp,
 } from './laterScreens';
 import { logFailure } from './log';
-import type { RootStackParamList } from './navigation';
-import { EnterMobileScreen } from './screens/EnterMobileScreen';
-import { GameOne } from './screens/GameOne';
+import { FetchAhead, type RootStackParamList } from './navigation';
 import { SplashScreen } from './screens/SplashScreen';
+import { EnterMobileScreen, fetchAhead, GameOne } from './startScreens';
 import { userIdAtHand } from './storage/userId';
 import { AppColumn } from './ui/AppColumn';
 import { PhoneNavigationContainer } from './ui/PhoneNavigationContainer';
@@ -38,6 +37,10 @@ import { createStackNavigator } from './ui/stackNavigator';
 const APP_TITLE = 'Quorvel';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+function StartScreen() {
+  return <SplashScreen login={EnterMobileScreen} game={GameOne} />;
+}
 
 // Browser history follows the stack, but a reload always starts again from the splash screen.
 // Phones open no links to the app's screens: their container goes without (else their first
@@ -104,7 +107,7 @@ export function MyApp() {
   const [metrics] = useState(startMetrics);
   const stack = (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="SplashScreen" component={StartScreen} />
       <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
       <Stack.Screen name="SignUp" component={SignUp} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
@@ -118,21 +121,23 @@ export function MyApp() {
   );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <SnackbarHost>
-        <SessionWatch navigation={navigation} />
-        {Platform.OS === 'web' ? (
-          <NavigationContainer
-            ref={navigation}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            {stack}
-          </NavigationContainer>
-        ) : (
-          <PhoneNavigationContainer ref={navigation}>{stack}</PhoneNavigationContainer>
-        )}
-        <StatusBar style="light" />
-      </SnackbarHost>
+      <FetchAhead.Provider value={fetchAhead}>
+        <SnackbarHost>
+          <SessionWatch navigation={navigation} />
+          {Platform.OS === 'web' ? (
+            <NavigationContainer
+              ref={navigation}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              {stack}
+            </NavigationContainer>
+          ) : (
+            <PhoneNavigationContainer ref={navigation}>{stack}</PhoneNavigationContainer>
+          )}
+          <StatusBar style="light" />
+        </SnackbarHost>
+      </FetchAhead.Provider>
     </SafeAreaProvider>
   );
 }
@@ -145,6 +150,8 @@ function Root() {
     </AppColumn>
   );
 }
+
+export { loadStartScreen } from './startScreens';
 
 /** Starts the app: reports a build without a usable service address, then gives the root. */
 export function main(): typeof MyApp {

@@ -1,5 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createContext, useContext } from 'react';
 
 /** What the login and sign-up screens take: the number typed on the one that opened them. */
 export type AccountParams = { mobileNumber?: string } | undefined;
@@ -38,4 +39,15 @@ export function useCarriedMobileNumber(): string {
       ? params.mobileNumber
       : undefined;
   return typeof number === 'string' && /^\d{0,10}$/.test(number) ? number : '';
+}
+
+/**
+ * Fetches a screen's code ahead of its opening, where its code comes later (on the web; the
+ * root provides it). Without a provider it does nothing.
+ */
+export const FetchAhead = createContext<(screen: ScreenName) => void>(() => {});
+
+/** What tells the app which screen the player is about to open. */
+export function useFetchAhead(): (screen: ScreenName) => void {
+  return useContext(FetchAhead);
 }

@@ -1,7 +1,8 @@
 // The web app's start imports its own modules with `import()` (index.ts), which the export puts
 // in a chunk of its own that the page would fetch only once the entry script has run: one round
 // trip more before the first frame. A preload link in the page starts that fetch with the page's
-// own scripts.
+// own scripts. The start screen's chunk depends on the player (src/startScreens.web.ts): a
+// script in the page picks it by the stored id, as the app will.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -35,4 +36,30 @@ export function preloadChunks(dir: string, names: readonly string[]): string[] {
     writeFileSync(page, html);
   }
   return chunks;
+}
+
+/** The chunks of the two start screens: one for a stored id, one for none. */
+export interface StartScreenChunks {
+  stored: string;
+  none: string;
+}
+
+// Where the web app keeps the id (src/storage/userId.ts); storage that can't be read is none.
+const PICK_BY_STORED_ID = (stored: string, none: string) =>
+  `<script>(function(){var l=document.createElement('link');l.rel='preload';l.as='script';` +
+  `var s=null;try{s=localStorage.getItem('userid')}catch(e){}` +
+  `l.href=s?${JSON.stringify(stored)}:${JSON.stringify(none)};document.head.appendChild(l)})()</script>`;
+
+/**
+ * Adds to the export's page, once, a script that preloads the start screen's chunk: the one for
+ * a stored id or the one for none. Throws when either chunk is not there.
+ */
+export function preloadStartScreen(dir: string, chunks: StartScreenChunks): void {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const script = PICK_BY_STORED_ID(chunkFile(dir, chunks.stored), chunkFile(dir, chunks.none));
+  if (html.includes(script)) return;
+  if (!html.includes('</head>')) throw new Error('The web export’s page has no </head>');
+  html = html.replace('</head>', `${script}</head>`);
+  writeFileSync(page, html);
 }

@@ -12,6 +12,7 @@ import {
   withdrawRequest,
 } from '../../src/backend/endpoints';
 import { setTransport } from '../../src/backend/request';
+import { HistoryJsonReader } from '../../src/model/historyJson';
 import { consoleLines } from '../../src/testing/consoleLines';
 import {
   actAs,
@@ -40,7 +41,7 @@ afterAll(() => sim.close());
 
 const everyCallNamingAPlayer: [string, () => Promise<unknown>][] = [
   ['user-wallet', () => userWallet()],
-  ['user-history', () => userHistory()],
+  ['user-history', () => userHistory(new HistoryJsonReader())],
   ['game_bid', () => gameBid('1', '5', '10')],
   ['color_bid', () => colorBid('Red', '10')],
   ['size_bid', () => sizeBid('Big', '10')],

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
 import type { ScreenName } from '../navigation';
+import { EnterMobileScreen } from '../screens/EnterMobileScreen';
 import { GameOne } from '../screens/GameOne';
 import { History } from '../screens/History';
 import { Recharge } from '../screens/Recharge';
@@ -40,11 +41,15 @@ beforeEach(async () => {
     .on(paths.userHistory, { body: { data: [] } });
 });
 
+function StartScreen() {
+  return <SplashScreen login={EnterMobileScreen} game={GameOne} />;
+}
+
 /** The app's stack on the given pages, the first game at the root as the stored id makes it. */
 async function openApp(pages: ScreenName[] = ['SplashScreen']) {
   const app = renderStack({
     pages,
-    screens: { SplashScreen, GameOne, Recharge, History },
+    screens: { SplashScreen: StartScreen, GameOne, Recharge, History },
     watchSession: true,
   });
   await settle();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { Failure, Outcome } from '../backend/endpoints';
 import { type AccountScreenOffer, failureText, type PlayerRequest } from '../backend/failureText';
 import { errorText, logFailure, logLine } from '../log';
-import { useAppNavigation, useCarriedMobileNumber } from '../navigation';
+import { useAppNavigation, useCarriedMobileNumber, useFetchAhead } from '../navigation';
 import { writeUserId } from '../storage/userId';
 import { type SnackbarAction, useSnackbar } from '../ui/SnackbarHost';
 import { useCountdown } from '../lifecycle/useCountdown';
@@ -38,6 +38,7 @@ type Sending = 'submit' | 'resend';
  */
 export function useTwoStepLogin(requests: TwoStepRequests) {
   const navigation = useAppNavigation();
+  const fetchAhead = useFetchAhead();
   const snackbar = useSnackbar();
   const [mobile_otp, setMobileOtp] = useState(false);
   // A number typed on the screen that opened this one is carried over.
@@ -66,6 +67,8 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
 
   /** A new step: what was said about the step before goes, and the boxes start empty. */
   function enterStep(otpStep: boolean) {
+    // The game follows a sign-in: its code comes while the player reads the SMS.
+    if (otpStep) fetchAhead('GameOne');
     snackbar.drop();
     setOtp(NO_DIGITS);
     setMobileOtp(otpStep);

@@ -20,7 +20,7 @@ import {
   fuzzTimeout,
 } from '../testing/hostileReplies';
 import { dropConsoleLines } from '../testing/consoleLines';
-import { HistoryRecords } from '../model/historyJson';
+import { HistoryJsonReader, HistoryRecords } from '../model/historyJson';
 import { writeUserId } from '../storage/userId';
 import {
   colorBid,
@@ -156,7 +156,7 @@ const cases: Case[] = [
     name: 'user-history',
     path: paths.userHistory,
     keys: [['data', 'array']],
-    call: userHistory,
+    call: () => userHistory(new HistoryJsonReader()),
     expected: (t) => (t[0] === undefined ? undefined : anyNumber(decoded(t[0]))),
     actual: (result) => anyNumber(plain((result as HistoryRecords | undefined)?.toArray())),
   },

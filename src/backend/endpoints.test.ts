@@ -4,6 +4,7 @@ import {
   SCRIPTED_SERVICE_DATE,
   type ScriptedReply,
 } from '../testing/scriptedBackend';
+import { HistoryJsonReader } from '../model/historyJson';
 import { writeUserId } from '../storage/userId';
 import {
   colorBid,
@@ -277,7 +278,7 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
     {
       name: 'user-history',
       path: paths.userHistory,
-      call: async () => (await userHistory())?.toArray(),
+      call: async () => (await userHistory(new HistoryJsonReader()))?.toArray(),
       reply: '{"data":[]}',
       fields: [['user_id', '57']],
       result: [],

@@ -2,7 +2,7 @@
 // Screens call these and never build a request themselves.
 import { readUserId, readUserIdNow, storedIdGeneration } from '../storage/userId';
 import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
-import { HistoryJsonReader, type HistoryRecords } from '../model/historyJson';
+import type { HistoryJsonReader, HistoryRecords } from '../model/historyJson';
 import { errorText, logFailure, logLine } from '../log';
 import { FormField } from './multipart';
 import { onceKeyBoundary } from './onceKey';
@@ -320,11 +320,11 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
 /**
  * The history records as sent; turning them into transactions is the model's job. Every value
  * of a record is a text, so the platform's faster reader does, fed the reply while it arrives:
- * a long history is megabytes. Records in the service's own shape stay text until shown.
+ * a long history is megabytes. Records in the service's own shape stay text until shown. The
+ * caller gives a fresh reader, so that its code comes with the History screen's, not the start's.
  */
-export async function userHistory(): Promise<HistoryRecords | undefined> {
+export async function userHistory(reader: HistoryJsonReader): Promise<HistoryRecords | undefined> {
   const post = async (path: Path, fields: FormField[], onFailure: OnFailure) => {
-    const reader = new HistoryJsonReader();
     const deferred = { write: (text: string) => reader.write(text), end: () => reader.deferred() };
     const result = await postForStreamedObject(path, fields, replyLimits[path], deferred);
     if (!result.ok) {

@@ -1,6 +1,7 @@
 import { paths, userHistory } from '../backend/endpoints';
 import { consoleLines } from '../testing/consoleLines';
 import { installScriptedBackend } from '../testing/scriptedBackend';
+import { HistoryJsonReader } from './historyJson';
 import { Transaction, transactionsFromJson } from './Transaction';
 
 const backend = installScriptedBackend();
@@ -18,7 +19,7 @@ const record = (over: Record<string, unknown> = {}) => ({
 /** What the history would show for a reply body: the records' text forms, or undefined. */
 async function historyFrom(body: string): Promise<string[] | undefined> {
   backend().on(paths.userHistory, { body });
-  const data = await userHistory();
+  const data = await userHistory(new HistoryJsonReader());
   const list = data && transactionsFromJson(data);
   return list && [...list].map(String);
 }

@@ -8,6 +8,7 @@ import {
 
 import { rechargePageUrl } from '../backend/config';
 import { userHistory } from '../backend/endpoints';
+import { HistoryJsonReader } from '../model/historyJson';
 import {
   noTransactions,
   type Transaction,
@@ -27,7 +28,7 @@ export function History() {
 
   useEffect(() => {
     async function historyApi() {
-      const data = await userHistory();
+      const data = await userHistory(new HistoryJsonReader());
       if (!mounted.current || data === undefined) return;
       const list = transactionsFromJson(data);
       if (!list) return;

@@ -1,19 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import * as syncStore from '../storage/syncStore';
 import { consoleLines } from '../testing/consoleLines';
 import { SplashScreen } from './SplashScreen';
 
 // The routing alone: what the two screens draw is tested with them.
-jest.mock('./EnterMobileScreen', () => {
-  const { Text } = require('react-native');
-  return { EnterMobileScreen: () => <Text>login screen</Text> };
-});
-jest.mock('./GameOne', () => {
-  const { Text } = require('react-native');
-  return { GameOne: () => <Text>first game</Text> };
-});
+const Login = () => <Text>login screen</Text>;
+const Game = () => <Text>first game</Text>;
+const splash = <SplashScreen login={Login} game={Game} />;
 
 // What the store gives without waiting: nothing on phones (as here by default), the entry on the
 // web. Spied on, not mocked: the test set-up has loaded the store module already.
@@ -27,7 +23,7 @@ afterEach(() => {
 
 async function start(stored: string | null) {
   if (stored !== null) await AsyncStorage.setItem('userid', stored);
-  render(<SplashScreen />);
+  render(splash);
   // Drawn before the store has answered (the app's root waits for it: see main.test.tsx), the
   // screen shows the login screen until it has.
   expect(screen.getByText('login screen')).toBeOnTheScreen();
@@ -68,7 +64,7 @@ describe('on the web, where the id is read before the first frame', () => {
     storedNow(text);
     const getItem = jest.spyOn(AsyncStorage, 'getItem');
     getItem.mockClear();
-    render(<SplashScreen />);
+    render(splash);
     expect(screen.getByText(shown)).toBeOnTheScreen();
     const other = shown === 'first game' ? 'login screen' : 'first game';
     expect(screen.queryByText(other)).toBeNull();
@@ -78,7 +74,7 @@ describe('on the web, where the id is read before the first frame', () => {
 
   test('a stored value that is not an integer keeps the login screen and is logged', () => {
     storedNow('not-a-number');
-    render(<SplashScreen />);
+    render(splash);
     expect(screen.getByText('login screen')).toBeOnTheScreen();
     expect(consoleLines()).toHaveLength(1);
     expect(consoleLines()[0]).toMatch(/^Could not read the stored user id/);

@@ -1,13 +1,16 @@
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 import { errorText, logFailure, logLine } from '../log';
 import { readUserId, readUserIdNow, type StoredId } from '../storage/userId';
 import { useMounted } from '../lifecycle/useMounted';
-import { EnterMobileScreen } from './EnterMobileScreen';
-import { GameOne } from './GameOne';
+
+interface Props {
+  login: ComponentType;
+  game: ComponentType;
+}
 
 /** The stack's root: the login screen until a stored id is found, then the first game. */
-export function SplashScreen() {
+export function SplashScreen({ login: Login, game: Game }: Props) {
   // The id is at hand before the first frame (the web reads it at once, and a phone's start waits
   // for the store's first load), so a returning player never sees the login screen and the
   // first game's requests start at once.
@@ -35,5 +38,5 @@ export function SplashScreen() {
     else void getuserId();
   }, [atStart, mounted]);
 
-  return userId === null ? <EnterMobileScreen /> : <GameOne />;
+  return userId === null ? <Login /> : <Game />;
 }

@@ -109,3 +109,35 @@ test('from a failed load, "Back" returns to the screen below; the next opening t
   await settle();
   expect(screen.getByText('loaded screen')).toBeOnTheScreen();
 });
+
+describe('a screen whose code was fetched ahead', () => {
+  test('draws itself in its first frame, with no loading frame, and loads nothing more', async () => {
+    const { load, pending } = heldLoads();
+    const Game = lazyScreen(load, { frame: (body) => body, onFailure: jest.fn() });
+    const preloaded = Game.preload();
+    void Game.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0]!.resolve(Loaded));
+    await preloaded;
+    renderStack({ pages: ['GameOne'], screens: { GameOne: Game } });
+    expect(screen.getByText('loaded screen')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a fetch ahead that fails throws nothing; opening the screen then fetches again', async () => {
+    const { load, pending } = heldLoads();
+    const onFailure = jest.fn();
+    const Game = lazyScreen(load, { frame: (body) => body, onFailure });
+    const preloaded = Game.preload();
+    await act(async () => pending[0]!.reject(new Error('chunk refused')));
+    await expect(preloaded).resolves.toBeUndefined();
+    renderStack({ pages: ['GameOne'], screens: { GameOne: Game } });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => pending[1]!.resolve(Loaded));
+    await settle();
+    expect(screen.getByText('loaded screen')).toBeOnTheScreen();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+});

@@ -17,18 +17,36 @@ interface Options {
   onFailure: (error: unknown) => void;
 }
 
+/** A screen whose code comes later, and a way to fetch that code before it is shown. */
+export type LazyScreen = ComponentType & {
+  /** Fetches the code now; settles once it is there or could not be had (which is not thrown). */
+  preload: () => Promise<void>;
+};
+
 /**
- * A screen whose code is fetched when it is first shown (on the web, a chunk of its own). Until
- * the code is there the screen shows its frame with a progress ring. A failed fetch is
+ * A screen whose code is fetched when it is first shown (on the web, a chunk of its own), or
+ * earlier by `preload`. Until the code is there the screen shows its frame with a progress
+ * ring; once it is, a screen opened draws itself at once, in its first frame. A failed fetch is
  * reported and says so, with a button that fetches again; the next opening tries again too.
  */
 export function lazyScreen(
   load: () => Promise<ComponentType>,
   { frame, onFailure }: Options,
-): ComponentType {
+): LazyScreen {
+  let loaded: ComponentType | undefined;
+  // One fetch at a time; a failed one is forgotten, so the next asks again.
+  let loading: Promise<ComponentType> | undefined;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const fresh = () =>
     lazy(() =>
-      load().then(
+      fetchOnce().then(
         (screen) => ({ default: screen }),
         (error: unknown) => {
           current = fresh();
@@ -37,7 +55,12 @@ export function lazyScreen(
       ),
     );
   let current = fresh();
-  return function LazyScreen() {
+  function LazyScreen() {
+    // Chosen once: a screen drawn while its code was on its way keeps its place when it comes.
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready /> : <Fetched />;
+  }
+  function Fetched() {
     const [attempt, setAttempt] = useState(() => ({ Screen: current, count: 0 }));
     // A failed load has already been replaced by a fresh one: another try takes that.
     const retry = useCallback(
@@ -56,7 +79,14 @@ export function lazyScreen(
         </Suspense>
       </LoadFailure>
     );
-  };
+  }
+  return Object.assign(LazyScreen, {
+    preload: () =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 class LoadFailure extends Component<

@@ -9,8 +9,11 @@ import { AppBarAction } from '../ui/AppBarAction';
 import { DrawerScreen } from './DrawerScreen';
 import { TopBar } from './TopBar';
 
-/** How a screen is framed: with the menu, with a back button, or as a page with a title. */
-export type FrameKind = 'drawer' | 'back' | 'page';
+/**
+ * How a screen is framed: with the menu, with a back button, as a page with a title, or plain
+ * (the login, which has no bar).
+ */
+export type FrameKind = 'drawer' | 'back' | 'page' | 'plain';
 
 interface Props {
   kind: FrameKind;
@@ -36,16 +39,15 @@ export function LaterScreenFrame({ kind, title, children }: Props) {
       edges={kind === 'back' ? ['left', 'right', 'bottom'] : undefined}
       style={styles.screen}
     >
-      {kind === 'back' ? (
+      {kind === 'back' && (
         <AppBar
           title={title}
           start={
             <AppBarAction icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
           }
         />
-      ) : (
-        <TopBar title={title} />
       )}
+      {kind === 'page' && <TopBar title={title} />}
       {children}
     </SafeAreaView>
   );
