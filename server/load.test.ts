@@ -14,8 +14,13 @@ jest.setTimeout(180_000);
 
 let sim: RunningSimulator;
 
+// Draws fall on whole intervals since 1970: at the default two minutes one could settle in the
+// middle of the load and pay winnings into the wallet. With a thousand years between two, only
+// the draws a test forces are settled.
+const DRAW_INTERVAL_MS = 1000 * 365 * 24 * 60 * 60 * 1000;
+
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, dev: true });
+  sim = await startSimulator({ port: 0, dev: true, drawIntervalMs: DRAW_INTERVAL_MS });
   process.env.EXPO_PUBLIC_BACKEND_BASE_URL = sim.url;
 });
 

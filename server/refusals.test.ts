@@ -14,8 +14,17 @@ import { RunningSimulator, startSimulator } from './simulator';
 let sim: RunningSimulator;
 let player: SignedUpPlayer;
 
+// No draw settles on its own while these run (a thousand years apart): a winning one would
+// change the balances and rows the tests count.
+const DRAW_INTERVAL_MS = 1000 * 365 * 24 * 60 * 60 * 1000;
+
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, dev: true, maxAmount: '5000.00' });
+  sim = await startSimulator({
+    port: 0,
+    dev: true,
+    maxAmount: '5000.00',
+    drawIntervalMs: DRAW_INTERVAL_MS,
+  });
   process.env.EXPO_PUBLIC_BACKEND_BASE_URL = sim.url;
   player = await signUp(sim);
 });
