@@ -74,3 +74,30 @@ test('a returning player’s start fetches the games’ script, not the login’
   expect(asked).not.toContain('accountScreens');
   expect(await sawLoading(page)).toBe(false);
 });
+
+test('a returning player whose games’ script fails to come gets the game’s frame with "Try again", then the game with a fresh balance', async ({
+  page,
+  sim,
+}) => {
+  const player = await sim.newPlayer(page);
+  const games = '**/_expo/static/js/web/gameScreens-*.js';
+  await page.route(games, (route) => route.abort());
+  await page.reload();
+  await expect(visible(page.getByText(/^This screen could not be loaded/))).toBeVisible();
+  await expect(visible(page.getByRole('heading', { name: '1 to 9 Jackpot' }))).toBeVisible();
+  await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toBeVisible();
+
+  // Money added meanwhile: the game, once it comes, shows the balance as it is then.
+  const bid = await sim.api(page, '/wp-json/wp/v1/game_bid', {
+    user_id: player.userId,
+    game_type: '1',
+    number: '5',
+    amount: '10',
+  });
+  expect(bid.status).toBe(200);
+  await page.unroute(games);
+  await page.clock.install();
+  await page.clock.fastForward(60_000);
+  await visible(page.getByRole('button', { name: 'Try again' })).click();
+  await expect(visible(page.getByText('Wallet Balance : 990.00'))).toBeVisible();
+});

@@ -312,9 +312,18 @@ async function send(
 /** A request sent before anyone asked for it, with its reply's body as it came. */
 interface SentAhead {
   key: string;
+  /** The phone's clock when it was sent. */
+  sentAt: number;
   pieces: Uint8Array[];
   done: Promise<Transfer>;
 }
+
+/**
+ * How long a reply sent ahead may wait to be taken. The first frame takes it within moments;
+ * one the start could not draw (its screen's code did not come) would be stale by the time a
+ * later try asks, so that asks afresh.
+ */
+export const SENT_AHEAD_KEPT_MS = 10_000;
 
 const sentAhead: SentAhead[] = [];
 
@@ -332,10 +341,19 @@ export function sendAhead(path: string, fields: readonly FormField[], maxReplyBy
   if (!backendBase().ok) return;
   const pieces: Uint8Array[] = [];
   const done = transfer(path, fields, maxReplyBytes, (piece) => pieces.push(piece));
-  sentAhead.push({ key: requestKey(path, fields, maxReplyBytes), pieces, done });
+  sentAhead.push({
+    key: requestKey(path, fields, maxReplyBytes),
+    sentAt: Date.now(),
+    pieces,
+    done,
+  });
 }
 
 function takeSentAhead(path: string, fields: readonly FormField[], maxReplyBytes: number) {
+  const now = Date.now();
+  for (let i = sentAhead.length - 1; i >= 0; i--) {
+    if (now - sentAhead[i]!.sentAt > SENT_AHEAD_KEPT_MS) sentAhead.splice(i, 1);
+  }
   const key = requestKey(path, fields, maxReplyBytes);
   const index = sentAhead.findIndex((ahead) => ahead.key === key);
   return index < 0 ? undefined : sentAhead.splice(index, 1)[0];

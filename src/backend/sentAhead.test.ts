@@ -10,6 +10,7 @@ import {
 } from '../testing/scriptedBackend';
 import { settle } from '../testing/settle';
 import { lastWinNumber, paths, sendFirstGameRequestsAhead, userWallet } from './endpoints';
+import { SENT_AHEAD_KEPT_MS } from './request';
 
 const backend = installScriptedBackend();
 
@@ -95,6 +96,19 @@ test('a reply sent ahead is taken once: the next call sends its own request', as
     paths.userWallet,
     paths.lastWinNumber,
   ]);
+});
+
+test('a reply sent ahead and not asked for soon is dropped: the call reads afresh', async () => {
+  answer();
+  storedOnTheWeb('57');
+  const sentAt = Date.now();
+  sendFirstGameRequestsAhead();
+  await settle();
+  // The start could not draw the game (its code did not come); a later try asks.
+  backend().on(paths.userWallet, { body: { wallet_balance: '180.00' } });
+  jest.spyOn(Date, 'now').mockReturnValue(sentAt + SENT_AHEAD_KEPT_MS + 60_000);
+  await expect(userWallet()).resolves.toEqual({ walletBalance: '180.00' });
+  expect(backend().fieldsOf(paths.userWallet)).toEqual([{ user_id: '57' }, { user_id: '57' }]);
 });
 
 test('a call with other fields does not take it: another game, or an id stored since', async () => {
