@@ -21,8 +21,7 @@ export function loadStartScreen(): Promise<void> {
   return stored?.ok && stored.id !== null ? GameOne.preload() : EnterMobileScreen.preload();
 }
 
-/** Fetches a screen's code ahead of its opening. */
+/** Fetches a screen's code ahead of its opening: the first game's, which a sign-in leads to. */
 export function fetchAhead(screen: ScreenName): void {
   if (screen === 'GameOne') void GameOne.preload();
-  else if (screen === 'EnterMobileScreen') void EnterMobileScreen.preload();
 }
