@@ -55,9 +55,7 @@ test('a registered player logs in on a fresh browser profile', async ({
   sim,
   consoleLines,
 }) => {
-  const elsewhere = await browser.newContext({ baseURL: sim.url });
-  const { mobile, userId } = await sim.newPlayer(await elsewhere.newPage());
-  await elsewhere.close();
+  const { mobile, userId } = await sim.playerElsewhere(browser);
 
   await openApp(page);
   const numberField = page.getByLabel('Mobile number');

@@ -1,7 +1,7 @@
 // What every journey gets: a fresh browser context on the simulator, the page's console lines,
 // and a handle on the simulator's development routes.
 import { appendFileSync, mkdirSync } from 'node:fs';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, type Browser, expect, type Locator, type Page } from '@playwright/test';
 
 import { CONSOLE_LOG, startJourneySimulator } from './journeySimulator';
 
@@ -98,9 +98,16 @@ export class SimulatorClient {
     return { mobile, userId };
   }
 
-  /** A new player, as newPlayer(), who has bid 10 on 5 in "1 to 9 Jackpot". */
-  async newPlayerWithOneBid(page: Page): Promise<SignedInPlayer> {
-    const player = await this.newPlayer(page);
+  /** A registered player, signed up in a browser profile of its own, which is then closed. */
+  async playerElsewhere(browser: Browser): Promise<SignedInPlayer> {
+    const elsewhere = await browser.newContext({ baseURL: this.url });
+    const player = await this.newPlayer(await elsewhere.newPage());
+    await elsewhere.close();
+    return player;
+  }
+
+  /** Bids 10 on 5 in "1 to 9 Jackpot" for the player, past the page's own controls. */
+  async bidTenOnFive(page: Page, player: SignedInPlayer): Promise<void> {
     const bid = await this.api(page, '/wp-json/wp/v1/game_bid', {
       user_id: player.userId,
       game_type: '1',
@@ -108,6 +115,12 @@ export class SimulatorClient {
       amount: '10',
     });
     expect(bid.status).toBe(200);
+  }
+
+  /** A new player, as newPlayer(), who has bid 10 on 5 in "1 to 9 Jackpot". */
+  async newPlayerWithOneBid(page: Page): Promise<SignedInPlayer> {
+    const player = await this.newPlayer(page);
+    await this.bidTenOnFive(page, player);
     return player;
   }
 }

@@ -198,9 +198,7 @@ test('a double click on each account button sends one request', async ({
   sim,
   holding,
 }) => {
-  const elsewhere = await browser.newContext({ baseURL: holding.url });
-  const { mobile } = await sim.newPlayer(await elsewhere.newPage());
-  await elsewhere.close();
+  const { mobile } = await sim.playerElsewhere(browser);
 
   await openApp(page);
   await visible(page.getByLabel('Mobile number')).fill(mobile);

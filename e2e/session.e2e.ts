@@ -87,9 +87,7 @@ test('three wrong codes void the code; a new one asked for from the OTP step sig
   page,
   sim,
 }) => {
-  const elsewhere = await browser.newContext({ baseURL: sim.url });
-  const { mobile } = await sim.newPlayer(await elsewhere.newPage());
-  await elsewhere.close();
+  const { mobile } = await sim.playerElsewhere(browser);
 
   await openApp(page);
   await visible(page.getByLabel('Mobile number')).fill(mobile);

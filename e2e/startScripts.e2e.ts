@@ -34,10 +34,7 @@ test('a new player’s start fetches the login’s script, not the games’; the
   page,
   sim,
 }) => {
-  // A registered number, signed up in another profile.
-  const elsewhere = await browser.newContext({ baseURL: sim.url });
-  const { mobile } = await sim.newPlayer(await elsewhere.newPage());
-  await elsewhere.close();
+  const { mobile } = await sim.playerElsewhere(browser);
 
   const asked = chunksAskedFor(page);
   await watchForLoadingFrames(page);
@@ -88,13 +85,7 @@ test('a returning player whose games’ script fails to come gets the game’s f
   await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toBeVisible();
 
   // Money added meanwhile: the game, once it comes, shows the balance as it is then.
-  const bid = await sim.api(page, '/wp-json/wp/v1/game_bid', {
-    user_id: player.userId,
-    game_type: '1',
-    number: '5',
-    amount: '10',
-  });
-  expect(bid.status).toBe(200);
+  await sim.bidTenOnFive(page, player);
   await page.unroute(games);
   await page.clock.install();
   await page.clock.fastForward(60_000);
