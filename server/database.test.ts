@@ -3,9 +3,8 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { noSmsGateway } from './accounts/sms';
 import { DATABASE_FILE, MIGRATIONS, openDatabase } from './database';
-import { createServices } from './services';
+import { servicesOn } from './testing/services';
 
 /** Made by the simulator as it was before numbering: `testing/fixtures/makeBeforeNumbering.ts`. */
 const BEFORE_NUMBERING = join(__dirname, 'testing', 'fixtures', 'before-numbering.sqlite');
@@ -94,18 +93,7 @@ describe('a file made before the schema steps were numbered', () => {
 
       // The pending bids are settled by the simulator of today once their draws fall due.
       let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
-      const services = createServices(
-        db,
-        () => clock,
-        {
-          drawIntervalMs: 120_000,
-          multipliers: { number1: 9, number2: 90, color: 3, size: 2 },
-          welcomePaise: 0,
-          maxAmountPaise: 10_000_000,
-          otpLimits: {},
-        },
-        noSmsGateway,
-      );
+      const services = servicesOn(db, () => clock, { welcomePaise: 0 });
       expect(services.wallets.ledgerMismatches()).toEqual([]);
       clock += 10 * 60_000;
       const settled = await services.draws.settleDue();

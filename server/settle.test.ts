@@ -4,17 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildFormBody } from '../src/backend/multipart';
-import { noSmsGateway } from './accounts/sms';
 import { openDatabase } from './database';
 import { SETTLE_BATCH } from './games/draws';
 import { GAMES } from './games/games';
-import { createServices } from './services';
 import { startSimulator } from './simulator';
+import { DRAW_INTERVAL_MS, servicesOn } from './testing/services';
 
 // A hundred thousand bids are placed before each draw: generous, for a loaded machine.
 jest.setTimeout(180_000);
 
-const INTERVAL = 120_000;
+const INTERVAL = DRAW_INTERVAL_MS;
 const BIDS = 100_000;
 const PLAYERS = 100;
 
@@ -82,21 +81,9 @@ test('a draw of 100,000 winning bids is paid in batches, and requests are answer
 test('a draw cut off between two batches is finished at the next start, every bid paid once', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-settle-'));
   let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
-  const servicesOn = (db: Database.Database) =>
-    createServices(
-      db,
-      () => clock,
-      {
-        drawIntervalMs: INTERVAL,
-        multipliers: { number1: 9, number2: 90, color: 3, size: 2 },
-        welcomePaise: 100_000,
-        maxAmountPaise: 10_000_000,
-        otpLimits: {},
-      },
-      noSmsGateway,
-    );
+  const servicesAtClock = (db: Database.Database) => servicesOn(db, () => clock);
   try {
-    const first = servicesOn(openDatabase({ dataDir }));
+    const first = servicesAtClock(openDatabase({ dataDir }));
     const players = ['9123456780', '9123456781', '9123456782'].map(
       (mobile) => first.accounts.findOrRegister(mobile, '', clock).id,
     );
@@ -122,7 +109,7 @@ test('a draw cut off between two batches is finished at the next start, every bi
           .get()!.n;
       expect(pending()).toBeGreaterThan(0);
       expect(pending()).toBeLessThan(3 * SETTLE_BATCH);
-      const again = servicesOn(db);
+      const again = servicesAtClock(db);
       expect(again.wallets.ledgerMismatches()).toEqual([]);
       await again.draws.settleDue();
       expect(pending()).toBe(0);

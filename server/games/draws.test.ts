@@ -3,30 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DATABASE_FILE, openDatabase } from '../database';
-import { noSmsGateway } from '../accounts/sms';
-import { createServices } from '../services';
+import { DRAW_INTERVAL_MS, servicesOn } from '../testing/services';
 import Database from 'better-sqlite3';
 
-const INTERVAL = 120_000;
+const INTERVAL = DRAW_INTERVAL_MS;
 // An instant, the same in every time zone.
 let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
 
-function servicesOn(db: Database.Database) {
-  return createServices(
-    db,
-    () => clock,
-    {
-      drawIntervalMs: INTERVAL,
-      multipliers: { number1: 9, number2: 90, color: 3, size: 2 },
-      welcomePaise: 100_000,
-      maxAmountPaise: 10_000_000,
-      otpLimits: {},
-    },
-    noSmsGateway,
-  );
-}
+const servicesAtClock = (db: Database.Database) => servicesOn(db, () => clock);
 
-type Services = ReturnType<typeof servicesOn>;
+type Services = ReturnType<typeof servicesAtClock>;
 
 const results = (services: Services) =>
   services.db
@@ -37,7 +23,7 @@ const results = (services: Services) =>
     .map((bid) => `${bid.game}:${bid.choice}:${bid.result}`);
 
 test("settling one game's draw settles its bids only, whatever was placed in between", async () => {
-  const services = servicesOn(openDatabase({ database: ':memory:' }));
+  const services = servicesAtClock(openDatabase({ database: ':memory:' }));
   const player = services.accounts.findOrRegister('9123456789', '', clock);
   const place = (game: 'number1' | 'color', choice: string, pick: string) =>
     services.bids.place(player.id, game, choice, pick, 100);
@@ -74,7 +60,7 @@ test("settling one game's draw settles its bids only, whatever was placed in bet
 });
 
 test('a bid placed once its draw is due goes to the next draw, which its batch opens', async () => {
-  const services = servicesOn(openDatabase({ database: ':memory:' }));
+  const services = servicesAtClock(openDatabase({ database: ':memory:' }));
   const player = services.accounts.findOrRegister('9123456789', '', clock);
   const before = clock;
   try {
@@ -97,7 +83,7 @@ test('a bid placed once its draw is due goes to the next draw, which its batch o
 test('a draw left open in a file made before settles every bid on it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-draws-'));
   try {
-    const first = servicesOn(openDatabase({ dataDir }));
+    const first = servicesAtClock(openDatabase({ dataDir }));
     const player = first.accounts.findOrRegister('9123456789', '', clock);
     await first.bids.place(player.id, 'size', 'Big', 'Big', 100);
     await first.bids.place(player.id, 'size', 'Small', 'Small', 100);
@@ -112,7 +98,7 @@ test('a draw left open in a file made before settles every bid on it', async () 
 
     const db = openDatabase({ dataDir });
     try {
-      const services = servicesOn(db);
+      const services = servicesAtClock(db);
       const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
       expect(indexes).not.toContainEqual({ name: 'bids_by_draw' });
       expect(services.draws.settleNow('size', 'Small')).toMatchObject({ bids: 2, winners: 1 });
