@@ -159,7 +159,7 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
         for (let i = 0; i < 4; i += 1) {
           const reply = await from(address).verify(mobile, '000000');
           statuses.push(reply.status);
-          if (JSON.parse(reply.text).message === 'Wrong OTP.') wrong += 1;
+          if (JSON.parse(reply.text).message.startsWith('Wrong OTP.')) wrong += 1;
         }
       }
     }
@@ -176,7 +176,7 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
   });
 
   test.each([
-    { case: 'wrong OTP', status: 401, message: /^Wrong OTP\.$/ },
+    { case: 'wrong OTP', status: 401, message: /^Wrong OTP\. 2 tries left\.$/ },
     {
       case: 'guessing too fast',
       status: 429,
@@ -220,9 +220,18 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
     await guesser.register(asked);
     clock += 25 * HOUR;
     // The simulator's timer sweeps once a second.
-    await waitFor(() => own.services.otps.size === 1);
-    const left = own.services.db.prepare('SELECT key, failures FROM otp_wrong').all();
-    expect(left).toEqual([{ key: `num:${guessed}`, failures: 1 }]);
+    await waitFor(() => own.services.otps.size === 2);
+    const left = own.services.db
+      .prepare('SELECT kind, scope, subject, lane FROM otp_marks ORDER BY lane')
+      .all();
+    expect(left).toEqual(
+      ['all', 'stranger'].map((lane) => ({
+        kind: 'wrong',
+        scope: 'number',
+        subject: guessed,
+        lane,
+      })),
+    );
   });
 });
 
