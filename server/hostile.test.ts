@@ -195,6 +195,33 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
     expect(JSON.parse(reply!.text).message).toMatch(message);
   });
 
+  test('a check says the tries left on a code, then that it is used up; a late code has expired', async () => {
+    const phone = from('127.0.0.25');
+    const mobile = freshMobile();
+    await phone.register(mobile);
+    const code = otpFor(sim, mobile);
+    const messages: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const reply = await phone.verify(mobile, i < 3 ? wrongFor(code) : code);
+      expect(reply.status).toBe(401);
+      messages.push(JSON.parse(reply.text).message);
+    }
+    expect(messages).toEqual([
+      'Wrong OTP. 2 tries left.',
+      'Wrong OTP. 1 try left.',
+      'Wrong OTP. No tries left: ask for a new one.',
+      'This OTP has had too many wrong tries: ask for a new one.',
+    ]);
+    clock += 60_000;
+    await phone.login(mobile);
+    clock += 5 * 60_000;
+    const late = await phone.verify(mobile, otpFor(sim, mobile));
+    expect([late.status, JSON.parse(late.text).message]).toEqual([
+      401,
+      'This OTP has expired: ask for a new one.',
+    ]);
+  });
+
   test('codes asked for from one address are capped per hour, for other numbers too', async () => {
     const asker = from('127.0.0.31');
     for (let i = 0; i < 200; i += 1) expect((await asker.register(freshMobile())).status).toBe(200);
