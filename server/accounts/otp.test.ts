@@ -374,8 +374,8 @@ describe('one budget of codes per number, whoever asks', () => {
         ...knownNets,
         ...strangers(20),
       ],
-      hour: 20 + 3 * 12,
-      day: 60 + 3 * 12,
+      hour: 38,
+      day: 60,
     },
   ])('$who: at most $hour codes in an hour and $day in a day', ({ asking, hour, day }) => {
     const { book } = newBook();
