@@ -241,7 +241,10 @@ describe("wrong guesses at a number: at most 100 of strangers' in any 30 days", 
     const tally = attack(book, [cafe], start, start + 25 * HOUR);
     expect(tally.byDay[0]).toBeGreaterThanOrEqual(20);
     expect(tally.wrong).toBe(40);
-    expect(unlockFrom(book, cafe, start + 25 * HOUR).mobile).toBe(MOBILE);
+    // The café itself opens with the link the number got, for its owner there.
+    const opened = unlockFrom(book, cafe, start + 25 * HOUR);
+    expect(opened.mobile).toBe(MOBILE);
+    expect(timeToSignIn(book, cafe, opened.at + MINUTE, 0)).toMatchObject({ result: 'ok' });
     // The owner at home, with no session.
     expect(timeToSignIn(book, HOME, start + 25 * HOUR, 0)).toMatchObject({ result: 'ok', took: 0 });
     // Strangers' guesses are counted apart, and the owner's session is held by neither.
