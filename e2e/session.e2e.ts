@@ -97,16 +97,18 @@ test('three wrong codes void the code; a new one asked for from the OTP step sig
   const code = await sim.otpFor(mobile);
   const wrongCode = code === '000000' ? '111111' : '000000';
   const checked = () => page.waitForResponse((r) => r.url().endsWith(`${API}/mobile-verify`));
-  for (let i = 0; i < 3; i++) {
+  for (const said of ['2 tries left.', '1 try left.', 'No tries left: ask for a new one.']) {
     await enterOtp(page, wrongCode);
     const reply = checked();
     await visible(page.getByLabel('Submit')).click();
     expect((await reply).status()).toBe(401);
-    await expect(page.getByText('Wrong OTP.')).toBeVisible();
+    await expect(page.getByText(`Wrong OTP. ${said}`, { exact: true })).toBeVisible();
   }
   await enterOtp(page, code);
   await visible(page.getByLabel('Submit')).click();
-  await expect(page.getByText('No valid OTP for this number: ask for a new one.')).toBeVisible();
+  await expect(
+    page.getByText('This OTP has had too many wrong tries: ask for a new one.'),
+  ).toBeVisible();
 
   const voided = await sim.lastTextTo(mobile);
   await visible(page.getByLabel('Send a new code')).click();

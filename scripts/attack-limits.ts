@@ -1,7 +1,8 @@
 // `npx tsx scripts/attack-limits.ts [name ...]`: the attacks on the simulator's OTP and
 // connection limits, played over loopback (each client from its own 127.x address) against a
 // simulator on a driven clock, with what each one achieved printed. It measures; it never fails.
-// Names: dev, overall, sms, guess, shared, carrier, enum, slow, smaller (all by default).
+// Names: dev, overall, sms, pump, guess, noaccount, shared, nat, cafe, carrier, enum, slow,
+// smaller (all by default).
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -39,11 +40,17 @@ function simulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
 /** The i-th client address: 127.1.0.0, 127.1.0.1, ... */
 const addressOf = (i: number) => `127.${1 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`;
 
+const linkIn = (to: string) => {
+  const text = sent.filter((m) => m.to === to).at(-1)?.text ?? '';
+  return /https?:\/\/\S+\/recharge\/unlock\/[\w-]+/.exec(text)?.[0];
+};
 const otpIn = (to: string) => {
   const text = sent.filter((m) => m.to === to).at(-1)?.text ?? '';
   return /\b\d{6}\b/.exec(text)?.[0];
 };
 const wrongFor = (otp: string | undefined) => (otp === '000000' ? '111111' : '000000');
+const isWrong = (reply: RawReply) =>
+  reply.status === 401 && String(JSON.parse(reply.text).message).startsWith('Wrong OTP.');
 // A refusal without a Retry-After is tried again an hour later.
 const retryAfter = (reply: RawReply) => Number(reply.headers['retry-after'] ?? 3600) * 1000;
 
@@ -67,6 +74,21 @@ async function signUp(sim: RunningSimulator, address: string, mobile: string): P
   return String(verified.headers['set-cookie']).split(';')[0]!;
 }
 
+/** Opens an unlock link from `address` as a browser would: the page, then its form. */
+async function openLink(address: string, link: string): Promise<number> {
+  const page = await send(link, { localAddress: address });
+  const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0]!;
+  const field = (name: string) =>
+    new RegExp(`name="${name}" value="([^"]+)"`).exec(page.text)?.[1] ?? '';
+  const posted = await send(new URL('/recharge/unlock', link).href, {
+    method: 'POST',
+    localAddress: address,
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ _csrf: field('_csrf'), token: field('token') }).toString(),
+  });
+  return posted.status;
+}
+
 let nextMobile = 9_100_000_000;
 const freshMobile = () => String((nextMobile += 1));
 
@@ -77,11 +99,22 @@ async function heldFor(
   mobile: string,
   limit: number,
   cookie?: string,
+  purpose: 'sign-in' | 'sign-up' = 'sign-in',
 ): Promise<number | 'never'> {
   const c = client(sim, address, cookie);
   const start = clock;
+  let opened: string | undefined;
   while (clock - start <= limit) {
-    const asked = await c.login(mobile);
+    const before = sent.length;
+    const asked = purpose === 'sign-up' ? await c.register(mobile) : await c.login(mobile);
+    const link = sent.length > before ? linkIn(mobile) : undefined;
+    // The owner opens a link the number got, on the network it signs in from.
+    if (link && link !== opened) {
+      opened = link;
+      await openLink(address, link);
+      clock += 1000;
+      continue;
+    }
     if (asked.status !== 200) {
       clock += Math.max(retryAfter(asked), 1000);
       continue;
@@ -211,15 +244,136 @@ const attacks: Record<string, () => Promise<void>> = {
     }
   },
 
+  async pump() {
+    // The number's owner, signed in, asks from many addresses for a sign-in and a sign-up
+    // code every 30 s (a premium-rate number earns on each SMS).
+    for (const [addresses, span] of [
+      [20, HOUR],
+      [100, 5 * MINUTE],
+      [20, DAY],
+    ] as const) {
+      const sim = await simulator();
+      try {
+        const owned = freshMobile();
+        const cookie = await signUp(sim, '127.0.0.2', owned);
+        clock += MINUTE;
+        sent = [];
+        const start = clock;
+        while (clock < start + span) {
+          for (let a = 0; a < addresses; a += 1) {
+            const c = client(sim, addressOf(a), cookie);
+            await c.login(owned);
+            await c.register(owned);
+          }
+          clock += 30_000;
+        }
+        const codes = sent.filter((m) => m.to === owned).length;
+        console.log(
+          `pump: one session, ${addresses} addresses, sign-in and sign-up every 30 s for ${duration(span)}: ${codes} SMS to its number`,
+        );
+      } finally {
+        await sim.close();
+      }
+    }
+  },
+
+  async noaccount() {
+    for (const after of [0, 30 * DAY, 400 * DAY]) {
+      const sim = await simulator();
+      try {
+        const victim = freshMobile();
+        const wrong = await guessFor(sim, victim, 5, 4 * DAY);
+        clock += after;
+        const held = await heldFor(sim, '127.0.0.250', victim, 2 * DAY, undefined, 'sign-up');
+        console.log(
+          `noaccount: ${wrong.total} wrong guesses from 5 addresses at a number that never signed ` +
+            `up; ${after / DAY} days later its owner's sign-up from a new network: ` +
+            `${held === 'never' ? 'refused for 2 days and more' : `in ${duration(held)}`}`,
+        );
+      } finally {
+        await sim.close();
+      }
+    }
+  },
+
+  async nat() {
+    const sim = await simulator();
+    try {
+      // 100 players signed in from one carrier address; an attacker behind it guesses at all.
+      const nat = '127.0.0.2';
+      const mobiles: string[] = [];
+      for (let i = 0; i < 100; i += 1) {
+        const mobile = freshMobile();
+        await signUp(sim, nat, mobile);
+        mobiles.push(mobile);
+        clock += 30_000;
+      }
+      clock += HOUR;
+      const start = clock;
+      const next = mobiles.map(() => start);
+      const c = client(sim, nat);
+      let wrong = 0;
+      while (clock < start + DAY) {
+        for (const [i, mobile] of mobiles.entries()) {
+          if (next[i]! > clock) continue;
+          next[i] = clock + 30_000;
+          const asked = await c.login(mobile);
+          if (asked.status !== 200) {
+            next[i] = clock + Math.max(retryAfter(asked), 1000);
+            continue;
+          }
+          for (let g = 0; g < 3; g += 1) {
+            const reply = await c.verify(mobile, wrongFor(otpIn(mobile)));
+            if (isWrong(reply)) wrong += 1;
+            else {
+              if (reply.status === 429) next[i] = clock + Math.max(retryAfter(reply), 1000);
+              break;
+            }
+          }
+        }
+        clock = Math.max(clock + 1000, Math.min(...next));
+      }
+      console.log(
+        `nat: from an address where 100 numbers signed in, one day at all of them: ${wrong} wrong guesses weighed`,
+      );
+    } finally {
+      await sim.close();
+    }
+  },
+
+  async cafe() {
+    const sim = await simulator();
+    try {
+      const victim = freshMobile();
+      const home = '127.0.0.2';
+      const cafe = '127.0.0.3';
+      await signUp(sim, home, victim);
+      clock += HOUR;
+      expect200(await client(sim, cafe).login(victim));
+      const signedIn = await client(sim, cafe).verify(victim, otpIn(victim)!);
+      expect200(signedIn);
+      clock += HOUR;
+      const wrong = await guessFor(sim, victim, 1, 3 * DAY, () => cafe);
+      const held = await heldFor(sim, home, victim, 2 * DAY);
+      console.log(
+        `cafe: ${wrong.total} wrong guesses at the café in 3 days; the owner at home, no session: ` +
+          `${held === 'never' ? 'kept out for 2 days and more' : `signed in after ${duration(held)}`}`,
+      );
+    } finally {
+      await sim.close();
+    }
+  },
+
   async guess() {
     let sim = await simulator();
     try {
       const victim = freshMobile();
       await signUp(sim, '127.0.0.2', victim);
       const wrong = await guessFor(sim, victim, 20, 60 * DAY);
+      const most = Math.max(...wrong.byDay.map((n, d) => n - (wrong.byDay[d - 30] ?? 0)));
       console.log(
         `guess: 20 addresses, 60 days: ${wrong.total} wrong guesses (by day 7: ${wrong.byDay[7]}, ` +
-          `day 30: ${wrong.byDay[30]})`,
+          `day 30: ${wrong.byDay[30]}; at most ${most} in any 30 days)`,
       );
     } finally {
       await sim.close();
@@ -502,6 +656,10 @@ const attacks: Record<string, () => Promise<void>> = {
   },
 };
 
+function expect200(reply: RawReply): void {
+  if (reply.status !== 200) throw new Error(`${reply.status} ${reply.text}`);
+}
+
 /**
  * Clients at `addresses` addresses ask for codes for the number and guess wrong as fast as they
  * are let, for `span`.
@@ -529,7 +687,7 @@ async function guessFor(
       next[a] = clock + 30_000;
       for (let i = 0; i < 3; i += 1) {
         const reply = await c.verify(victim, wrongFor(otpIn(victim)));
-        if (reply.status === 401 && JSON.parse(reply.text).message === 'Wrong OTP.') total += 1;
+        if (isWrong(reply)) total += 1;
         else {
           if (reply.status === 429) next[a] = clock + Math.max(retryAfter(reply), 1000);
           break;

@@ -88,7 +88,7 @@ async function main(): Promise<void> {
       ? `database file ${mib(statSync(path).size)} (+WAL)`
       : 'in memory';
     console.log(
-      `${NUMBERS} numbers (a code, three send rows, two wrong-guess rows each; ${otps.size} rows) ` +
+      `${NUMBERS} numbers (a code, four send rows, three wrong-guess rows each; ${otps.size} rows) ` +
         `in ${(fillMs / 1000).toFixed(1)} s: ${memory()}, ${file}`,
     );
 
@@ -105,8 +105,9 @@ async function main(): Promise<void> {
       `last_win_number at ${NUMBERS} numbers, nothing due: p50 ${during.p50} ms, p99 ${during.p99} ms, ${during.rps}/s`,
     );
 
-    // Every code is now past its validity: each timer tick drops one batch.
-    clock += 6 * MINUTE;
+    // Every code is now past its validity and the hour it is kept to say so: each timer tick
+    // drops one batch.
+    clock += 66 * MINUTE;
     const expiring = p99(sim.url);
     const ticks: number[] = [];
     const started = performance.now();
@@ -132,7 +133,7 @@ async function main(): Promise<void> {
     while (otps.sweep(clock) > 0) sweeps += 1;
     console.log(
       `a day later: what expired dropped in ${sweeps} sweeps, ${(performance.now() - drainStarted).toFixed(0)} ms in all; ` +
-        `${otps.size} rows left (each number's wrong guesses, kept until it signs in); ${memory()}`,
+        `${otps.size} rows left (each number's wrong guesses, kept 30 days); ${memory()}`,
     );
   } finally {
     await sim.close();

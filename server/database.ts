@@ -142,6 +142,41 @@ export const MIGRATIONS: readonly Migration[] = [
   'ALTER TABLE draws ADD COLUMN bids_through INTEGER',
   // 3: the keys of bids and withdrawals, each taken once.
   ONCE_KEYS_SCHEMA,
+  // 4: OTP sends and wrong guesses as one row each, under typed columns of what they count
+  // against; the links that unlock a stopped number, and the passes they give a network.
+  // The counts kept before start afresh.
+  `
+DROP TABLE IF EXISTS otp_sends;
+DROP TABLE IF EXISTS otp_wrong;
+CREATE TABLE IF NOT EXISTS otp_marks (
+  kind      TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  scope     TEXT NOT NULL CHECK (scope IN ('pair', 'number', 'unit', 'session')),
+  -- The number, the unit's address or the session's key.
+  subject   TEXT NOT NULL,
+  -- Who among those that count there: a standing, or a purpose for a pair.
+  lane      TEXT NOT NULL,
+  -- The unit, for a pair and for a number's lane of one network; else empty.
+  network   TEXT NOT NULL,
+  at        INTEGER NOT NULL,
+  forget_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_marks_by_tally ON otp_marks(kind, scope, subject, lane, network, at);
+CREATE INDEX IF NOT EXISTS otp_marks_by_expiry ON otp_marks(forget_at);
+CREATE TABLE IF NOT EXISTS otp_unlocks (
+  token_hash BLOB PRIMARY KEY,
+  mobile     TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_unlocks_by_expiry ON otp_unlocks(expires_at);
+CREATE TABLE IF NOT EXISTS otp_passes (
+  mobile  TEXT NOT NULL,
+  address TEXT NOT NULL,
+  since   INTEGER NOT NULL,
+  until   INTEGER NOT NULL,
+  PRIMARY KEY (mobile, address)
+);
+CREATE INDEX IF NOT EXISTS otp_passes_by_expiry ON otp_passes(until);
+`,
 ];
 
 /** Brings the file to the newest version, one step per transaction; refuses a newer file. */

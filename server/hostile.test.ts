@@ -159,7 +159,7 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
         for (let i = 0; i < 4; i += 1) {
           const reply = await from(address).verify(mobile, '000000');
           statuses.push(reply.status);
-          if (JSON.parse(reply.text).message === 'Wrong OTP.') wrong += 1;
+          if (JSON.parse(reply.text).message.startsWith('Wrong OTP.')) wrong += 1;
         }
       }
     }
@@ -176,7 +176,7 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
   });
 
   test.each([
-    { case: 'wrong OTP', status: 401, message: /^Wrong OTP\.$/ },
+    { case: 'wrong OTP', status: 401, message: /^Wrong OTP\. 2 tries left\.$/ },
     {
       case: 'guessing too fast',
       status: 429,
@@ -193,6 +193,33 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
     }
     expect(reply!.status).toBe(status);
     expect(JSON.parse(reply!.text).message).toMatch(message);
+  });
+
+  test('a check says the tries left on a code, then that it is used up; a late code has expired', async () => {
+    const phone = from('127.0.0.25');
+    const mobile = freshMobile();
+    await phone.register(mobile);
+    const code = otpFor(sim, mobile);
+    const messages: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const reply = await phone.verify(mobile, i < 3 ? wrongFor(code) : code);
+      expect(reply.status).toBe(401);
+      messages.push(JSON.parse(reply.text).message);
+    }
+    expect(messages).toEqual([
+      'Wrong OTP. 2 tries left.',
+      'Wrong OTP. 1 try left.',
+      'Wrong OTP. No tries left: ask for a new one.',
+      'This OTP has had too many wrong tries: ask for a new one.',
+    ]);
+    clock += 60_000;
+    await phone.login(mobile);
+    clock += 5 * 60_000;
+    const late = await phone.verify(mobile, otpFor(sim, mobile));
+    expect([late.status, JSON.parse(late.text).message]).toEqual([
+      401,
+      'This OTP has expired: ask for a new one.',
+    ]);
   });
 
   test('codes asked for from one address are capped per hour, for other numbers too', async () => {
@@ -220,9 +247,18 @@ describe('OTP limits: an attacker neither guesses the code nor keeps the owner o
     await guesser.register(asked);
     clock += 25 * HOUR;
     // The simulator's timer sweeps once a second.
-    await waitFor(() => own.services.otps.size === 1);
-    const left = own.services.db.prepare('SELECT key, failures FROM otp_wrong').all();
-    expect(left).toEqual([{ key: `num:${guessed}`, failures: 1 }]);
+    await waitFor(() => own.services.otps.size === 2);
+    const left = own.services.db
+      .prepare('SELECT kind, scope, subject, lane FROM otp_marks ORDER BY lane')
+      .all();
+    expect(left).toEqual(
+      ['all', 'stranger'].map((lane) => ({
+        kind: 'wrong',
+        scope: 'number',
+        subject: guessed,
+        lane,
+      })),
+    );
   });
 });
 

@@ -33,6 +33,7 @@ export function optionsFromEnvironment(env: Environment = process.env): Simulato
     dev: ON.includes(env.SIM_DEV ?? ''),
     allowLan: ON.includes(env.SIM_ALLOW_LAN ?? ''),
     trustProxy: textSetting(env, 'SIM_TRUST_PROXY'),
+    publicUrl: textSetting(env, 'SIM_PUBLIC_URL'),
     webRoot: textSetting(env, 'SIM_WEB_ROOT'),
     drawIntervalMs: integerSetting(env, 'SIM_DRAW_INTERVAL_MS'),
     multipliers: Object.fromEntries(

@@ -75,6 +75,8 @@ export interface SimulatorOptions {
    * headers are believed (https, client address), from them only.
    */
   trustProxy?: string | readonly string[];
+  /** The address players reach the simulator at, for links in an SMS (its own by default). */
+  publicUrl?: string;
 }
 
 export interface RunningSimulator {
@@ -163,6 +165,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
       busyWaitMs: timeouts.busyMs,
       developerExempt,
+      publicUrl: options.publicUrl,
     },
     devSms ?? options.sms ?? noSmsGateway,
   );
@@ -258,6 +261,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  services.settings.publicUrl ??= `http://${urlHost}:${port}`;
 
   return {
     url: `http://${urlHost}:${port}`,

@@ -29,47 +29,66 @@ export interface Settings {
   busyWaitMs?: number;
   /** Development mode: this machine is not held by the sending caps meant for strangers. */
   developerExempt?: boolean;
+  /** The simulator's address as its players reach it, for links in an SMS. */
+  publicUrl?: string;
 }
 
 /**
  * The OTP limits. "Strangers" are requesters without standing for the number: no session of
- * that player, and not from a network unit that number has signed in from.
+ * that player, no pass from a link sent to it, and not from a network unit it signed in from.
  */
 export interface OtpLimits {
   /** How long a code is valid. */
   validMs: number;
   /** The pause before the same unit gets another code for the same number and purpose. */
   resendMs: number;
-  /** Wrong guesses a code takes from its requester before it is void. */
+  /** Wrong guesses a code takes from its requester before it is used up. */
   wrongPerCode: number;
   /** Wrong guesses (any numbers) from one unit, or one session, before a stranger waits. */
   unitFreeWrong: number;
   sessionFreeWrong: number;
+  /** The same for requesters with standing, counted apart from strangers'. */
+  unitKnownFreeWrong: number;
+  sessionKnownFreeWrong: number;
   requesterFirstWaitMs: number;
   requesterLongestWaitMs: number;
-  /** A unit's or session's count of wrong guesses is forgotten this long after its last. */
+  /** The window a unit's or session's wrong guesses are counted in. */
   forgetWrongMs: number;
-  /** Wrong guesses at one number since its last sign-in before strangers wait, and stop. */
+  /** Strangers' wrong guesses at one number in the window before they wait, and stop. */
   numberFreeWrong: number;
   numberStopAt: number;
-  /** The same from the number's own known units, counted apart from strangers'. */
+  /** The same from each unit the number has signed in from, each counted on its own. */
   knownFreeWrong: number;
   knownStopAt: number;
+  /** Wrong guesses a pass from an unlock link takes before it stops. */
+  passStopAt: number;
+  /** All wrong guesses at one number in the window but its owner's, before all of them stop. */
+  numberStopAllAt: number;
+  /** The window a number's wrong guesses are counted in. */
+  numberWindowMs: number;
   numberFirstWaitMs: number;
   numberLongestWaitMs: number;
-  /** Codes strangers may ask for from one unit, or one session (any numbers). */
+  /** Codes asked for from one unit (strangers' and others' apart) or one session, any numbers. */
   sendsPerUnitHour: number;
   sendsPerUnitDay: number;
   sendsPerSessionHour: number;
   sendsPerSessionDay: number;
-  /** Codes for one number in a day before the pause between two grows: strangers', known units'. */
+  /** Codes for one number in a day before the pause between two grows: by who asks. */
   numberFreeSends: number;
   knownFreeSends: number;
+  ownerFreeSends: number;
   numberFirstGapMs: number;
   numberLongestGapMs: number;
+  /** Codes to one number from everyone, and those each kind of asker always gets in a day. */
+  numberSendsHour: number;
+  numberSendsDay: number;
+  reservedSends: number;
   /** Units remembered per number after a sign-in, and for how long. */
   knownPerNumber: number;
   knownForMs: number;
+  /** How long an unlock link is valid, and the pass it gives a network. */
+  unlockValidMs: number;
+  passMs: number;
   /** Rows each sweep may drop per table, so one sweep never stalls the server. */
   sweepBatch: number;
 }
@@ -87,17 +106,35 @@ export interface Requester {
 export type OtpPurpose = 'sign-in' | 'sign-up';
 
 export type SendRefusal =
-  'pause' | 'number' | 'stopped' | 'unitHour' | 'unitDay' | 'sessionHour' | 'sessionDay';
+  | 'pause'
+  | 'number'
+  | 'numberHour'
+  | 'numberDay'
+  | 'stopped'
+  | 'unitHour'
+  | 'unitDay'
+  | 'sessionHour'
+  | 'sessionDay';
 
 export type OtpIssue =
   /** `otp` is undefined when there is no account to sign in to: the text then says so. */
   | { ok: true; otp: string | undefined; undo: () => void }
-  | { ok: false; reason: SendRefusal; retryInSeconds?: number };
+  /** A stopped number gets a link instead of a code, when one may be sent. */
+  | {
+      ok: false;
+      reason: 'stopped';
+      retryInSeconds?: undefined;
+      unlock?: { token: string; undo: () => void };
+    }
+  | { ok: false; reason: Exclude<SendRefusal, 'stopped'>; retryInSeconds?: number };
 
 export type OtpCheck =
   | 'ok'
-  | 'wrong'
+  /** No code from this requester, one used up by its wrong guesses, or one past its time. */
   | 'none'
+  | 'used'
+  | 'expired'
+  | { wrong: true; triesLeft: number }
   | { wait: 'number' | 'requester'; retryInSeconds: number }
   | { wait: 'stopped' };
 

@@ -19,6 +19,12 @@ const ownerPhone = (address = '192.0.2.51') =>
 const strangers = (count: number, prefix = '203.0') =>
   Array.from({ length: count }, (_, i) => from(`${prefix}.${i >> 8}.${i & 255}`));
 const wrongFor = (otp: string | undefined) => (otp === '000000' ? '111111' : '000000');
+const WRONG = expect.objectContaining({ wrong: true });
+const isWrong = (check: unknown) => typeof check === 'object' && check !== null && 'wrong' in check;
+const waitOf = (check: unknown) =>
+  typeof check === 'object' && check !== null && 'retryInSeconds' in check
+    ? (check as { retryInSeconds: number }).retryInSeconds
+    : undefined;
 
 function newBook(limits: Partial<OtpLimits> = {}) {
   const db = openDatabase({ database: ':memory:' });
@@ -73,11 +79,10 @@ function attack(
       tally.codes += 1;
       for (let g = 0; g < guesses; g += 1) {
         const result = book.check(mobile, wrongFor(issued.otp), requester, userId, at);
-        if (result === 'wrong') tally.wrong += 1;
+        if (isWrong(result)) tally.wrong += 1;
         else {
-          if (typeof result === 'object' && result.wait !== 'stopped') {
-            next[i] = Math.max(next[i]!, at + result.retryInSeconds * 1000);
-          }
+          const wait = waitOf(result);
+          if (wait !== undefined) next[i] = Math.max(next[i]!, at + wait * 1000);
           break;
         }
       }
@@ -102,40 +107,122 @@ function timeToSignIn(book: OtpBook, requester: Requester, at: number, limit: nu
     }
     const checked = book.check(MOBILE, issued.otp!, requester, OWNER_ID, when);
     if (checked === 'ok') return { result: 'ok', took: when - at, waits };
-    if (typeof checked !== 'object' || checked.wait === 'stopped')
-      return { result: checked, waits };
-    waits.push(checked.retryInSeconds * 1000);
-    when += checked.retryInSeconds * 1000;
+    const wait = waitOf(checked);
+    if (wait === undefined) return { result: checked, waits };
+    waits.push(wait * 1000);
+    when += wait * 1000;
   }
   return { result: 'too long', waits };
 }
 
-describe('wrong guesses at a number count until it signs in', () => {
-  test('twenty addresses guessing for 60 days get 100 wrong guesses in all, about 30 of them on the first day', () => {
+/** The most wrong guesses in any `days` days of a tally's days. */
+const mostIn = (byDay: number[], days: number) =>
+  Math.max(...byDay.map((total, d) => total - (byDay[d - days] ?? 0)));
+
+/**
+ * Asks for a code until the link comes in its place, waiting as told (each wait at most an
+ * hour), and opens it from the same network; gives the number it unlocked and when.
+ */
+function unlockFrom(book: OtpBook, requester: Requester, from: number, userId?: number) {
+  let at = from;
+  for (;;) {
+    const issued = book.issue(MOBILE, requester, userId, at, 'sign-up');
+    if (issued.ok) throw new Error('a code, not a link');
+    if (issued.reason === 'stopped') {
+      return { mobile: book.unlock(issued.unlock!.token, requester.address, at), at };
+    }
+    expect(issued.retryInSeconds! * 1000).toBeLessThanOrEqual(HOUR);
+    at += issued.retryInSeconds! * 1000;
+  }
+}
+
+describe("wrong guesses at a number: at most 100 of strangers' in any 30 days", () => {
+  test('twenty addresses guessing for 90 days: about 30 on the first day, never more than 100 in 30 days, whatever the sign-ins', () => {
     const { book } = bookWithOwner();
-    const tally = attack(book, strangers(20), start, start + 60 * DAY);
+    const tally = attack(book, strangers(20), start, start + 90 * DAY);
     expect(tally.byDay[0]).toBeLessThan(40);
     expect(tally.byDay[6]).toBe(100);
-    expect(tally.wrong).toBe(100);
+    expect(mostIn(tally.byDay, 30)).toBe(100);
+    // The owner signing in every day forgives none of them.
+    const { book: daily } = bookWithOwner();
+    let wrong = 0;
+    const byDay: number[] = [];
+    for (let day = 0; day < 60; day += 1) {
+      const top = start + day * DAY;
+      expect(signIn(daily, ownerPhone(), top)).toBe('ok');
+      expect(signIn(daily, HOME, top + MINUTE)).toBe('ok');
+      wrong += attack(daily, strangers(20, `203.${day % 200}`), top + HOUR, top + DAY).wrong;
+      byDay.push(wrong);
+    }
+    expect(mostIn(byDay, 30)).toBeLessThanOrEqual(100);
   });
 
-  test('after the stop, strangers get no code, and no check, until the number signs in; then they count from zero', () => {
+  test('a stopped number gets a link instead of a code: the network that opens it signs in at once, however long strangers go on', () => {
     const { book } = bookWithOwner();
-    attack(book, strangers(20), start, start + 30 * DAY);
-    const day30 = start + 30 * DAY;
+    attack(book, strangers(20), start, start + 10 * DAY);
+    const day10 = start + 10 * DAY;
     const newPhone = from('192.0.2.80');
-    expect(book.issue(MOBILE, newPhone, OWNER_ID, day30)).toMatchObject({
-      ok: false,
-      reason: 'stopped',
-    });
     // The owner at home signs in at once: strangers' guesses never hold a known unit.
-    expect(signIn(book, HOME, day30)).toBe('ok');
-    expect(timeToSignIn(book, newPhone, day30 + MINUTE, HOUR)).toMatchObject({
+    expect(signIn(book, HOME, day10)).toBe('ok');
+    const opened = unlockFrom(book, newPhone, day10, OWNER_ID);
+    expect(opened).toMatchObject({ mobile: MOBILE, at: expect.any(Number) });
+    expect(opened.at - day10).toBeLessThanOrEqual(HOUR);
+    expect(timeToSignIn(book, newPhone, opened.at + MINUTE, HOUR)).toMatchObject({
       result: 'ok',
       took: 0,
     });
-    const again = attack(book, strangers(20, '203.1'), day30 + HOUR, day30 + 40 * DAY);
-    expect(again.wrong).toBe(100);
+    // A sign-in restarts no count: strangers get nothing more in the window.
+    const again = attack(book, strangers(20, '203.1'), day10 + HOUR, day10 + 10 * DAY);
+    expect(again.wrong).toBe(0);
+  });
+
+  test.each([
+    { when: 'at once', after: 0 },
+    { when: 'after 30 days', after: 30 * DAY },
+    { when: 'after 400 days', after: 400 * DAY },
+  ])(
+    "100 strangers' guesses at a number that never signed up: its owner signs up from a new network within an hour, $when",
+    ({ after }) => {
+      const { book } = newBook();
+      const tally = attack(book, strangers(5), start, start + 5 * DAY, { userId: undefined });
+      expect(tally.wrong).toBe(100);
+      const phone = from('192.0.2.90');
+      let at = start + 5 * DAY + after;
+      const waits: number[] = [];
+      for (;;) {
+        const issued = book.issue(MOBILE, phone, undefined, at, 'sign-up');
+        if (issued.ok) {
+          expect(book.check(MOBILE, issued.otp!, phone, undefined, at)).toBe('ok');
+          break;
+        }
+        if (issued.reason === 'stopped') {
+          // The owner reads the link on the phone and opens it there.
+          expect(book.unlock(issued.unlock!.token, phone.address, at)).toBe(MOBILE);
+          continue;
+        }
+        waits.push(issued.retryInSeconds! * 1000);
+        at += issued.retryInSeconds! * 1000;
+      }
+      expect(Math.max(0, ...waits)).toBeLessThanOrEqual(HOUR);
+      expect(at - (start + 5 * DAY + after)).toBeLessThanOrEqual(HOUR);
+    },
+  );
+
+  test('a link opens once, for an hour, for the number it went to; its pass takes 10 wrong guesses', () => {
+    const { book } = bookWithOwner({ numberStopAt: 3 });
+    attack(book, strangers(3), start, start + DAY);
+    const phone = from('192.0.2.91');
+    const issued = book.issue(MOBILE, phone, OWNER_ID, start + DAY);
+    if (issued.ok || issued.reason !== 'stopped' || !issued.unlock) throw new Error('no link');
+    const { token } = issued.unlock;
+    expect(book.unlock(token, phone.address, start + DAY + HOUR)).toBeUndefined();
+    expect(book.unlock('x'.repeat(43), phone.address, start + DAY)).toBeUndefined();
+    expect(book.unlock(token, phone.address, start + DAY + MINUTE)).toBe(MOBILE);
+    expect(book.unlock(token, phone.address, start + DAY + MINUTE)).toBeUndefined();
+    const pass = attack(book, [phone], start + DAY + 2 * MINUTE, start + DAY + HOUR);
+    expect(pass.wrong).toBe(10);
+    // Past its hour the network is one the number knows: its own lane, not strangers'.
+    expect(signIn(book, phone, start + DAY + 2 * HOUR)).toBe('ok');
   });
 
   test('before the stop, the owner on a new phone and network waits at most an hour at a time', () => {
@@ -147,20 +234,36 @@ describe('wrong guesses at a number count until it signs in', () => {
     expect(Math.max(...signed.waits)).toBeLessThanOrEqual(HOUR);
   });
 
-  test('a network shared with the owner gets more guesses than strangers, then waits, then stops at 50', () => {
+  test("each network the number knows is counted on its own: a café's guesses stop the café, never the home", () => {
     const { book } = bookWithOwner();
-    // Someone else behind the owner's home NAT: the same address.
-    const tally = attack(book, [HOME], start, start + 60 * DAY);
+    const cafe = from('198.51.100.77');
+    expect(signIn(book, cafe, start - DAY)).toBe('ok');
+    const tally = attack(book, [cafe], start, start + 25 * HOUR);
     expect(tally.byDay[0]).toBeGreaterThanOrEqual(20);
-    expect(tally.wrong).toBe(50);
-    expect(book.issue(MOBILE, HOME, OWNER_ID, start + 60 * DAY)).toMatchObject({
-      ok: false,
-      reason: 'stopped',
-    });
-    // Counted apart from strangers', who still have theirs; the owner's session is held by neither.
-    expect(attack(book, strangers(5), start + 60 * DAY, start + 70 * DAY).wrong).toBe(100);
-    expect(signIn(book, ownerPhone(), start + 70 * DAY)).toBe('ok');
-    expect(signIn(book, HOME, start + 70 * DAY + MINUTE)).toBe('ok');
+    expect(tally.wrong).toBe(40);
+    // The café itself opens with the link the number got, for its owner there.
+    const opened = unlockFrom(book, cafe, start + 25 * HOUR);
+    expect(opened.mobile).toBe(MOBILE);
+    expect(timeToSignIn(book, cafe, opened.at + MINUTE, 0)).toMatchObject({ result: 'ok' });
+    // The owner at home, with no session.
+    expect(timeToSignIn(book, HOME, start + 25 * HOUR, 0)).toMatchObject({ result: 'ok', took: 0 });
+    // Strangers' guesses are counted apart, and the owner's session is held by neither.
+    expect(attack(book, strangers(5), start + 25 * HOUR, start + 15 * DAY).wrong).toBe(100);
+    expect(signIn(book, ownerPhone(), start + 15 * DAY)).toBe('ok');
+  });
+
+  test("an attacker on four of the owner's networks and everywhere else: under 200 in any 30 days, and the home opens with a link", () => {
+    const { book } = bookWithOwner();
+    const networks = ['198.51.100.71', '198.51.100.72', '198.51.100.73', '198.51.100.74'].map(
+      (address) => from(address),
+    );
+    networks.forEach((n, i) => expect(signIn(book, n, start - DAY + i * HOUR)).toBe('ok'));
+    const tally = attack(book, [...networks, ...strangers(20)], start, start + 60 * DAY);
+    expect(mostIn(tally.byDay, 30)).toBe(190);
+    // The owner at home, a network no one guessed from, is stopped by the sum: its link opens it.
+    const opened = unlockFrom(book, HOME, start + 20 * DAY, OWNER_ID);
+    expect(opened.mobile).toBe(MOBILE);
+    expect(signIn(book, HOME, opened.at + MINUTE)).toBe('ok');
   });
 
   test.each([
@@ -171,7 +274,11 @@ describe('wrong guesses at a number count until it signs in', () => {
     },
     { who: 'a unit the number has signed in from', at: () => HOME, free: 20 },
   ])('the first wait for $who comes after $free wrong guesses', ({ at: requester, free }) => {
-    const { book } = bookWithOwner({ numberFreeSends: 1000, knownFreeSends: 1000 });
+    const { book } = bookWithOwner({
+      numberFreeSends: 1000,
+      knownFreeSends: 1000,
+      numberSendsHour: 1000,
+    });
     const results: unknown[] = [];
     for (let n = 0; n <= free; n += 1) {
       const when = start + n * 30_000;
@@ -179,7 +286,7 @@ describe('wrong guesses at a number count until it signs in', () => {
       if (!issued.ok) throw new Error(issued.reason);
       results.push(book.check(MOBILE, wrongFor(issued.otp), requester(n), OWNER_ID, when));
     }
-    expect(results).toEqual([...Array(free).fill('wrong'), { wait: 'number', retryInSeconds: 30 }]);
+    expect(results).toEqual([...Array(free).fill(WRONG), { wait: 'number', retryInSeconds: 30 }]);
   });
 
   test("the owner's session is held by no number limit, whatever others did", () => {
@@ -230,6 +337,118 @@ describe('codes sent to one number', () => {
     expect(book.issue(MOBILE, phone, OWNER_ID, start + 30_000)).toMatchObject({ ok: true });
     expect(book.issue('9000000001', phone, undefined, start + 1000)).toMatchObject({ ok: true });
   });
+});
+
+/** Every requester asks for a sign-in and a sign-up code for the number every 30 s. */
+function pump(book: OtpBook, requesters: (step: number, i: number) => Requester[], span: number) {
+  let codes = 0;
+  for (let step = 0; step * 30_000 < span; step += 1) {
+    const at = start + step * 30_000;
+    requesters(step, 0).forEach((requester) => {
+      for (const purpose of ['sign-in', 'sign-up'] as const) {
+        if (book.issue(MOBILE, requester, OWNER_ID, at, purpose).ok) codes += 1;
+      }
+    });
+  }
+  return codes;
+}
+
+describe('one budget of codes per number, whoever asks', () => {
+  const addresses = Array.from({ length: 20 }, (_, i) => `192.0.2.${100 + i}`);
+  const knownNets = Array.from({ length: 10 }, (_, i) => from(`198.51.100.${10 + i}`));
+  test.each([
+    {
+      who: "the owner's one session from 20 addresses",
+      asking: () => addresses.map((a) => ownerPhone(a)),
+      hour: 9,
+      day: 30,
+    },
+    {
+      who: 'the owner signed in afresh for every request, from 20 addresses',
+      asking: (step: number) =>
+        addresses.map((a, i) => from(a, { key: `s${step}-${i}`, userId: OWNER_ID })),
+      hour: 9,
+      day: 32,
+    },
+    {
+      who: 'sessions, 10 networks the number knows and strangers, all at once',
+      asking: (step: number) => [
+        ...addresses.map((a, i) => from(a, { key: `s${step}-${i}`, userId: OWNER_ID })),
+        ...knownNets,
+        ...strangers(20),
+      ],
+      hour: 38,
+      day: 60,
+    },
+  ])('$who: at most $hour codes in an hour and $day in a day', ({ asking, hour, day }) => {
+    const { book } = newBook();
+    knownNets.forEach((n, i) => expect(signIn(book, n, start - 20 * DAY + i * HOUR)).toBe('ok'));
+    expect(pump(book, asking, HOUR)).toBeLessThanOrEqual(hour);
+    const { book: other } = newBook();
+    knownNets.forEach((n, i) => expect(signIn(other, n, start - 20 * DAY + i * HOUR)).toBe('ok'));
+    const codes = pump(other, asking, DAY);
+    expect(codes).toBeLessThanOrEqual(day);
+    expect(codes).toBeGreaterThan(day / 2);
+  });
+
+  test("others' codes never take the owner's first codes of the day", () => {
+    const { book } = bookWithOwner();
+    const cafe = from('198.51.100.77');
+    expect(signIn(book, cafe, start - DAY)).toBe('ok');
+    pump(
+      book,
+      () => [cafe, ...strangers(5), from('192.0.2.5', { key: 'x', userId: OWNER_ID })],
+      DAY - HOUR,
+    );
+    const fromHome = [0, 1, 2].map((i) =>
+      book.issue(MOBILE, HOME, OWNER_ID, start + DAY - HOUR + i * MINUTE),
+    );
+    expect(fromHome).toEqual(Array(3).fill(expect.objectContaining({ ok: true })));
+  });
+});
+
+describe('a unit the numbers know is held too, with more room', () => {
+  test.each([
+    { who: 'an address where 100 numbers signed in', session: undefined, most: 300 },
+    { who: 'one session on it', session: { key: 'nat-session', userId: 99 }, most: 60 },
+  ])(
+    '$who: at most $most wrong guesses weighed in a day across those numbers',
+    ({ session, most }) => {
+      const { book } = newBook();
+      const nat = from('100.64.0.9');
+      const mobiles = Array.from({ length: 100 }, (_, i) => String(9_200_000_000 + i));
+      mobiles.forEach((mobile, i) => {
+        expect(
+          signIn(book, from(nat.address), start - 2 * DAY + i * 40_000, mobile, 1000 + i),
+        ).toBe('ok');
+      });
+      const guesser = from(nat.address, session);
+      const next = mobiles.map(() => start);
+      let wrong = 0;
+      for (let at = start; at < start + DAY; at = Math.max(at + 30_000, Math.min(...next))) {
+        mobiles.forEach((mobile, i) => {
+          if (next[i]! > at) return;
+          next[i] = at + 30_000;
+          const issued = book.issue(mobile, guesser, 1000 + i, at);
+          if (!issued.ok) {
+            next[i] = at + (issued.retryInSeconds ?? 3600) * 1000;
+            return;
+          }
+          for (let g = 0; g < 3; g += 1) {
+            const result = book.check(mobile, wrongFor(issued.otp), guesser, 1000 + i, at);
+            if (!isWrong(result)) {
+              next[i] = Math.max(next[i]!, at + (waitOf(result) ?? 3600) * 1000);
+              break;
+            }
+            wrong += 1;
+          }
+        });
+      }
+      expect(wrong).toBeLessThanOrEqual(most);
+      // Softer than for strangers, who wait after 30.
+      expect(wrong).toBeGreaterThan(session ? 20 : 200);
+    },
+  );
 });
 
 describe('caps per network unit and session: strangers only, room for a carrier NAT', () => {
@@ -301,11 +520,12 @@ describe('caps per network unit and session: strangers only, room for a carrier 
       const issued = book.issue(mobile, guesser, undefined, at, 'sign-up');
       if (!issued.ok) throw new Error(issued.reason);
       const first = book.check(mobile, wrongFor(issued.otp), guesser, undefined, at);
-      if (typeof first === 'object' && first.wait !== 'stopped') {
-        waits.push(first.retryInSeconds);
-        at += first.retryInSeconds * 1000;
-        expect(book.check(mobile, wrongFor(issued.otp), guesser, undefined, at)).toBe('wrong');
-      } else expect(first).toBe('wrong');
+      const wait = waitOf(first);
+      if (wait !== undefined) {
+        waits.push(wait);
+        at += wait * 1000;
+        expect(book.check(mobile, wrongFor(issued.otp), guesser, undefined, at)).toEqual(WRONG);
+      } else expect(first).toEqual(WRONG);
     }
     expect(waits).toEqual([30, 60, 120, 240]);
     // That player is not held by the unit's wait, and a day later the count is gone.
@@ -313,8 +533,8 @@ describe('caps per network unit and session: strangers only, room for a carrier 
     const later = at + 480_000 + DAY;
     const issued = book.issue('9000000098', guesser, undefined, later, 'sign-up');
     const guess = wrongFor(issued.ok ? issued.otp : '');
-    expect(book.check('9000000098', guess, guesser, undefined, later)).toBe('wrong');
-    expect(book.check('9000000098', guess, guesser, undefined, later)).toBe('wrong');
+    expect(book.check('9000000098', guess, guesser, undefined, later)).toEqual(WRONG);
+    expect(book.check('9000000098', guess, guesser, undefined, later)).toEqual(WRONG);
   });
 
   test('a session that guesses wrong 5 times is held on every address it moves to', () => {
@@ -329,7 +549,7 @@ describe('caps per network unit and session: strangers only, room for a carrier 
       results.push(book.check(mobile, wrongFor(issued.otp), requester, undefined, start));
     }
     expect(results).toEqual([
-      ...Array(5).fill('wrong'),
+      ...Array(5).fill(WRONG),
       { wait: 'requester', retryInSeconds: 30 },
       { wait: 'requester', retryInSeconds: 30 },
     ]);
@@ -377,7 +597,7 @@ describe('a developer on this machine', () => {
         ok: true,
       });
     }
-    expect(results.slice(0, 30)).toEqual(Array(30).fill('wrong'));
+    expect(results.slice(0, 30)).toEqual(Array(30).fill(WRONG));
     expect(results[30]).toEqual({ wait: 'requester', retryInSeconds: 30 });
   });
 
@@ -392,7 +612,7 @@ describe('a developer on this machine', () => {
       for (let n = 0; n < 30; n += 1) guess(requester, String(9_000_000_000 + n), start);
     }
     book.forgetLocalWaits();
-    expect(guess(developer, '9100000000', start + 1000)).toBe('wrong');
+    expect(guess(developer, '9100000000', start + 1000)).toEqual(WRONG);
     expect(guess(elsewhere, '9100000000', start + 1000)).toMatchObject({ wait: 'requester' });
   });
 });
@@ -426,7 +646,7 @@ test('a number without an account answers every request as a number with one', (
   const digits = jest.spyOn(crypto, 'randomInt').mockImplementation(() => 123456);
   try {
     expect(book.issue('9000000001', HOME, undefined, start)).toMatchObject({ otp: undefined });
-    expect(book.check('9000000001', '123456', HOME, undefined, start)).toBe('wrong');
+    expect(book.check('9000000001', '123456', HOME, undefined, start)).toEqual(WRONG);
     expect(book.issue('9000000002', HOME, OWNER_ID, start)).toMatchObject({ otp: '123456' });
     expect(book.check('9000000002', '123456', HOME, OWNER_ID, start)).toBe('ok');
   } finally {
@@ -434,15 +654,24 @@ test('a number without an account answers every request as a number with one', (
   }
 });
 
-test('a code is void after three wrong guesses from its requester', () => {
+test('a code takes three wrong guesses from its requester, saying the tries left, then is used up; a late one has expired', () => {
   const { book } = bookWithOwner();
   const phone = from('192.0.2.7');
   const issued = book.issue(MOBILE, phone, OWNER_ID, start);
   if (!issued.ok) throw new Error(issued.reason);
   for (let i = 0; i < 3; i += 1) {
-    expect(book.check(MOBILE, wrongFor(issued.otp), phone, OWNER_ID, start)).toBe('wrong');
+    expect(book.check(MOBILE, wrongFor(issued.otp), phone, OWNER_ID, start)).toEqual({
+      wrong: true,
+      triesLeft: 2 - i,
+    });
   }
-  expect(book.check(MOBILE, issued.otp!, phone, OWNER_ID, start)).toBe('none');
+  expect(book.check(MOBILE, issued.otp!, phone, OWNER_ID, start)).toBe('used');
+  // A code past its time says so for an hour; then it is gone like any code never asked for.
+  const late = book.issue(MOBILE, phone, OWNER_ID, start + MINUTE);
+  if (!late.ok) throw new Error(late.reason);
+  expect(book.check(MOBILE, late.otp!, phone, OWNER_ID, start + 6 * MINUTE)).toBe('expired');
+  book.sweep(start + 66 * MINUTE);
+  expect(book.check(MOBILE, late.otp!, phone, OWNER_ID, start + 66 * MINUTE)).toBe('none');
 });
 
 test('the limits outlive the book: a new process on the same database keeps them', () => {
@@ -471,11 +700,15 @@ test('a sweep drops only what expired, a batch at a time, through the time index
   for (let n = 0; n < 300; n += 1)
     book.issue(String(9100000000 + n), from('192.0.2.1'), undefined, start, 'sign-up');
   expect(book.sweep(start + MINUTE)).toBe(0);
-  expect(book.sweep(start + 6 * MINUTE)).toBe(100);
+  // A code is kept an hour past its time, to say it expired.
+  expect(book.sweep(start + 6 * MINUTE)).toBe(0);
+  expect(book.sweep(start + 66 * MINUTE)).toBe(100);
   while (book.sweep(start + 25 * HOUR) > 0);
   expect(book.size).toBe(0);
   const plan = db
-    .prepare('EXPLAIN QUERY PLAN SELECT rowid FROM otp_sends WHERE at <= ? LIMIT 1')
+    .prepare('EXPLAIN QUERY PLAN SELECT rowid FROM otp_marks WHERE forget_at <= ? LIMIT 1')
     .all(0) as { detail: string }[];
-  expect(plan.map((row) => row.detail).join()).toMatch(/USING (COVERING )?INDEX otp_sends_by_time/);
+  expect(plan.map((row) => row.detail).join()).toMatch(
+    /USING (COVERING )?INDEX otp_marks_by_expiry/,
+  );
 });

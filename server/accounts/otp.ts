@@ -1,15 +1,17 @@
 // One-time passwords and the limits on asking for and guessing them. Everything but the
 // codes' key lives in the database, so a restart forgets no limit. Each code belongs to the
 // number and the network unit that asked for it: another client's request neither replaces nor
-// voids it. Who asks decides which limits hold:
-// - the owner (a session of that player) is held by none but the pause between two codes and
-//   the three wrong guesses a code takes;
-// - a unit the number has signed in from (the owner's home, or a network shared with them) is
-//   held by the number's limits for known units, counted apart from strangers';
-// - a stranger by the caps per unit and session and by the number's own limits.
-// A number's wrong guesses count until it signs in, whatever the time between them.
+// voids it. Every requester is held by the caps per unit and session and by the number's own
+// budget of codes; who asks decides which of the number's lanes counts them:
+// - the owner (a session of that player): codes paced in a lane of its own, no guess limits
+//   but the three wrong guesses a code takes;
+// - a unit holding a pass (it opened a link sent to the number) or one the number has signed
+//   in from: each such unit in a lane of its own, so a café's guesses never stop the home;
+// - strangers, all together.
+// A number's wrong guesses count over a 30-day window: no sign-in forgives them, so neither
+// the owner's sign-ins nor time buys an attacker more than the window allows.
 import type Database from 'better-sqlite3';
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type {
   OtpCheck as Check,
@@ -25,8 +27,8 @@ export type { Check, Issue, OtpLimits, OtpPurpose, Requester, SendRefusal };
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-// A number's count of wrong guesses is never swept: only a sign-in ends it.
-const UNTIL_SIGN_IN = Number.MAX_SAFE_INTEGER;
+// A code past its time is kept this long, so a late try is told it expired.
+const EXPIRED_KEPT_MS = HOUR;
 
 export const OTP_LIMITS: OtpLimits = {
   validMs: 5 * MINUTE,
@@ -34,13 +36,18 @@ export const OTP_LIMITS: OtpLimits = {
   wrongPerCode: 3,
   unitFreeWrong: 30,
   sessionFreeWrong: 5,
+  unitKnownFreeWrong: 200,
+  sessionKnownFreeWrong: 20,
   requesterFirstWaitMs: 30_000,
   requesterLongestWaitMs: HOUR,
   forgetWrongMs: DAY,
   numberFreeWrong: 10,
   numberStopAt: 100,
   knownFreeWrong: 20,
-  knownStopAt: 50,
+  knownStopAt: 40,
+  passStopAt: 10,
+  numberStopAllAt: 190,
+  numberWindowMs: 30 * DAY,
   numberFirstWaitMs: MINUTE,
   numberLongestWaitMs: HOUR,
   sendsPerUnitHour: 200,
@@ -49,37 +56,75 @@ export const OTP_LIMITS: OtpLimits = {
   sendsPerSessionDay: 30,
   numberFreeSends: 3,
   knownFreeSends: 10,
+  ownerFreeSends: 5,
   numberFirstGapMs: 2 * MINUTE,
   numberLongestGapMs: HOUR,
+  numberSendsHour: 20,
+  numberSendsDay: 60,
+  reservedSends: 3,
   knownPerNumber: 10,
   knownForMs: 400 * DAY,
+  unlockValidMs: HOUR,
+  passMs: HOUR,
   sweepBatch: 500,
 };
 
-type Standing = 'owner' | 'known' | 'stranger';
+type Standing = 'owner' | 'pass' | 'known' | 'stranger';
 
-/** The number's limits that hold a requester, by its standing. */
-interface NumberTier {
-  key: string;
+/**
+ * What a send or a wrong guess counts against, stored in typed columns: a number and purpose
+ * asked from one unit (`pair`), a number's lane of requesters, a unit's or a session's lane.
+ */
+interface Tally {
+  scope: 'pair' | 'number' | 'unit' | 'session';
+  subject: string;
+  lane: string;
+  network: string;
+}
+
+type MarkKind = 'sent' | 'wrong';
+
+/** A wrong guess to count, and for how long it counts. */
+interface WrongMark {
+  tally: Tally;
+  at: number;
+  keepMs: number;
+}
+
+/** How a tally of wrong guesses holds the next check: free ones, then growing waits, a stop. */
+interface GuessRule {
+  tally: Tally;
+  since: number;
+  free: number;
+  first: number;
+  longest: number;
+  stopAt?: number;
+}
+
+/** The number's lane that counts a requester, with its allowances. */
+interface NumberLane {
+  tally: Tally;
   freeSends: number;
-  freeWrong: number;
-  stopAt: number;
+  /** Undefined for the owner: no guess limits of the number. */
+  guesses?: Omit<GuessRule, 'tally'>;
+  /** Whether the number's limit on all wrong guesses holds this lane. */
+  heldByAll: boolean;
 }
 
-interface Counter {
-  failures: number;
-  wait_until: number;
-}
+type Held = { stopped: true } | { until: number } | undefined;
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 const growing = (first: number, longest: number, step: number) =>
   Math.min(first * 2 ** Math.min(step, 40), longest);
 
-const strangersKey = (mobile: string) => `num:${mobile}`;
-const knownKey = (mobile: string) => `known:${mobile}`;
-const unitKey = (requester: Requester) => `unit:${requester.address}`;
-const sessionKey = (requester: Requester) =>
-  requester.session ? `sess:${requester.session.key}` : undefined;
+const tally = (scope: Tally['scope'], subject: string, lane: string, network = ''): Tally => ({
+  scope,
+  subject,
+  lane,
+  network,
+});
+const tallyArgs = (t: Tally) => [t.scope, t.subject, t.lane, t.network] as const;
+const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
 export class OtpBook {
   // A key per process: a code never outlives the simulator that sent it.
@@ -88,6 +133,7 @@ export class OtpBook {
   private readonly stmt;
   private readonly issueTx;
   private readonly checkTx;
+  private readonly unlockTx;
   private readonly sweepTx;
 
   constructor(
@@ -97,6 +143,7 @@ export class OtpBook {
     this.limits = { ...OTP_LIMITS, ...limits };
     // The codes of an earlier process cannot be checked with this key.
     db.prepare('DELETE FROM otp_codes').run();
+    type Key = [MarkKind, Tally['scope'], string, string, string];
     this.stmt = {
       code: db.prepare<[string, string], { hash: Buffer; expires_at: number; wrong_left: number }>(
         'SELECT hash, expires_at, wrong_left FROM otp_codes WHERE mobile = ? AND requester = ?',
@@ -108,27 +155,25 @@ export class OtpBook {
         'UPDATE otp_codes SET wrong_left = wrong_left - 1 WHERE mobile = ? AND requester = ?',
       ),
       dropCode: db.prepare('DELETE FROM otp_codes WHERE mobile = ? AND requester = ?'),
-      sent: db.prepare('INSERT INTO otp_sends (key, at) VALUES (?, ?)'),
-      unsend: db.prepare('DELETE FROM otp_sends WHERE key = ? AND at = ?'),
+      mark: db.prepare<[...Key, number, number]>(
+        `INSERT INTO otp_marks (kind, scope, subject, lane, network, at, forget_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      unmark: db.prepare<[number | bigint]>('DELETE FROM otp_marks WHERE rowid = ?'),
       // Both read at most as many index entries as the limit they check, however many rows
-      // the key has.
+      // the tally has.
       nthNewest: db
-        .prepare<[string, number, number], number>(
-          'SELECT at FROM otp_sends WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+        .prepare<[...Key, number, number], number>(
+          `SELECT at FROM otp_marks WHERE kind = ? AND scope = ? AND subject = ? AND lane = ?
+             AND network = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`,
         )
         .pluck(),
       countUpTo: db
-        .prepare<[string, number, number], number>(
-          'SELECT COUNT(*) FROM (SELECT 1 FROM otp_sends WHERE key = ? AND at > ? LIMIT ?)',
+        .prepare<[...Key, number, number], number>(
+          `SELECT COUNT(*) FROM (SELECT 1 FROM otp_marks WHERE kind = ? AND scope = ?
+             AND subject = ? AND lane = ? AND network = ? AND at > ? LIMIT ?)`,
         )
         .pluck(),
-      counter: db.prepare<[string, number], Counter>(
-        'SELECT failures, wait_until FROM otp_wrong WHERE key = ? AND forget_at > ?',
-      ),
-      putCounter: db.prepare(
-        'INSERT OR REPLACE INTO otp_wrong (key, failures, wait_until, forget_at) VALUES (?, ?, ?, ?)',
-      ),
-      clearCounter: db.prepare('DELETE FROM otp_wrong WHERE key = ?'),
       known: db.prepare<[string, string, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM otp_known WHERE mobile = ? AND address = ? AND at > ?',
       ),
@@ -139,21 +184,38 @@ export class OtpBook {
         `DELETE FROM otp_known WHERE mobile = ? AND address NOT IN
            (SELECT address FROM otp_known WHERE mobile = ? ORDER BY at DESC LIMIT ?)`,
       ),
+      pass: db.prepare<[string, string, number], { since: number }>(
+        'SELECT since FROM otp_passes WHERE mobile = ? AND address = ? AND until > ?',
+      ),
+      putPass: db.prepare(
+        'INSERT OR REPLACE INTO otp_passes (mobile, address, since, until) VALUES (?, ?, ?, ?)',
+      ),
+      putUnlock: db.prepare(
+        'INSERT INTO otp_unlocks (token_hash, mobile, expires_at) VALUES (?, ?, ?)',
+      ),
+      takeUnlock: db.prepare<[Buffer, number], { mobile: string }>(
+        'DELETE FROM otp_unlocks WHERE token_hash = ? AND expires_at > ? RETURNING mobile',
+      ),
+      dropUnlock: db.prepare<[Buffer]>('DELETE FROM otp_unlocks WHERE token_hash = ?'),
       sweepCodes: db.prepare(
         'DELETE FROM otp_codes WHERE rowid IN (SELECT rowid FROM otp_codes WHERE expires_at <= ? LIMIT ?)',
       ),
-      sweepSends: db.prepare(
-        'DELETE FROM otp_sends WHERE rowid IN (SELECT rowid FROM otp_sends WHERE at <= ? LIMIT ?)',
-      ),
-      sweepWrong: db.prepare(
-        'DELETE FROM otp_wrong WHERE rowid IN (SELECT rowid FROM otp_wrong WHERE forget_at <= ? LIMIT ?)',
+      sweepMarks: db.prepare(
+        'DELETE FROM otp_marks WHERE rowid IN (SELECT rowid FROM otp_marks WHERE forget_at <= ? LIMIT ?)',
       ),
       sweepKnown: db.prepare(
         'DELETE FROM otp_known WHERE rowid IN (SELECT rowid FROM otp_known WHERE at <= ? LIMIT ?)',
       ),
+      sweepUnlocks: db.prepare(
+        'DELETE FROM otp_unlocks WHERE token_hash IN (SELECT token_hash FROM otp_unlocks WHERE expires_at <= ? LIMIT ?)',
+      ),
+      sweepPasses: db.prepare(
+        'DELETE FROM otp_passes WHERE rowid IN (SELECT rowid FROM otp_passes WHERE until <= ? LIMIT ?)',
+      ),
     };
     this.issueTx = db.transaction(this.issueNow.bind(this));
     this.checkTx = db.transaction(this.checkNow.bind(this));
+    this.unlockTx = db.transaction(this.unlockNow.bind(this));
     this.sweepTx = db.transaction(this.sweepNow.bind(this));
   }
 
@@ -161,50 +223,131 @@ export class OtpBook {
     return createHmac('sha256', this.key).update(`${mobile}:${otp}`).digest();
   }
 
+  private mark(kind: MarkKind, t: Tally, at: number, keepMs: number): number | bigint {
+    return this.stmt.mark.run(kind, ...tallyArgs(t), at, at + keepMs).lastInsertRowid;
+  }
+
+  private count(kind: MarkKind, t: Tally, since: number, upTo: number): number {
+    return this.stmt.countUpTo.get(kind, ...tallyArgs(t), since, upTo)!;
+  }
+
+  private nthNewest(kind: MarkKind, t: Tally, since: number, n: number): number | undefined {
+    return this.stmt.nthNewest.get(kind, ...tallyArgs(t), since, n);
+  }
+
   /**
-   * Who the requester is to the number: its owner (a session of that player), a unit the
-   * number has signed in from, or a stranger. The known units are read for every request,
-   * with or without an account, so the time spent tells nothing.
+   * Who the requester is to the number: its owner (a session of that player), a unit holding a
+   * pass or one the number has signed in from, or a stranger. The same rows are read for every
+   * request, with or without an account, so the time spent tells nothing.
    */
   private standingOf(
     mobile: string,
     requester: Requester,
     userId: number | undefined,
     at: number,
-  ): Standing {
+  ): { standing: Standing; passSince?: number } {
     const known = this.stmt.known.get(mobile, requester.address, at - this.limits.knownForMs)!.n;
-    if (userId !== undefined && requester.session?.userId === userId) return 'owner';
-    return known > 0 ? 'known' : 'stranger';
+    const pass = this.stmt.pass.get(mobile, requester.address, at);
+    if (userId !== undefined && requester.session?.userId === userId) return { standing: 'owner' };
+    if (pass) return { standing: 'pass', passSince: pass.since };
+    return { standing: known > 0 ? 'known' : 'stranger' };
   }
 
-  private tierOf(mobile: string, standing: Standing): NumberTier | undefined {
+  private laneOf(
+    mobile: string,
+    requester: Requester,
+    { standing, passSince }: { standing: Standing; passSince?: number },
+    at: number,
+  ): NumberLane {
     const l = this.limits;
-    if (standing === 'owner') return undefined;
-    return standing === 'known'
-      ? {
-          key: knownKey(mobile),
-          freeSends: l.knownFreeSends,
-          freeWrong: l.knownFreeWrong,
-          stopAt: l.knownStopAt,
-        }
-      : {
-          key: strangersKey(mobile),
-          freeSends: l.numberFreeSends,
-          freeWrong: l.numberFreeWrong,
-          stopAt: l.numberStopAt,
+    const since = at - l.numberWindowMs;
+    const waits = { first: l.numberFirstWaitMs, longest: l.numberLongestWaitMs };
+    switch (standing) {
+      case 'owner':
+        return {
+          tally: tally('number', mobile, 'owner'),
+          freeSends: l.ownerFreeSends,
+          heldByAll: false,
         };
+      case 'pass':
+        return {
+          tally: tally('number', mobile, 'pass', requester.address),
+          freeSends: l.knownFreeSends,
+          guesses: { since: passSince!, free: l.passStopAt, stopAt: l.passStopAt, ...waits },
+          heldByAll: false,
+        };
+      case 'known':
+        return {
+          tally: tally('number', mobile, 'known', requester.address),
+          freeSends: l.knownFreeSends,
+          guesses: { since, free: l.knownFreeWrong, stopAt: l.knownStopAt, ...waits },
+          heldByAll: true,
+        };
+      case 'stranger':
+        return {
+          tally: tally('number', mobile, 'stranger'),
+          freeSends: l.numberFreeSends,
+          guesses: { since, free: l.numberFreeWrong, stopAt: l.numberStopAt, ...waits },
+          heldByAll: true,
+        };
+    }
   }
 
-  private stopped(tier: NumberTier | undefined, at: number): boolean {
+  /** The lanes of the unit and the session that count this requester's wrong guesses. */
+  private requesterRules(requester: Requester, standing: Standing, at: number): GuessRule[] {
+    const l = this.limits;
+    const lane = standing === 'stranger' ? 'stranger' : 'standing';
+    const since = at - l.forgetWrongMs;
+    const waits = { since, first: l.requesterFirstWaitMs, longest: l.requesterLongestWaitMs };
+    const rules: GuessRule[] = [
+      {
+        tally: tally('unit', requester.address, lane),
+        free: lane === 'stranger' ? l.unitFreeWrong : l.unitKnownFreeWrong,
+        ...waits,
+      },
+    ];
+    if (requester.session) {
+      rules.push({
+        tally: tally('session', requester.session.key, lane),
+        free: lane === 'stranger' ? l.sessionFreeWrong : l.sessionKnownFreeWrong,
+        ...waits,
+      });
+    }
+    return rules;
+  }
+
+  private allWrong = (mobile: string) => tally('number', mobile, 'all');
+
+  /** Whether the rule holds the next check: its stop, or the wait after its newest guess. */
+  private held(rule: GuessRule): Held {
+    const cap = Math.max(rule.stopAt ?? 0, rule.free + 40);
+    const failures = this.count('wrong', rule.tally, rule.since, cap);
+    if (rule.stopAt !== undefined && failures >= rule.stopAt) return { stopped: true };
+    if (failures < rule.free) return undefined;
+    const latest = this.nthNewest('wrong', rule.tally, rule.since, 0)!;
+    return { until: latest + growing(rule.first, rule.longest, failures - rule.free) };
+  }
+
+  private numberStopped(mobile: string, lane: NumberLane, at: number): boolean {
+    if (!lane.guesses) return false;
+    const held = this.held({ tally: lane.tally, ...lane.guesses });
+    if (held && 'stopped' in held) return true;
     return (
-      tier !== undefined && (this.stmt.counter.get(tier.key, at)?.failures ?? 0) >= tier.stopAt
+      lane.heldByAll &&
+      this.count(
+        'wrong',
+        this.allWrong(mobile),
+        at - this.limits.numberWindowMs,
+        this.limits.numberStopAllAt,
+      ) >= this.limits.numberStopAllAt
     );
   }
 
   /**
    * A new code for the number, to this requester; refused within the pauses and caps. With no
    * account to sign in to, the code is one no guess matches and none is handed out: the
-   * request goes through every limit alike, so its answer tells nothing.
+   * request goes through every limit alike, so its answer tells nothing. A number whose lane
+   * for this requester is stopped gets, within the same caps, a link instead of a code.
    */
   issue(
     mobile: string,
@@ -224,55 +367,71 @@ export class OtpBook {
     purpose: OtpPurpose,
   ): Issue {
     const l = this.limits;
-    const pairKey = `pair:${purpose}:${mobile}|${requester.address}`;
-    const last = this.stmt.nthNewest.get(pairKey, at - l.resendMs, 0);
+    const pair = tally('pair', mobile, purpose, requester.address);
+    const last = this.nthNewest('sent', pair, at - l.resendMs, 0);
     if (last !== undefined) {
       return { ok: false, reason: 'pause', retryInSeconds: seconds(last + l.resendMs - at) };
     }
     const standing = this.standingOf(mobile, requester, userId, at);
-    const tier = this.tierOf(mobile, standing);
-    // No guess from them would be checked, so no code goes to the owner's phone for them.
-    if (this.stopped(tier, at)) return { ok: false, reason: 'stopped' };
-    const keys = [pairKey];
+    const lane = this.laneOf(mobile, requester, standing, at);
+    const unit = tally(
+      'unit',
+      requester.address,
+      standing.standing === 'stranger' ? 'stranger' : 'standing',
+    );
+    const session = requester.session && tally('session', requester.session.key, 'any');
+    const all = tally('number', mobile, 'all');
+    const counted = [pair, unit, ...(session ? [session] : []), lane.tally, all];
     if (!requester.developer) {
-      const caps: [string, number, number, SendRefusal][] = [];
-      if (standing === 'stranger') {
-        const session = sessionKey(requester);
-        keys.push(unitKey(requester));
-        caps.push([unitKey(requester), HOUR, l.sendsPerUnitHour, 'unitHour']);
-        caps.push([unitKey(requester), DAY, l.sendsPerUnitDay, 'unitDay']);
-        if (session) {
-          keys.push(session);
-          caps.push([session, HOUR, l.sendsPerSessionHour, 'sessionHour']);
-          caps.push([session, DAY, l.sendsPerSessionDay, 'sessionDay']);
-        }
+      const caps: [Tally, number, number, Exclude<SendRefusal, 'stopped'>][] = [
+        [unit, HOUR, l.sendsPerUnitHour, 'unitHour'],
+        [unit, DAY, l.sendsPerUnitDay, 'unitDay'],
+      ];
+      if (session) {
+        caps.push([session, HOUR, l.sendsPerSessionHour, 'sessionHour']);
+        caps.push([session, DAY, l.sendsPerSessionDay, 'sessionDay']);
       }
-      for (const [key, span, cap, reason] of caps) {
+      // The number's own budget holds every lane, but a lane's first codes of a day always go,
+      // so others' requests never use up the owner's few.
+      const since = at - DAY;
+      const sends = this.count('sent', lane.tally, since, lane.freeSends + 40);
+      if (sends >= l.reservedSends) {
+        caps.push([all, HOUR, l.numberSendsHour, 'numberHour']);
+        caps.push([all, DAY, l.numberSendsDay, 'numberDay']);
+      }
+      for (const [t, span, cap, reason] of caps) {
         // The oldest of the newest `cap` sends within the span: a slot opens when it leaves.
         const oldest = Number.isFinite(cap)
-          ? this.stmt.nthNewest.get(key, at - span, cap - 1)
+          ? this.nthNewest('sent', t, at - span, cap - 1)
           : undefined;
         if (oldest !== undefined) {
           return { ok: false, reason, retryInSeconds: seconds(oldest + span - at) };
         }
       }
-      // The number's own pause grows with the codes it had today, however many clients
-      // asked: strangers' codes and its known units' codes are counted apart, so strangers
-      // never hold up a code for the owner's home.
-      if (tier) {
-        const since = at - DAY;
-        const sends = this.stmt.countUpTo.get(tier.key, since, tier.freeSends + 40)!;
-        if (sends >= tier.freeSends) {
-          const gap = growing(l.numberFirstGapMs, l.numberLongestGapMs, sends - tier.freeSends);
-          const latest = this.stmt.nthNewest.get(tier.key, since, 0)!;
-          if (at - latest < gap) {
-            return { ok: false, reason: 'number', retryInSeconds: seconds(latest + gap - at) };
-          }
+      // The lane's pause grows with the codes it had today, however many clients asked.
+      if (sends >= lane.freeSends) {
+        const gap = growing(l.numberFirstGapMs, l.numberLongestGapMs, sends - lane.freeSends);
+        const latest = this.nthNewest('sent', lane.tally, since, 0)!;
+        if (at - latest < gap) {
+          return { ok: false, reason: 'number', retryInSeconds: seconds(latest + gap - at) };
         }
       }
     }
-    if (tier) keys.push(tier.key);
-    for (const key of keys) this.stmt.sent.run(key, at);
+    const rows = counted.map((t) => this.mark('sent', t, at, DAY));
+    const unsend = () => rows.forEach((row) => this.stmt.unmark.run(row));
+    // No guess from them would be weighed, so the number's phone gets a link in place of a
+    // code: whoever holds it can sign in from the network that opens it.
+    if (this.numberStopped(mobile, lane, at)) {
+      const token = randomBytes(32).toString('base64url');
+      const tokenHash = hashToken(token);
+      this.stmt.putUnlock.run(tokenHash, mobile, at + l.unlockValidMs);
+      const undo = () =>
+        this.db.transaction(() => {
+          this.stmt.dropUnlock.run(tokenHash);
+          unsend();
+        })();
+      return { ok: false, reason: 'stopped', unlock: { token, undo } };
+    }
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const account = userId !== undefined || purpose === 'sign-up';
     this.stmt.putCode.run(
@@ -287,7 +446,7 @@ export class OtpBook {
     const undo = () =>
       this.db.transaction(() => {
         this.stmt.dropCode.run(mobile, requester.address);
-        for (const key of keys) this.stmt.unsend.run(key, at);
+        unsend();
       })();
     return { ok: true, otp: account ? otp : undefined, undo };
   }
@@ -312,83 +471,74 @@ export class OtpBook {
   ): Check {
     const l = this.limits;
     const standing = this.standingOf(mobile, requester, userId, at);
-    const own = [unitKey(requester), sessionKey(requester)].filter((key) => key !== undefined);
-    // A unit's and a session's waits are for guessing across numbers: they hold strangers.
-    if (standing === 'stranger') {
-      for (const key of own) {
-        const counter = this.stmt.counter.get(key, at);
-        if (counter && at < counter.wait_until) {
-          return { wait: 'requester', retryInSeconds: seconds(counter.wait_until - at) };
-        }
+    // A unit's and a session's waits are for guessing across numbers: they hold everyone,
+    // those with standing in lanes of their own with more room.
+    const rules = this.requesterRules(requester, standing.standing, at);
+    for (const rule of rules) {
+      const held = this.held(rule);
+      if (held && 'until' in held && at < held.until) {
+        return { wait: 'requester', retryInSeconds: seconds(held.until - at) };
       }
     }
     const code = this.stmt.code.get(mobile, requester.address);
-    if (!code || code.expires_at <= at || code.wrong_left <= 0) return 'none';
-    const tier = this.tierOf(mobile, standing);
-    const number = tier && this.stmt.counter.get(tier.key, at);
-    if (tier && number) {
-      if (number.failures >= tier.stopAt) return { wait: 'stopped' };
-      if (at < number.wait_until) {
-        return { wait: 'number', retryInSeconds: seconds(number.wait_until - at) };
+    if (!code) return 'none';
+    if (code.expires_at <= at) return 'expired';
+    if (code.wrong_left <= 0) return 'used';
+    const lane = this.laneOf(mobile, requester, standing, at);
+    if (lane.guesses) {
+      if (this.numberStopped(mobile, lane, at)) return { wait: 'stopped' };
+      const held = this.held({ tally: lane.tally, ...lane.guesses });
+      if (held && 'until' in held && at < held.until) {
+        return { wait: 'number', retryInSeconds: seconds(held.until - at) };
       }
     }
     if (timingSafeEqual(code.hash, this.hash(mobile, otp))) {
-      // The number's counts end with its sign-in; a unit's and a session's stay, or an
-      // attacker's own account would buy it a fresh allowance at each sign-in.
+      // No count ends with a sign-in: an attacker would gain a fresh allowance at each of the
+      // owner's sign-ins.
       this.stmt.dropCode.run(mobile, requester.address);
-      this.stmt.clearCounter.run(strangersKey(mobile));
-      this.stmt.clearCounter.run(knownKey(mobile));
       this.stmt.putKnown.run(mobile, requester.address, at);
       this.stmt.trimKnown.run(mobile, mobile, l.knownPerNumber);
       return 'ok';
     }
-    if (code.wrong_left <= 1) this.stmt.dropCode.run(mobile, requester.address);
-    else this.stmt.wrongCode.run(mobile, requester.address);
-    for (const key of own) {
-      const free = key.startsWith('unit:') ? l.unitFreeWrong : l.sessionFreeWrong;
-      this.countWrong(key, at, free, l.requesterFirstWaitMs, l.requesterLongestWaitMs, false);
+    this.stmt.wrongCode.run(mobile, requester.address);
+    for (const rule of rules) this.countWrong({ tally: rule.tally, at, keepMs: l.forgetWrongMs });
+    if (lane.guesses) {
+      this.countWrong({ tally: lane.tally, at, keepMs: l.numberWindowMs });
+      this.countWrong({ tally: this.allWrong(mobile), at, keepMs: l.numberWindowMs });
     }
-    if (tier) {
-      this.countWrong(
-        tier.key,
-        at,
-        tier.freeWrong,
-        l.numberFirstWaitMs,
-        l.numberLongestWaitMs,
-        true,
-      );
-    }
-    return 'wrong';
+    return { wrong: true, triesLeft: code.wrong_left - 1 };
   }
 
-  private countWrong(
-    key: string,
-    at: number,
-    free: number,
-    first: number,
-    longest: number,
-    untilSignIn: boolean,
-  ): void {
-    const failures = (this.stmt.counter.get(key, at)?.failures ?? 0) + 1;
-    // After `free` wrong guesses, the next check waits.
-    const waitUntil = failures >= free ? at + growing(first, longest, failures - free) : 0;
-    const forgetAt = untilSignIn
-      ? UNTIL_SIGN_IN
-      : Math.max(waitUntil, at) + this.limits.forgetWrongMs;
-    this.stmt.putCounter.run(key, failures, waitUntil, forgetAt);
+  private countWrong({ tally: t, at, keepMs }: WrongMark): void {
+    this.mark('wrong', t, at, keepMs);
+  }
+
+  /**
+   * Opens a link sent to a stopped number, from the network that opened it: that unit is known
+   * to the number from then on and holds a pass, a lane of its own for an hour. Gives the
+   * number, or undefined for a link that is unknown, used or past its time.
+   */
+  unlock(token: string, address: string, at: number): string | undefined {
+    return this.unlockTx(token, address, at);
+  }
+
+  private unlockNow(token: string, address: string, at: number): string | undefined {
+    const found = this.stmt.takeUnlock.get(hashToken(token), at);
+    if (!found) return undefined;
+    this.stmt.putKnown.run(found.mobile, address, at);
+    this.stmt.trimKnown.run(found.mobile, found.mobile, this.limits.knownPerNumber);
+    this.stmt.putPass.run(found.mobile, address, at, at + this.limits.passMs);
+    return found.mobile;
   }
 
   /** Drops the waits and sends counted against this machine's own loopback addresses. */
   forgetLocalWaits(): void {
-    this.db.transaction(() => {
-      for (const table of ['otp_wrong', 'otp_sends']) {
-        this.db
-          .prepare(
-            `DELETE FROM ${table} WHERE (key >= 'unit:127.' AND key < 'unit:127/') OR key = 'unit:::1'`,
-          )
-          .run();
-      }
-    })();
+    this.db
+      .prepare(
+        `DELETE FROM otp_marks WHERE scope = 'unit'
+           AND ((subject >= '127.' AND subject < '127/') OR subject = '::1')`,
+      )
+      .run();
   }
 
   /**
@@ -402,20 +552,21 @@ export class OtpBook {
   private sweepNow(at: number): number {
     const batch = this.limits.sweepBatch;
     return (
-      this.stmt.sweepCodes.run(at, batch).changes +
-      this.stmt.sweepSends.run(at - DAY, batch).changes +
-      this.stmt.sweepWrong.run(at, batch).changes +
-      this.stmt.sweepKnown.run(at - this.limits.knownForMs, batch).changes
+      this.stmt.sweepCodes.run(at - EXPIRED_KEPT_MS, batch).changes +
+      this.stmt.sweepMarks.run(at, batch).changes +
+      this.stmt.sweepKnown.run(at - this.limits.knownForMs, batch).changes +
+      this.stmt.sweepUnlocks.run(at, batch).changes +
+      this.stmt.sweepPasses.run(at, batch).changes
     );
   }
 
-  /** Rows of OTP state that the simulator holds, all tables together. */
+  /** Rows of OTP state that the simulator holds, but the units each number signed in from. */
   get size(): number {
     return Number(
       this.db
         .prepare(
-          `SELECT (SELECT COUNT(*) FROM otp_codes) + (SELECT COUNT(*) FROM otp_sends)
-                + (SELECT COUNT(*) FROM otp_wrong)`,
+          `SELECT (SELECT COUNT(*) FROM otp_codes) + (SELECT COUNT(*) FROM otp_marks)
+                + (SELECT COUNT(*) FROM otp_unlocks) + (SELECT COUNT(*) FROM otp_passes)`,
         )
         .pluck()
         .get(),

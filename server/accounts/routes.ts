@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
 import type { Services } from '../types';
-import { checkOtp, retryAfter, sendOtp, waitMessage } from './sendOtp';
+import { checkOtp, refusalOf, retryAfter, sendOtp, waitMessage } from './sendOtp';
 import type { OtpPurpose } from './otp';
 import { checkUserId, endSession, startSession } from './session';
 
@@ -64,15 +64,13 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     const fields = requireFields(request.body, 'mobile_number', 'otp');
     const user = accounts.find(fields.mobile_number);
     const check = checkOtp(services, request, fields.mobile_number, fields.otp, user?.id);
-    if (typeof check === 'object') {
+    if (typeof check === 'object' && 'wait' in check) {
       const seconds = retryAfter(check);
       if (seconds !== undefined) reply.header('retry-after', String(seconds));
       throw new RequestError(429, waitMessage(check));
     }
-    if (check === 'wrong') throw new RequestError(401, 'Wrong OTP.');
-    if (check === 'none' || !user) {
-      throw new RequestError(401, 'No valid OTP for this number: ask for a new one.');
-    }
+    if (check !== 'ok') throw new RequestError(401, refusalOf(check));
+    if (!user) throw new RequestError(401, refusalOf('none'));
     startSession(services, request, reply, user.id);
     return { data: { id: user.id } };
   });

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Services } from '../types';
 import type { Check, OtpPurpose, SendRefusal } from './otp';
 import { requesterOf } from './requester';
-import { noAccountText, otpText } from './sms';
+import { noAccountText, otpText, unlockText } from './sms';
 
 type OtpSend =
   { ok: true } | { ok: false; status: 429 | 503; message: string; retryInSeconds?: number };
@@ -12,13 +12,23 @@ type OtpSend =
 const minutes = (s: number) => Math.ceil(s / 60);
 
 export const STOPPED =
-  'Too many wrong OTPs for this number. Sign in from a phone or network that has signed in ' +
-  'to it before.';
+  'Too many wrong OTPs for this number. Ask for an OTP: the SMS brings a link to open on the ' +
+  'network you sign in from.';
 
-const REFUSALS: Record<SendRefusal, (s: number) => string> = {
+/** What a requester is told when a link went to the number in place of a code. */
+export const LINK_SENT =
+  'Too many wrong OTPs for this number: an SMS with a link went to it instead of an OTP. Open ' +
+  'the link on the network you sign in from, then ask for an OTP again.';
+
+const inMinutes = (s: number) => (s < 120 ? `${s} seconds` : `${minutes(s)} minutes`);
+
+const REFUSALS: Record<Exclude<SendRefusal, 'stopped'>, (s: number) => string> = {
   pause: (s) => `An OTP was sent a moment ago. Ask again in ${s} seconds.`,
   number: (s) => `Several OTPs went to this number lately. Ask again in ${minutes(s)} minutes.`,
-  stopped: () => STOPPED,
+  numberHour: (s) =>
+    `Too many OTPs went to this number in the last hour. Ask again in ${inMinutes(s)}.`,
+  numberDay: (s) =>
+    `Too many OTPs went to this number today. Ask again in ${Math.ceil(s / 3600)} hours.`,
   unitHour: (s) =>
     `Too many OTPs were asked for from this network in the last hour. Ask again in ${minutes(s)} minutes.`,
   unitDay: (s) =>
@@ -50,6 +60,17 @@ export async function sendOtp(
     services.now(),
     purpose,
   );
+  if (!issued.ok && issued.reason === 'stopped') {
+    const link = issued.unlock;
+    if (link) {
+      const sent = await deliver(services, mobile, unlockText(unlockUrl(services, link.token)));
+      if (!sent) {
+        link.undo();
+        return { ok: false, status: 503, message: SMS_FAILED };
+      }
+    }
+    return { ok: false, status: 429, message: link ? LINK_SENT : STOPPED };
+  }
   if (!issued.ok) {
     return {
       ok: false,
@@ -64,15 +85,30 @@ export async function sendOtp(
     issued.undo();
     throw error;
   }
-  try {
-    await services.sms.send(mobile, issued.otp === undefined ? noAccountText : otpText(issued.otp));
+  if (
+    await deliver(services, mobile, issued.otp === undefined ? noAccountText : otpText(issued.otp))
+  ) {
     return { ok: true };
+  }
+  issued.undo();
+  return { ok: false, status: 503, message: SMS_FAILED };
+}
+
+const SMS_FAILED = 'The OTP could not be sent. Try again later.';
+
+async function deliver(services: Services, mobile: string, text: string): Promise<boolean> {
+  try {
+    await services.sms.send(mobile, text);
+    return true;
   } catch (error) {
-    issued.undo();
     console.error(`SMS to ${mobile} failed: ${(error as Error).message}`);
-    return { ok: false, status: 503, message: 'The OTP could not be sent. Try again later.' };
+    return false;
   }
 }
+
+/** The link in an SMS: on the simulator's own configured address, never one a request names. */
+const unlockUrl = (services: Services, token: string) =>
+  `${services.settings.publicUrl ?? ''}/recharge/unlock/${token}`;
 
 /** Checks an OTP from this request; a number without an account has only codes no guess matches. */
 export function checkOtp(
@@ -85,15 +121,12 @@ export function checkOtp(
   return services.otps.check(mobile, otp, requesterOf(services, request), userId, services.now());
 }
 
-type Wait = Exclude<Check, string>;
+type Wait = Extract<Check, { wait: string }>;
 
 /** The refusal for a check that must wait after too many wrong guesses, or may not be made. */
 export function waitMessage(check: Wait): string {
   if (check.wait === 'stopped') return STOPPED;
-  const when =
-    check.retryInSeconds < 120
-      ? `${check.retryInSeconds} seconds`
-      : `${minutes(check.retryInSeconds)} minutes`;
+  const when = inMinutes(check.retryInSeconds);
   return check.wait === 'number'
     ? `Too many wrong OTPs for this number. Try again in ${when}.`
     : `Too many wrong OTPs from here. Try again in ${when}.`;
@@ -102,3 +135,19 @@ export function waitMessage(check: Wait): string {
 /** Seconds to put in Retry-After, when the wait has an end. */
 export const retryAfter = (check: Wait): number | undefined =>
   check.wait === 'stopped' ? undefined : check.retryInSeconds;
+
+/** What a check that signs no one in says: tries left on the code, or why there is none. */
+export function refusalOf(check: Exclude<Check, Wait>): string {
+  if (typeof check === 'object') {
+    if (check.triesLeft === 0) return 'Wrong OTP. No tries left: ask for a new one.';
+    return `Wrong OTP. ${check.triesLeft} ${check.triesLeft === 1 ? 'try' : 'tries'} left.`;
+  }
+  switch (check) {
+    case 'used':
+      return 'This OTP has had too many wrong tries: ask for a new one.';
+    case 'expired':
+      return 'This OTP has expired: ask for a new one.';
+    default:
+      return 'No valid OTP for this number: ask for a new one.';
+  }
+}

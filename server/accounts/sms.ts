@@ -20,6 +20,11 @@ export const noAccountText =
   'There is no Quorvel account for this number. To make one, tap ' +
   '"Do not have an account? Create now" in the app.';
 
+/** What a stopped number gets in place of a code: a link only its phone sees. */
+export const unlockText = (url: string) =>
+  `Too many wrong Quorvel OTPs were tried for this number. If you are signing in, open ${url} ` +
+  'within an hour on the network you sign in from, then ask for a new OTP.';
+
 export const consoleSmsSender: SmsSender = {
   async send(to, text) {
     console.log(`SMS to ${to}: ${text}`);

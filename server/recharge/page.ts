@@ -87,6 +87,26 @@ ${csrfField(csrf)}
   );
 }
 
+/** Asks before a link unlocks the number: a link preview fetches the page, it posts nothing. */
+export function unlockPage(csrf: string, token: string): string {
+  return layout(
+    `<p>Too many wrong OTPs were tried for your number. Let this network sign in to it?</p>
+<form method="post" action="/recharge/unlock">
+${csrfField(csrf)}
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Sign in from this network</button>
+</form>`,
+  );
+}
+
+export function unlockedPage(mobile: string): string {
+  return layout(
+    `<p>This network may sign in to the number ending ${escapeHtml(mobile.slice(-4))} for the next
+hour. Go back to the app and ask for a new OTP.</p>`,
+    { kind: 'info', text: 'Done.' },
+  );
+}
+
 export function errorPage(text: string): string {
   return layout('<p><a href="/recharge/">Back to the recharge page</a></p>', {
     kind: 'error',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from '../database';
 import { CookieJar, otpFor, signUp, SignedUpPlayer } from '../testing/player';
 import { RunningSimulator, startSimulator } from '../simulator';
+import { postAs } from '../testing/rawHttp';
 
 let clock = Date.now();
 // The same player signs in again and again here: each time a day later, past the pause and
@@ -26,8 +27,10 @@ afterAll(() => sim.close());
 class Browser {
   readonly jar = new CookieJar();
 
+  constructor(private readonly at?: RunningSimulator) {}
+
   async open(path: string, form?: Record<string, string>) {
-    const response = await fetch(sim.url + path, {
+    const response = await fetch((this.at ?? sim).url + path, {
       method: form ? 'POST' : 'GET',
       headers: { cookie: this.jar.header() },
       body: form && new URLSearchParams(form),
@@ -153,6 +156,52 @@ test('a number without an account gets the same pages, and a text saying how to 
   expect(sim.outbox!.filter((m) => m.to === stranger).at(-1)?.text).toMatch(
     /^There is no Quorvel account for this number/,
   );
+});
+
+test("a stopped number gets a link on the simulator's own address; the network that opens it signs in", async () => {
+  const own = await startSimulator({
+    port: 0,
+    dev: true,
+    developerExempt: false,
+    now: () => clock,
+    otpLimits: { numberStopAt: 1 },
+  });
+  try {
+    const api = (address: string, path: string, fields: Record<string, string>) =>
+      postAs(address, `${own.url}/wp-json/wp/v1/${path}`, fields, { host: 'evil.example' });
+    const mobile = '9666666666';
+    await api('127.0.0.51', 'user-register', { mobile_number: mobile, refral_code: '' });
+    await api('127.0.0.51', 'mobile-verify', { mobile_number: mobile, otp: 'x' });
+    clock += 60_000;
+    const asked = await api('127.0.0.1', 'user-register', {
+      mobile_number: mobile,
+      refral_code: '',
+    });
+    expect(asked.status).toBe(429);
+    expect(JSON.parse(asked.text).message).toMatch(/an SMS with a link went to it/);
+    const text = own.outbox!.at(-1)!.text;
+    const link = new RegExp(`${own.url}(/recharge/unlock/[\\w-]{43}) `).exec(text)?.[1];
+    expect(link).toBeDefined();
+    const browser = new Browser(own);
+    const page = await browser.open(link!);
+    // Opening the page changes nothing: a link preview posts no form.
+    expect(page.html).toContain('Sign in from this network');
+    const token = /name="token" value="([^"]+)"/.exec(page.html)![1]!;
+    const done = await browser.open('/recharge/unlock', { _csrf: page.csrf, token });
+    expect(done.html).toContain('number ending 6666');
+    const again = await browser.open('/recharge/unlock', { _csrf: done.csrf || page.csrf, token });
+    expect(again.status).toBe(404);
+    clock += 60_000;
+    expect(
+      (await api('127.0.0.1', 'user-register', { mobile_number: mobile, refral_code: '' })).status,
+    ).toBe(200);
+    const code = /\b\d{6}\b/.exec(own.outbox!.at(-1)!.text)![0];
+    expect(
+      (await api('127.0.0.1', 'mobile-verify', { mobile_number: mobile, otp: code })).status,
+    ).toBe(200);
+  } finally {
+    await own.close();
+  }
 });
 
 describe('while another program holds the write lock', () => {

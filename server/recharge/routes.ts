@@ -12,9 +12,20 @@ import { refuseCrossOrigin } from '../http/guards';
 import type { Services } from '../types';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { CSRF_FIELD, CsrfTokens } from './csrf';
-import { errorPage, otpPage, signInPage, walletPage, Notice } from './page';
+import { networkUnit } from '../http/networkUnit';
+import {
+  errorPage,
+  otpPage,
+  signInPage,
+  unlockedPage,
+  unlockPage,
+  walletPage,
+  Notice,
+} from './page';
 
 const MOBILE = /^\d{10}$/;
+const UNLOCK_TOKEN = /^[\w-]{43}$/;
+const UNLOCK_GONE = 'This link is unknown, used or past its time: ask for an OTP again.';
 
 type Form = Record<string, string | string[] | undefined>;
 
@@ -111,12 +122,30 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
     const check = checkOtp(services, request, mobile, otp, user?.id);
     if (!user || check !== 'ok') {
       const token = csrf.issue(request, reply);
-      const text = typeof check === 'object' ? waitMessage(check) : 'Wrong or expired OTP.';
+      const text =
+        typeof check === 'object' && 'wait' in check ? waitMessage(check) : 'Wrong or expired OTP.';
       const notice: Notice = { kind: 'error', text };
       return html(reply, valid ? otpPage(token, mobile, notice) : signInPage(token, notice));
     }
     startSession(services, request, reply, user.id);
     return reply.redirect('/recharge/', 303);
+  });
+
+  // The link a stopped number gets by SMS: whoever holds it may sign in from the network
+  // that opens it.
+  app.get<{ Params: { token: string } }>('/recharge/unlock/:token', async (request, reply) => {
+    const { token } = request.params;
+    if (!UNLOCK_TOKEN.test(token)) return html(reply.code(404), errorPage(UNLOCK_GONE));
+    return html(reply, unlockPage(csrf.issue(request, reply), token));
+  });
+
+  app.post('/recharge/unlock', guarded, async (request, reply) => {
+    const token = text(request.body, 'token');
+    const mobile = UNLOCK_TOKEN.test(token)
+      ? services.otps.unlock(token, networkUnit(request.ip), services.now())
+      : undefined;
+    if (!mobile) return html(reply.code(404), errorPage(UNLOCK_GONE));
+    return html(reply, unlockedPage(mobile));
   });
 
   app.post('/recharge/pay', guarded, async (request, reply) => {
