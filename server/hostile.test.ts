@@ -131,7 +131,11 @@ describe('open connections: a share per unit and in total, and no one crowded ou
 // Each client comes from its own loopback address.
 const clientOf = (sim: RunningSimulator, address: string) => ({
   register: (mobile: string) =>
-    postAs(address, api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }),
+    postAs(address, api(sim, 'user-register'), {
+      mobile_number: mobile,
+      refral_code: '',
+      date_of_birth: '1990-01-15',
+    }),
   login: (mobile: string) => postAs(address, api(sim, 'mobile-login'), { mobile_number: mobile }),
   verify: (mobile: string, otp: string) =>
     postAs(address, api(sim, 'mobile-verify'), { mobile_number: mobile, otp }),
@@ -320,6 +324,7 @@ describe('a restart keeps the OTP limits', () => {
       await postAs('127.0.0.51', api(first, 'user-register'), {
         mobile_number: mobile,
         refral_code: '',
+        date_of_birth: '1990-01-15',
       });
       expect((await guess(first, mobile, wrongFor(otpFor(first, mobile)))).status).toBe(401);
     }
@@ -330,6 +335,7 @@ describe('a restart keeps the OTP limits', () => {
     const asked = await postAs('127.0.0.51', api(second, 'user-register'), {
       mobile_number: mobile,
       refral_code: '',
+      date_of_birth: '1990-01-15',
     });
     expect(asked.status).toBe(200);
     expect((await guess(second, mobile, otpFor(second, mobile))).status).toBe(429);
@@ -386,7 +392,7 @@ describe('calls from pages of another origin change nothing', () => {
     const sent = sim.outbox!.length;
     const reply = await postForm(
       api(sim, 'user-register'),
-      { mobile_number: freshMobile(), refral_code: '' },
+      { mobile_number: freshMobile(), refral_code: '', date_of_birth: '1990-01-15' },
       { origin: 'https://evil.example' },
     );
     expect(reply.status).toBe(403);
@@ -557,7 +563,11 @@ describe('sessions', () => {
 
   const signIn = async (mobile: string, headers: Record<string, string> = {}) => {
     clock += 30_000;
-    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }, headers);
+    await postForm(
+      api(sim, 'user-register'),
+      { mobile_number: mobile, refral_code: '', date_of_birth: '1990-01-15' },
+      headers,
+    );
     const reply = await postForm(
       api(sim, 'mobile-verify'),
       { mobile_number: mobile, otp: otpFor(sim, mobile) },
@@ -587,7 +597,11 @@ describe('sessions', () => {
     const mobile = freshMobile();
     clock += 30_000;
     const https = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '127.0.0.1' };
-    await postForm(api(target, 'user-register'), { mobile_number: mobile, refral_code: '' }, https);
+    await postForm(
+      api(target, 'user-register'),
+      { mobile_number: mobile, refral_code: '', date_of_birth: '1990-01-15' },
+      https,
+    );
     const reply = await postForm(
       api(target, 'mobile-verify'),
       { mobile_number: mobile, otp: otpFor(target, mobile) },
