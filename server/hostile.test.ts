@@ -18,7 +18,14 @@ let clock = Date.now();
 const sims: RunningSimulator[] = [];
 
 async function simulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const sim = await startSimulator({ port: 0, dev: true, now: () => clock, ...options });
+  // The clock runs for hours here: no reality check stops the bids.
+  const sim = await startSimulator({
+    port: 0,
+    dev: true,
+    now: () => clock,
+    realityChecks: false,
+    ...options,
+  });
   sims.push(sim);
   return sim;
 }
@@ -641,6 +648,7 @@ describe('sizes and history', () => {
     const reply = await postForm(api(sim, 'user-register'), {
       mobile_number: freshMobile(),
       refral_code: 'R'.repeat(length),
+      date_of_birth: '1990-01-15',
     });
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.text)).toEqual({ message: expect.any(String) });

@@ -36,7 +36,7 @@ export function createServices(
     settings,
     wallets,
     accounts,
-    play: new Play(db, now),
+    play: new Play(db, now, settings.realityChecks ?? true),
     closing: new AccountClosing(db, wallets, accounts),
     draws,
     bids: new Bids(db, wallets, draws, commits, onceKeys, now),

@@ -69,6 +69,8 @@ export interface SimulatorOptions {
   maxAmount?: string;
   /** The pause before one address gets another OTP for the same number (30 s). */
   otpResendMs?: number;
+  /** Off: bids are not stopped by a due reality check (for tests whose clock runs for hours). */
+  realityChecks?: boolean;
   /** The OTP limits, each at its default unless given (`accounts/otp.ts`). */
   otpLimits?: Partial<OtpLimits>;
   timeouts?: Partial<SimulatorTimeouts>;
@@ -166,6 +168,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
       busyWaitMs: timeouts.busyMs,
       developerExempt,
+      realityChecks: options.realityChecks ?? true,
     },
     devSms ?? options.sms ?? noSmsGateway,
   );

@@ -31,6 +31,8 @@ export interface Settings {
   busyWaitMs?: number;
   /** Development mode: this machine is not held by the sending caps meant for strangers. */
   developerExempt?: boolean;
+  /** Whether a due reality check stops bids (on unless a test turns it off). */
+  realityChecks?: boolean;
 }
 
 /**

@@ -120,6 +120,7 @@ export class Play {
   constructor(
     db: Database.Database,
     private readonly now: () => number,
+    private readonly realityChecks = true,
   ) {
     this.stmt = {
       player: db.prepare<[number], PlayerRow>(
@@ -325,8 +326,8 @@ export class Play {
     if (!isAdult(row.date_of_birth, at)) throw new PlayRefusal(UNDER_AGE);
     const pause = this.breakOf(row, at);
     if (pause) throw new PlayRefusal(breakMessage(pause));
-    const check = this.realityCheck(userId, token);
-    if (check.dueInSeconds === 0) {
+    const check = this.realityChecks ? this.realityCheck(userId, token) : undefined;
+    if (check?.dueInSeconds === 0) {
       throw new PlayRefusal(
         `Time for a reality check: you have played for ${check.playedMinutes} minutes.`,
       );
