@@ -1,7 +1,14 @@
 // A player's calls to the simulator's API as plain multipart posts with the player's cookies,
 // for routes the app's request code does not send.
 import { buildFormBody } from '../../src/backend/multipart';
-import type { CookieJar } from './player';
+import {
+  ADULT_BIRTH_DATE,
+  CookieJar,
+  freshMobile,
+  otpFor,
+  type OutboxReader,
+  type SignedUpPlayer,
+} from './player';
 import { send } from './rawHttp';
 
 const setCookies = (headers: Record<string, string | string[] | undefined>) => {
@@ -51,4 +58,20 @@ export async function openPage(
   jar.take(setCookies(reply.headers));
   const csrf = /name="_csrf" value="([^"]+)"/.exec(reply.text)?.[1] ?? '';
   return { status: reply.status, html: reply.text, csrf, headers: reply.headers };
+}
+
+/** Signs a new number up by plain posts, to any simulator (the app's code has one address). */
+export async function signUpBy(
+  sim: { url: string } & OutboxReader,
+  mobile = freshMobile(),
+): Promise<SignedUpPlayer> {
+  const jar = new CookieJar();
+  const fields = { mobile_number: mobile, refral_code: '', date_of_birth: ADULT_BIRTH_DATE };
+  const registered = await call(sim.url, jar, 'user-register', fields);
+  if (registered.status !== 200) throw new Error(`registering ${mobile} failed`);
+  const otp = otpFor(sim, mobile);
+  const verified = await call(sim.url, jar, 'mobile-verify', { mobile_number: mobile, otp });
+  const id = (verified.body.data as { id?: number } | undefined)?.id;
+  if (id === undefined) throw new Error(`verifying ${mobile} failed`);
+  return { mobile, id: BigInt(id), jar };
 }
