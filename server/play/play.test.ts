@@ -300,3 +300,51 @@ describe('the date of birth', () => {
     expect(await bidNow()).toMatch(PLACED);
   });
 });
+
+describe('malformed or out-of-range input is refused and changes nothing', () => {
+  let player: SignedUpPlayer;
+  beforeAll(async () => {
+    clock = new Date(2027, 0, 4, 12, 0).getTime();
+    player = await signUp(sim);
+  });
+  const state = () =>
+    sim.services.db
+      .prepare(
+        `SELECT (SELECT json_group_array(json_array(user_id, kind, period, amount, pending_amount, pending_from)) FROM play_limits)
+             || (SELECT json_group_array(json_array(user_id, kind, until)) FROM play_breaks)
+             || (SELECT json_group_array(json_array(id, mobile, date_of_birth, reality_check_minutes)) FROM users)
+             || (SELECT json_group_array(checked_at) FROM sessions)
+             || (SELECT COUNT(*) FROM closed_accounts)`,
+      )
+      .pluck()
+      .get();
+  const limits = { limit_type: 'stake', daily_limit: '', weekly_limit: '', monthly_limit: '' };
+
+  test.each<[string, string, Record<string, string>, number]>([
+    ['play-settings without user_id', 'play-settings', { user_id: '' }, 400],
+    ['play-settings for another player', 'play-settings', { user_id: '1' }, 403],
+    ['play-limits without a field', 'play-limits', { limit_type: 'stake', daily_limit: '1' }, 400],
+    ['play-limits of an unknown type', 'play-limits', { ...limits, limit_type: 'bids' }, 400],
+    ['play-limits with letters', 'play-limits', { ...limits, daily_limit: 'ten' }, 400],
+    ['play-limits of zero', 'play-limits', { ...limits, weekly_limit: '0' }, 400],
+    ['play-limits with a negative one', 'play-limits', { ...limits, monthly_limit: '-5' }, 400],
+    ['play-limits with three decimals', 'play-limits', { ...limits, daily_limit: '1.005' }, 400],
+    ['take-break without a period', 'take-break', {}, 400],
+    ['take-break of 2 days', 'take-break', { period: '2d' }, 400],
+    ['take-break of a prototype name', 'take-break', { period: 'constructor' }, 400],
+    ['reality-check-interval of 45', 'reality-check-interval', { minutes: '45' }, 400],
+    ['reality-check-interval of 060', 'reality-check-interval', { minutes: '060' }, 400],
+    ['reality-check for "null"', 'reality-check', { user_id: 'null' }, 403],
+    ['reality-check-ack for a word', 'reality-check-ack', { user_id: 'me' }, 400],
+    ['user-birth-date not a day', 'user-birth-date', { date_of_birth: '1990-13-01' }, 400],
+    ['user-birth-date in the future', 'user-birth-date', { date_of_birth: '2030-01-01' }, 400],
+    ['delete-account-otp for another player', 'delete-account-otp', { user_id: '1' }, 403],
+    ['delete-account without an OTP', 'delete-account', {}, 400],
+    ['delete-account with a short OTP', 'delete-account', { otp: '12345' }, 400],
+  ])('%s: %i', async (_, path, fields, status) => {
+    const before = state();
+    const reply = await api(player, path, fields);
+    expect(reply).toEqual({ status, body: { message: expect.any(String) } });
+    expect(state()).toBe(before);
+  });
+});
