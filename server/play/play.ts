@@ -281,20 +281,20 @@ export class Play {
     return { ok: true, pause: { kind, until } };
   }
 
-  private sessionTimes(userId: number, token: string, at: number) {
+  /** When this session signed in, and when its next reality check is due. */
+  private checkTimes(userId: number, token: string, intervalMinutes: number, at: number) {
     const row = this.stmt.session.get(hashToken(token), userId);
     // A session lasts a fixed time from its sign-in, so its expiry tells when that was.
     const start = row ? row.expires_at - SESSION_LIFETIME_MS : at;
-    return { start, checked: row?.checked_at ?? start };
+    return { start, dueAt: (row?.checked_at ?? start) + intervalMinutes * MINUTE };
   }
 
   /** Played time, stakes and winnings since this session signed in, and when a check is due. */
   realityCheck(userId: number, token: string): RealityCheck {
     const at = this.now();
     const intervalMinutes = this.player(userId)?.reality_check_minutes ?? 60;
-    const { start, checked } = this.sessionTimes(userId, token, at);
+    const { start, dueAt } = this.checkTimes(userId, token, intervalMinutes, at);
     const { staked, won } = this.stmt.played.get(userId, start)!;
-    const dueAt = checked + intervalMinutes * MINUTE;
     return {
       playedMinutes: Math.max(0, Math.floor((at - start) / MINUTE)),
       staked,
@@ -326,11 +326,12 @@ export class Play {
     if (!isAdult(row.date_of_birth, at)) throw new PlayRefusal(UNDER_AGE);
     const pause = this.breakOf(row, at);
     if (pause) throw new PlayRefusal(breakMessage(pause));
-    const check = this.realityChecks ? this.realityCheck(userId, token) : undefined;
-    if (check?.dueInSeconds === 0) {
-      throw new PlayRefusal(
-        `Time for a reality check: you have played for ${check.playedMinutes} minutes.`,
-      );
+    if (this.realityChecks) {
+      const { start, dueAt } = this.checkTimes(userId, token, row.reality_check_minutes, at);
+      if (dueAt <= at) {
+        const played = Math.floor((at - start) / MINUTE);
+        throw new PlayRefusal(`Time for a reality check: you have played for ${played} minutes.`);
+      }
     }
     this.holdLimits(userId, 'stake', paise, at, (since) => this.stmt.staked.get(userId, since)!);
   }
