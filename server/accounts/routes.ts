@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
+import { RequestError, requireFields } from '../http/form';
 import { isAdult, readBirthDate } from '../play/calendar';
 import { UNDER_AGE } from '../play/play';
-import { RequestError, requireFields } from '../http/form';
 import type { Services } from '../types';
 import { checkOtp, retryAfter, sendOtp, waitMessage } from './sendOtp';
 import type { OtpPurpose } from './otp';

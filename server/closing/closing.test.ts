@@ -136,6 +136,12 @@ describe('the service pages', () => {
       mobile_number: player.mobile,
     });
     expect(forged.status).toBe(403);
+    const hostile = await openPage(sim.url, browser, '/delete-account/otp', {
+      _csrf: start.csrf,
+      mobile_number: '"><script>x</script>',
+    });
+    expect(hostile.html).toContain('value="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
+    expect(hostile.html).not.toContain('<script>');
     const asked = await openPage(sim.url, browser, '/delete-account/otp', {
       _csrf: start.csrf,
       mobile_number: player.mobile,

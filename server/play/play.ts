@@ -112,8 +112,37 @@ function standing(row: LimitRow | undefined, at: number): Limit {
   return { amount: row.amount, pending };
 }
 
+/** A map of at most `capacity` entries, the oldest dropped first. */
+class Recent<K, V> extends Map<K, V> {
+  constructor(private readonly capacity: number) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    if (!this.has(key) && this.size >= this.capacity) {
+      const oldest = this.keys().next().value;
+      if (oldest !== undefined) this.delete(oldest);
+    }
+    return super.set(key, value);
+  }
+}
+
+// Every bid reads its player's rules: those read recently are kept in memory, and every change
+// goes through this class, which drops what it changed. Sessions' times likewise, by token.
+const REMEMBERED = 10_000;
+
+interface PlayerRules {
+  row: PlayerRow | undefined;
+  limits: Partial<Record<LimitKind, LimitRow[]>>;
+}
+
 export class Play {
   private readonly stmt;
+  private readonly players = new Recent<number, PlayerRules>(REMEMBERED);
+  private readonly sessions = new Recent<
+    string,
+    { expires_at: number; checked_at: number | null } | undefined
+  >(REMEMBERED);
   private readonly setLimitsTx;
   private readonly takeBreakTx;
 
@@ -174,12 +203,22 @@ export class Play {
     this.takeBreakTx = db.transaction(this.takeBreakNow.bind(this));
   }
 
+  private rules(userId: number): PlayerRules {
+    let rules = this.players.get(userId);
+    if (!rules) {
+      rules = { row: this.stmt.player.get(userId), limits: {} };
+      this.players.set(userId, rules);
+    }
+    return rules;
+  }
+
   private player(userId: number): PlayerRow | undefined {
-    return this.stmt.player.get(userId);
+    return this.rules(userId).row;
   }
 
   private limitsOf(userId: number, kind: LimitKind, at: number): Limits {
-    const rows = this.stmt.limits.all(userId, kind);
+    const rules = this.rules(userId);
+    const rows = (rules.limits[kind] ??= this.stmt.limits.all(userId, kind));
     const of = (period: Period) =>
       standing(
         rows.find((row) => row.period === period),
@@ -207,6 +246,7 @@ export class Play {
 
   /** Saves a date of birth once: false when the account has one already. */
   saveBirthDate(userId: number, date: string): boolean {
+    this.players.delete(userId);
     return this.stmt.saveBirthDate.run(date, userId).changes === 1;
   }
 
@@ -227,6 +267,7 @@ export class Play {
     at: number,
   ): string[] {
     const current = this.limitsOf(userId, kind, at);
+    this.players.delete(userId);
     const said: string[] = [];
     for (const period of PERIODS) {
       const { amount, pending } = current[period];
@@ -277,13 +318,18 @@ export class Play {
     const until = wholeMinuteAfter(end(at));
     const running = this.breakOf(this.player(userId), at);
     if (running && running.until >= until) return { ok: false, pause: running };
+    this.players.delete(userId);
     this.stmt.putBreak.run(userId, kind, until, at);
     return { ok: true, pause: { kind, until } };
   }
 
   /** When this session signed in, and when its next reality check is due. */
   private checkTimes(userId: number, token: string, intervalMinutes: number, at: number) {
-    const row = this.stmt.session.get(hashToken(token), userId);
+    let row = this.sessions.get(token);
+    if (!this.sessions.has(token)) {
+      row = this.stmt.session.get(hashToken(token), userId);
+      this.sessions.set(token, row);
+    }
     // A session lasts a fixed time from its sign-in, so its expiry tells when that was.
     const start = row ? row.expires_at - SESSION_LIFETIME_MS : at;
     return { start, dueAt: (row?.checked_at ?? start) + intervalMinutes * MINUTE };
@@ -307,6 +353,7 @@ export class Play {
   /** Answers a due check and starts the next interval; false when none was due. */
   acknowledge(userId: number, token: string): boolean {
     if (this.realityCheck(userId, token).dueInSeconds > 0) return false;
+    this.sessions.delete(token);
     this.stmt.checked.run(this.now(), hashToken(token));
     return true;
   }
@@ -314,6 +361,7 @@ export class Play {
   /** A new interval, from this session's last check; false while a check is due (it stays). */
   setRealityInterval(userId: number, token: string, minutes: number): boolean {
     if (this.realityCheck(userId, token).dueInSeconds === 0) return false;
+    this.players.delete(userId);
     this.stmt.setInterval.run(minutes, userId);
     return true;
   }
