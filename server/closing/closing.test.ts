@@ -89,8 +89,14 @@ test('deletion waits for the balance and the bids; then the id is refused everyw
     status: 401,
     body: { message: 'Wrong OTP.' },
   });
+  // Nor does a sign-in code delete.
+  clock += 30_000;
+  await call(sim.url, player.jar, 'mobile-login', { mobile_number: player.mobile });
+  const signIn = otpFor(sim, player.mobile);
+  expect((await api(player, 'delete-account', { otp: signIn })).status).toBe(401);
+  expect((await api(player, 'delete-account-otp')).status).toBe(200);
   const kept = rows(player.id);
-  const deleted = await api(player, 'delete-account', { otp: code });
+  const deleted = await api(player, 'delete-account', { otp: otpFor(sim, player.mobile) });
   expect(deleted).toEqual({ status: 200, body: { message: 'Account deleted.' } });
 
   // Both sessions are over, on every route.
@@ -162,7 +168,7 @@ describe('the service pages', () => {
     });
     const done = await openPage(sim.url, browser, '/delete-account/confirm', {
       _csrf: next.csrf,
-      mobile_number: `${player.mobile}`,
+      mobile_number: player.mobile,
       otp: otpFor(sim, player.mobile),
     });
     expect(done.html).toContain('Account deleted.');
