@@ -219,8 +219,9 @@ export class OtpBook {
     this.sweepTx = db.transaction(this.sweepNow.bind(this));
   }
 
-  private hash(mobile: string, otp: string): Buffer {
-    return createHmac('sha256', this.key).update(`${mobile}:${otp}`).digest();
+  private hash(mobile: string, otp: string, purpose?: OtpPurpose): Buffer {
+    const scope = purpose === 'delete-account' ? `:${purpose}` : '';
+    return createHmac('sha256', this.key).update(`${mobile}:${otp}${scope}`).digest();
   }
 
   private mark(kind: MarkKind, t: Tally, at: number, keepMs: number): number | bigint {
@@ -438,7 +439,7 @@ export class OtpBook {
       mobile,
       requester.address,
       // A hash no guess can match, made at the same cost.
-      this.hash(mobile, account ? otp : `${otp}:no-account`),
+      this.hash(mobile, account ? otp : `${otp}:no-account`, purpose),
       at + l.validMs,
       l.wrongPerCode,
     );
@@ -458,8 +459,9 @@ export class OtpBook {
     requester: Requester,
     userId: number | undefined,
     at: number,
+    purpose: OtpPurpose = 'sign-in',
   ): Check {
-    return this.checkTx(mobile, otp, requester, userId, at);
+    return this.checkTx(mobile, otp, requester, userId, at, purpose);
   }
 
   private checkNow(
@@ -468,6 +470,7 @@ export class OtpBook {
     requester: Requester,
     userId: number | undefined,
     at: number,
+    purpose: OtpPurpose,
   ): Check {
     const l = this.limits;
     const standing = this.standingOf(mobile, requester, userId, at);
@@ -492,7 +495,7 @@ export class OtpBook {
         return { wait: 'number', retryInSeconds: seconds(held.until - at) };
       }
     }
-    if (timingSafeEqual(code.hash, this.hash(mobile, otp))) {
+    if (timingSafeEqual(code.hash, this.hash(mobile, otp, purpose))) {
       // No count ends with a sign-in: an attacker would gain a fresh allowance at each of the
       // owner's sign-ins.
       this.stmt.dropCode.run(mobile, requester.address);

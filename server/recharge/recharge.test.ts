@@ -170,13 +170,11 @@ test("a stopped number gets a link on the simulator's own address; the network t
     const api = (address: string, path: string, fields: Record<string, string>) =>
       postAs(address, `${own.url}/wp-json/wp/v1/${path}`, fields, { host: 'evil.example' });
     const mobile = '9666666666';
-    await api('127.0.0.51', 'user-register', { mobile_number: mobile, refral_code: '' });
+    const adult = { refral_code: '', date_of_birth: '1990-01-01' };
+    await api('127.0.0.51', 'user-register', { mobile_number: mobile, ...adult });
     await api('127.0.0.51', 'mobile-verify', { mobile_number: mobile, otp: 'x' });
     clock += 60_000;
-    const asked = await api('127.0.0.1', 'user-register', {
-      mobile_number: mobile,
-      refral_code: '',
-    });
+    const asked = await api('127.0.0.1', 'user-register', { mobile_number: mobile, ...adult });
     expect(asked.status).toBe(429);
     expect(JSON.parse(asked.text).message).toMatch(/an SMS with a link went to it/);
     const text = own.outbox!.at(-1)!.text;
@@ -193,7 +191,7 @@ test("a stopped number gets a link on the simulator's own address; the network t
     expect(again.status).toBe(404);
     clock += 60_000;
     expect(
-      (await api('127.0.0.1', 'user-register', { mobile_number: mobile, refral_code: '' })).status,
+      (await api('127.0.0.1', 'user-register', { mobile_number: mobile, ...adult })).status,
     ).toBe(200);
     const code = /\b\d{6}\b/.exec(own.outbox!.at(-1)!.text)![0];
     expect(
@@ -221,7 +219,10 @@ describe('while another program holds the write lock', () => {
       return { method: 'POST', body };
     };
     const api = `${locked.url}/wp-json/wp/v1`;
-    await fetch(`${api}/user-register`, form({ mobile_number: mobile, refral_code: '' }));
+    await fetch(
+      `${api}/user-register`,
+      form({ mobile_number: mobile, refral_code: '', date_of_birth: '1990-01-15' }),
+    );
     const verified = await fetch(
       `${api}/mobile-verify`,
       form({ mobile_number: mobile, otp: otpFor(locked, mobile) }),

@@ -4,7 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import { mobileVerify, userRegister } from '../../src/backend/endpoints';
 import { setTransport } from '../../src/backend/request';
-import { fetchTransport, Transport } from '../../src/backend/transport';
+import { fetchTransport, OutgoingRequest, Transport } from '../../src/backend/transport';
 import { writeUserId } from '../../src/storage/userId';
 
 export class CookieJar {
@@ -42,10 +42,28 @@ function wrapFetch(): void {
   };
 }
 
+/** The date of birth of the tests' players: an adult on any clock the tests set. */
+export const ADULT_BIRTH_DATE = '1990-01-15';
+
+/**
+ * A sign-up that carries no date of birth of its own gets the test player's as its last
+ * field, so the tests sign up through the app's request code whether or not it asks for one.
+ */
+function withBirthDate(request: OutgoingRequest): OutgoingRequest {
+  if (!request.url.endsWith('/user-register')) return request;
+  const body = new TextDecoder().decode(request.body);
+  const boundary = /boundary=([^;\s]+)/.exec(request.contentType)?.[1];
+  const end = `--${boundary}--\r\n`;
+  if (!boundary || body.includes('name="date_of_birth"') || !body.endsWith(end)) return request;
+  const field = `--${boundary}\r\ncontent-disposition: form-data; name="date_of_birth"\r\n\r\n${ADULT_BIRTH_DATE}\r\n`;
+  const text = body.slice(0, -end.length) + field + end;
+  return { ...request, body: new TextEncoder().encode(text) };
+}
+
 /** The app's fetch transport, with this jar's cookies. */
 export function cookieTransport(jar: CookieJar): Transport {
   wrapFetch();
-  return (request) => requestJar.run(jar, () => fetchTransport(request));
+  return (request) => requestJar.run(jar, () => fetchTransport(withBirthDate(request)));
 }
 
 export interface SignedUpPlayer {
