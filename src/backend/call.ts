@@ -163,15 +163,30 @@ function troubleLine(path: string, trouble: Trouble): string {
   }
 }
 
-/** Logs what went wrong and gives the failure. */
-function failedWith(
-  path: string,
-  trouble: Trouble,
-  failure: Failure,
-): { ok: false; failure: Failure } {
-  logFailure(troubleLine(path, trouble));
-  return { ok: false, failure };
-}
+const kindOf: Record<Trouble['step'], FailureKind> = {
+  noAddress: 'config',
+  storeUnread: 'storage',
+  unbuilt: 'unsent',
+  timeout: 'timeout',
+  network: 'network',
+  redirect: 'redirect',
+  tooLarge: 'tooLarge',
+  notUtf8: 'encoding',
+  notJson: 'json',
+  notObject: 'json',
+  noKey: 'key',
+  mistypedKey: 'key',
+};
+
+/** A call that failed, with what its line will say (none for a refusal or a key already logged). */
+type Failed = { ok: false; failure: Failure; trouble?: Trouble };
+
+/** The failure that trouble makes; `answered` when the service had said 200. */
+const failedBy = (trouble: Trouble, answered: boolean): Failed => ({
+  ok: false,
+  trouble,
+  failure: { kind: kindOf[trouble.step], answered },
+});
 
 /** Thrown while a body is read as it arrives, to stop reading a reply that cannot be used. */
 class UnusableReply extends Error {
@@ -260,9 +275,7 @@ function retryAfter(reply: IncomingReply): number | undefined {
 }
 
 /** The request as it goes on the wire, built once: whatever the platform re-sends is these bytes. */
-export type Built =
-  | { ok: true; request: Omit<OutgoingRequest, 'signal'> }
-  | { ok: false; trouble: Trouble; failure: Failure };
+export type Built = { ok: true; request: Omit<OutgoingRequest, 'signal'> } | Failed;
 
 /** The key under which a request's reply may have been asked for ahead: endpoint and fields. */
 const sentAheadKey = (path: string, fields: readonly FormField[]) =>
@@ -277,10 +290,7 @@ export function buildRequest<F extends string, V>(
   userId?: bigint | null,
 ): Built {
   const base = backendBase();
-  if (!base.ok) {
-    const failure: Failure = { kind: 'config', answered: false };
-    return { ok: false, trouble: { step: 'noAddress', reason: base.reason }, failure };
-  }
+  if (!base.ok) return failedBy({ step: 'noAddress', reason: base.reason }, false);
   const fields: FormField[] = endpoint.fields.map((name) => ({ name, value: values[name] }));
   if (endpoint.namesPlayer) fields.unshift({ name: 'user_id', value: userIdValue(userId ?? null) });
   try {
@@ -289,15 +299,12 @@ export function buildRequest<F extends string, V>(
     if (endpoint.mayBeSentAhead) request.sentAheadKey = sentAheadKey(endpoint.path, fields);
     return { ok: true, request };
   } catch (error) {
-    const failure: Failure = { kind: 'unsent', answered: false };
-    return { ok: false, trouble: { step: 'unbuilt', error }, failure };
+    return failedBy({ step: 'unbuilt', error }, false);
   }
 }
 
 /** How the exchange of a built request ended. */
-type Exchanged =
-  | { ok: true; clock: ServiceClock; body?: Uint8Array }
-  | { ok: false; trouble?: Trouble; failure: Failure };
+type Exchanged = { ok: true; clock: ServiceClock; body?: Uint8Array } | Failed;
 
 /**
  * Sends the request and reads the body of a 200 reply within the limit: whole, or handed to
@@ -349,32 +356,10 @@ async function exchange(
       return { ok: true, clock: clock() };
     } catch (error) {
       const answered = reply?.status === 200;
-      if (error instanceof UnusableReply) {
-        return {
-          ok: false,
-          trouble: error.trouble,
-          failure: { kind: unusableKind(error), answered },
-        };
-      }
-      if (error instanceof ReplyTooLarge) {
-        return {
-          ok: false,
-          trouble: { step: 'tooLarge', maxBytes },
-          failure: { kind: 'tooLarge', answered },
-        };
-      }
-      if (error instanceof RedirectNotFollowed) {
-        return {
-          ok: false,
-          trouble: { step: 'redirect' },
-          failure: { kind: 'redirect', answered: false },
-        };
-      }
-      return {
-        ok: false,
-        trouble: { step: 'network', error },
-        failure: { kind: 'network', answered },
-      };
+      if (error instanceof UnusableReply) return failedBy(error.trouble, answered);
+      if (error instanceof ReplyTooLarge) return failedBy({ step: 'tooLarge', maxBytes }, answered);
+      if (error instanceof RedirectNotFollowed) return failedBy({ step: 'redirect' }, false);
+      return failedBy({ step: 'network', error }, answered);
     }
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -386,16 +371,12 @@ async function exchange(
   if (ended === 'timeout') {
     reply?.discard();
     controller.abort();
-    const failure: Failure = { kind: 'timeout', answered: reply?.status === 200 };
-    return { ok: false, trouble: { step: 'timeout', timeLimitMs }, failure };
+    return failedBy({ step: 'timeout', timeLimitMs }, reply?.status === 200);
   }
   // Whatever of a failed reply is still coming is not wanted: close its connection.
   if (!ended.ok) controller.abort();
   return ended;
 }
-
-const unusableKind = (error: UnusableReply): FailureKind =>
-  error.trouble.step === 'notUtf8' ? 'encoding' : 'json';
 
 /** The player's stored id, for an endpoint that names the player; its generation beside it. */
 async function storedPlayer(): Promise<
@@ -410,11 +391,9 @@ async function storedPlayer(): Promise<
 }
 
 /** The decoded JSON object of a reply, or the trouble with it. */
-function objectOf(
-  parsed: Parsed,
-): { ok: true; body: JsonObject } | { ok: false; trouble: Trouble } {
-  if (!parsed.ok) return { ok: false, trouble: { step: 'notJson', reason: parsed.reason } };
-  if (!isJsonObject(parsed.value)) return { ok: false, trouble: { step: 'notObject' } };
+function objectOf(parsed: Parsed): { ok: true; body: JsonObject } | Failed {
+  if (!parsed.ok) return failedBy({ step: 'notJson', reason: parsed.reason }, true);
+  if (!isJsonObject(parsed.value)) return failedBy({ step: 'notObject' }, true);
   return { ok: true, body: parsed.value };
 }
 
@@ -424,50 +403,47 @@ function logBody(style: LogStyle, text: string): void {
   else if (style === 'result' || style === 'resultAndReply') logLine(`result = ${text}`);
 }
 
-/** Reads the body of a 200 reply as the endpoint's reply kind says. */
+/** Reads the body of a 200 reply as a whole. */
 function readReply<V>(
   endpoint: Endpoint<string, V>,
+  reply: Exclude<ReplyKind<V>, { kind: 'streamed' }>,
   body: Uint8Array,
-): { ok: true; value: V } | { ok: false; trouble?: Trouble; failure: Failure } {
-  const { path, reply } = endpoint;
+): { ok: true; value: V } | Failed {
   let text: string;
   // The body is UTF-8 whatever charset the reply declares.
   try {
     text = utf8.decode(body);
   } catch {
-    return {
-      ok: false,
-      trouble: { step: 'notUtf8' },
-      failure: { kind: 'encoding', answered: true },
-    };
+    return failedBy({ step: 'notUtf8' }, true);
   }
   logBody(endpoint.log, text);
   if (reply.kind === 'text') return { ok: true, value: reply.read(text) };
   const object = objectOf(parseJson(text));
-  if (!object.ok)
-    return { ok: false, trouble: object.trouble, failure: { kind: 'json', answered: true } };
+  if (!object.ok) return object;
   if (endpoint.log === 'resultAndReply') logLine(safeFormat(object.body));
-  if (reply.kind !== 'object') throw new Error(`${path} is read as it arrives`);
-  return readKeys(reply.read(new ReplyReader(path, object.body)));
+  return keysRead(reply.read(new ReplyReader(endpoint.path, object.body)));
 }
 
-const badKey: Failure = { kind: 'key', answered: true };
+/** A key that would not do was logged by the reader as it read. */
+function keysRead<V>(value: V | undefined): { ok: true; value: V } | Failed {
+  return value === undefined
+    ? { ok: false, failure: { kind: 'key', answered: true } }
+    : { ok: true, value };
+}
 
-/** A key that would not do was logged by the reader. */
-function readKeys<V>(
-  value: V | undefined,
-): { ok: true; value: V } | { ok: false; failure: Failure } {
-  return value === undefined ? { ok: false, failure: { ...badKey } } : { ok: true, value };
+/** A reader of a whole body, for a streamed endpoint whose caller gives none. */
+function wholeText(): StreamedRead {
+  const pieces: string[] = [];
+  return { write: (text) => void pieces.push(text), end: () => parseJson(pieces.join('')) };
 }
 
 /** Sends a streamed endpoint's request: the body is decoded and read while it arrives. */
 async function exchangeStreamed<V>(
   endpoint: Endpoint<string, V>,
+  reply: Extract<ReplyKind<V>, { kind: 'streamed' }>,
   request: Omit<OutgoingRequest, 'signal'>,
   stream: StreamedRead,
-): Promise<
-  { ok: true; value: V; clock: ServiceClock } | { ok: false; trouble?: Trouble; failure: Failure }
-> {
+): Promise<{ ok: true; value: V; clock: ServiceClock } | Failed> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const take = (bytes?: Uint8Array) => {
     let text: string;
@@ -487,18 +463,11 @@ async function exchangeStreamed<V>(
   try {
     take();
   } catch (error) {
-    const { trouble } = error as UnusableReply;
-    return {
-      ok: false,
-      trouble,
-      failure: { kind: unusableKind(error as UnusableReply), answered: true },
-    };
+    return failedBy((error as UnusableReply).trouble, true);
   }
   const object = objectOf(stream.end());
-  if (!object.ok)
-    return { ok: false, trouble: object.trouble, failure: { kind: 'json', answered: true } };
-  if (endpoint.reply.kind !== 'streamed') throw new Error(`${endpoint.path} is not streamed`);
-  const read = readKeys(endpoint.reply.read(new ReplyReader(endpoint.path, object.body), stream));
+  if (!object.ok) return object;
+  const read = keysRead(reply.read(new ReplyReader(endpoint.path, object.body), stream));
   return read.ok ? { ...read, clock: ended.clock } : read;
 }
 
@@ -515,43 +484,33 @@ export async function call<E extends Endpoint<string, unknown>>(
 ): Promise<Reply<ValueOf<E>>> {
   type V = ValueOf<E>;
   const generic = endpoint as unknown as Endpoint<string, V>;
-  const { path } = endpoint;
+  const { path, reply } = generic;
   if (endpoint.logBefore) logLine(endpoint.logBefore(fields));
   let player: { id: bigint | null; generation: number } | undefined;
-  if (endpoint.namesPlayer) {
-    const stored = await storedPlayer();
-    if (!stored.ok) {
-      return failedWith(
-        path,
-        { step: 'storeUnread', error: stored.error },
-        {
-          kind: 'storage',
-          answered: false,
-        },
-      );
-    }
-    player = stored;
-  }
-  const built = buildRequest(endpoint, fields, player?.id);
-  if (!built.ok) return failedWith(path, built.trouble, built.failure);
-  let result: Reply<V> | { ok: false; trouble?: Trouble; failure: Failure };
-  if (endpoint.reply.kind === 'streamed') {
-    if (!stream) throw new Error(`${path} is read by a reader its caller gives`);
-    result = await exchangeStreamed(generic, built.request, stream);
+  let result: { ok: true; value: V; clock: ServiceClock } | Failed;
+  const stored = endpoint.namesPlayer ? await storedPlayer() : undefined;
+  if (stored && !stored.ok) {
+    result = failedBy({ step: 'storeUnread', error: stored.error }, false);
   } else {
-    const ended = await exchange(built.request, generic);
-    if (ended.ok) {
-      const read = readReply(generic, ended.body ?? new Uint8Array());
-      result = read.ok ? { ...read, clock: ended.clock } : read;
+    player = stored;
+    const built = buildRequest(endpoint, fields, player?.id);
+    if (!built.ok) result = built;
+    else if (reply.kind === 'streamed') {
+      result = await exchangeStreamed(generic, reply, built.request, stream ?? wholeText());
     } else {
-      result = ended;
+      const ended = await exchange(built.request, generic);
+      if (!ended.ok) result = ended;
+      else {
+        const read = readReply(generic, reply, ended.body ?? new Uint8Array());
+        result = read.ok ? { ...read, clock: ended.clock } : read;
+      }
     }
   }
   if (result.ok) return result;
-  const { failure } = result;
+  const { failure, trouble } = result;
   // The one line after a refused request is the reason phrase itself.
   if (failure.kind === 'status') logLine(failure.reason ?? '');
-  else if ('trouble' in result && result.trouble) logFailure(troubleLine(path, result.trouble));
+  else if (trouble) logFailure(troubleLine(path, trouble));
   if (player && isSessionRefusal(failure)) {
     const { generation } = player;
     const request = endpoint.actionKey;
