@@ -5,18 +5,13 @@ import type { HistoryJsonReader, HistoryRecords } from '../model/historyJson';
 import type { JsonValue } from '../model/json';
 import { logLine } from '../log';
 import { readUserIdNow } from '../storage/userId';
-import {
-  call,
-  type Endpoint,
-  type Failure,
-  type Reply,
-  type ReplyReader,
-  safeFormat,
-} from './call';
+import { call, type Endpoint, type Reply, type ReplyReader, safeFormat } from './call';
+import type { Failure } from './failure';
 import { installSendingAhead } from './sentAhead';
 import type { ServiceClock } from './serviceClock';
 
-export type { Failure, Reply } from './call';
+export type { Reply } from './call';
+export type { Failure } from './failure';
 export type { ServiceClock } from './serviceClock';
 
 const API = '/wp-json/wp/v1';
