@@ -38,7 +38,7 @@ function statusWords(request: AccountRequest, failure: Failure): PlayerWords {
       text:
         wait === undefined
           ? `${prefix}: too many tries. Wait a while, then try again.`
-          : `${prefix}: too many tries. Try again in ${waitText(wait)}.`,
+          : `${prefix}: too many tries. Try again ${waitText(wait)}.`,
     };
   }
   if (offer === 'createAccount')

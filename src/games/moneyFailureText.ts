@@ -28,7 +28,7 @@ function statusWords(request: MoneyRequest, failure: Failure): string {
   if (status === 503 || status === 429) {
     const wait = failure.retryAfterSeconds;
     return wait !== undefined && wait > 10
-      ? `${notDone}: the service is busy. Try again in ${waitText(wait)}.`
+      ? `${notDone}: the service is busy. Try again ${waitText(wait)}.`
       : `${notDone}: the service is busy. Try again in a moment.`;
   }
   if (status >= 500) return `${notDone}: the service has a problem. Try again later.`;

@@ -4,6 +4,7 @@
 // games/moneyFailureText.ts).
 import type { Failure } from '../backend/failure';
 import type { MoneyRequest } from '../backend/sessionRefusal';
+import { LONGEST_COUNTDOWN_S } from '../lifecycle/useCountdown';
 
 /** The requests a player starts with a press, whose failures the player is told of. */
 export type PlayerRequest = 'otpRequest' | 'otpCheck' | 'signUp' | MoneyRequest;
@@ -16,10 +17,11 @@ export const requestWords: Record<PlayerRequest, { notDone: string; request: str
   withdrawal: { notDone: 'The withdrawal was not requested', request: 'the withdrawal' },
 };
 
-/** A wait the service asked for, as the player reads it. */
+/** When to try again after a wait the service asked for, as the player reads it. */
 export function waitText(seconds: number): string {
-  if (seconds < 120) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  return `${Math.ceil(seconds / 60)} minutes`;
+  if (seconds > LONGEST_COUNTDOWN_S) return 'later';
+  if (seconds < 120) return seconds === 1 ? 'in 1 second' : `in ${seconds} seconds`;
+  return `in ${Math.ceil(seconds / 60)} minutes`;
 }
 
 export const redirectText = (request: PlayerRequest) =>
