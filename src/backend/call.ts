@@ -1,18 +1,19 @@
 // The one way a request is made: an endpoint of the table (endpoints.ts) and its fields go in,
 // a value with the service's clock or a failure comes out. Every console line about a request
 // is written here, from the table's log style and a typed account of what went wrong.
-import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
-import { parseJson, type Parsed } from '../model/json';
+import { isJsonObject, type JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { readUserId, storedIdGeneration } from '../storage/userId';
 import { backendBase } from './config';
 import { currentConnection } from './connection';
-import type { Failure, FailureKind } from './failure';
+import type { Failure } from './failure';
 import { buildFormBody, type FormField } from './multipart';
 import { onceKeyBoundary } from './onceKey';
+import { ReplyReader, safeFormat } from './replyReader';
 import { parseHttpDate, type ServiceClock } from './serviceClock';
 import { isSessionRefusal, type MoneyRequest, reportSessionRefused } from './sessionRefusal';
 import { serviceText } from './serviceText';
+import { type Failed, failedBy, type Trouble, troubleLine } from './trouble';
 import {
   type IncomingReply,
   type OutgoingRequest,
@@ -83,129 +84,10 @@ export interface StreamedRead {
   end(): Parsed;
 }
 
-/** What went wrong, as the one line about it says. */
-type Trouble =
-  | { step: 'noAddress'; reason: string }
-  | { step: 'storeUnread'; error: unknown }
-  | { step: 'unbuilt'; error: unknown }
-  | { step: 'timeout'; timeLimitMs: number }
-  | { step: 'network'; error: unknown }
-  | { step: 'redirect' }
-  | { step: 'tooLarge'; maxBytes: number }
-  | { step: 'notUtf8' }
-  | { step: 'notJson'; reason: string }
-  | { step: 'notObject' }
-  | { step: 'noKey'; key: string }
-  | { step: 'mistypedKey'; key: string; typeName: string };
-
-function troubleLine(path: string, trouble: Trouble): string {
-  switch (trouble.step) {
-    case 'noAddress':
-      return `Request to ${path} not sent: ${trouble.reason}`;
-    case 'storeUnread':
-    case 'unbuilt':
-      return `Request to ${path} not sent: ${errorText(trouble.error)}`;
-    case 'timeout':
-      return `Request to ${path} failed: no complete reply within ${trouble.timeLimitMs / 1000} s`;
-    case 'network':
-      return `Request to ${path} failed: ${errorText(trouble.error)}`;
-    case 'redirect':
-      return `Reply from ${path} is a redirect: not followed`;
-    case 'tooLarge':
-      return `Reply from ${path} is larger than ${trouble.maxBytes} bytes: not read`;
-    case 'notUtf8':
-      return `Reply from ${path} is not valid UTF-8`;
-    case 'notJson':
-      return `Reply from ${path}: ${trouble.reason}`;
-    case 'notObject':
-      return `Reply from ${path} is not a JSON object`;
-    case 'noKey':
-      return `Reply from ${path} has no "${trouble.key}"`;
-    case 'mistypedKey':
-      return `Reply from ${path}: "${trouble.key}" is not ${trouble.typeName}`;
-  }
-}
-
-const kindOf: Record<Trouble['step'], FailureKind> = {
-  noAddress: 'config',
-  storeUnread: 'storage',
-  unbuilt: 'unsent',
-  timeout: 'timeout',
-  network: 'network',
-  redirect: 'redirect',
-  tooLarge: 'tooLarge',
-  notUtf8: 'encoding',
-  notJson: 'json',
-  notObject: 'json',
-  noKey: 'key',
-  mistypedKey: 'key',
-};
-
-/** A call that failed, with what its line will say (none for a refusal or a key already logged). */
-type Failed = { ok: false; failure: Failure; trouble?: Trouble };
-
-/** The failure that trouble makes; `answered` when the service had said 200. */
-const failedBy = (trouble: Trouble, answered: boolean): Failed => ({
-  ok: false,
-  trouble,
-  failure: { kind: kindOf[trouble.step], answered },
-});
-
 /** Thrown while a body is read as it arrives, to stop reading a reply that cannot be used. */
 class UnusableReply extends Error {
   constructor(readonly trouble: Extract<Trouble, { step: 'notUtf8' | 'notJson' }>) {
     super(trouble.step);
-  }
-}
-
-export function safeFormat(value: JsonValue): string {
-  try {
-    return formatForLog(value);
-  } catch {
-    return '[value too deep to print]';
-  }
-}
-
-/** Reads reply keys in order; the first missing or mistyped key is logged and ends the read. */
-export class ReplyReader {
-  private failed = false;
-
-  constructor(
-    private readonly path: string,
-    private readonly body: JsonObject,
-  ) {}
-
-  private take<T>(key: string, typeName: string, convert: (v: JsonValue) => T | undefined) {
-    if (this.failed) return undefined;
-    const raw = Object.prototype.hasOwnProperty.call(this.body, key) ? this.body[key] : undefined;
-    const value = raw === undefined ? undefined : convert(raw);
-    if (value === undefined) {
-      this.failed = true;
-      logFailure(
-        troubleLine(
-          this.path,
-          raw === undefined ? { step: 'noKey', key } : { step: 'mistypedKey', key, typeName },
-        ),
-      );
-    }
-    return value;
-  }
-
-  string(key: string): string | undefined {
-    return this.take(key, 'a string', (v) => (typeof v === 'string' ? v : undefined));
-  }
-
-  integer(key: string): bigint | undefined {
-    return this.take(key, 'a 64-bit integer', asInt64);
-  }
-
-  array(key: string): JsonValue[] | undefined {
-    return this.take(key, 'an array', (v) => (Array.isArray(v) ? v : undefined));
-  }
-
-  object(key: string): ReplyReader | undefined {
-    const obj = this.take(key, 'an object', (v) => (isJsonObject(v) ? v : undefined));
-    return obj && new ReplyReader(this.path, obj);
   }
 }
 

@@ -5,8 +5,9 @@ import type { HistoryJsonReader, HistoryRecords } from '../model/historyJson';
 import type { JsonValue } from '../model/json';
 import { logLine } from '../log';
 import { readUserIdNow } from '../storage/userId';
-import { call, type Endpoint, type Reply, type ReplyReader, safeFormat } from './call';
+import { call, type Endpoint, type Reply } from './call';
 import type { Failure } from './failure';
+import { type ReplyReader, safeFormat } from './replyReader';
 import { installSendingAhead } from './sentAhead';
 import type { ServiceClock } from './serviceClock';
 

@@ -234,20 +234,17 @@ onAndroid('a compressed reply, which the phone undoes itself', () => {
     expect(new TextDecoder().decode(zstdDecompress(zstd))).toBe(body);
   });
 
-  test.each(compressed)(
-    '%s, whole: asked for and read',
-    async (encoding, bytes) => {
-      respond = (_, response) => {
-        response.writeHead(200, {
-          'content-encoding': encoding,
-          'content-length': String(bytes.length),
-        });
-        response.end(bytes);
-      };
-      await expect(userWallet()).resolves.toEqual({ walletBalance: '1000.00' });
-      expect((await service).received[0]?.headers['accept-encoding']).toBe('zstd, br, gzip');
-    },
-  );
+  test.each(compressed)('%s, whole: asked for and read', async (encoding, bytes) => {
+    respond = (_, response) => {
+      response.writeHead(200, {
+        'content-encoding': encoding,
+        'content-length': String(bytes.length),
+      });
+      response.end(bytes);
+    };
+    await expect(userWallet()).resolves.toEqual({ walletBalance: '1000.00' });
+    expect((await service).received[0]?.headers['accept-encoding']).toBe('zstd, br, gzip');
+  });
 
   /** Sends the first part of the compressed body; `cut` breaks the connection or ends it. */
   function sendsPartOf(encoding: string, bytes: Buffer, ending: 'connection lost' | 'body ended') {
