@@ -126,7 +126,7 @@ export const endpoints = {
     log: 'body',
     showsRefusal: true,
   },
-  /** Not in the service's first catalogue: one without it answers 404. The id is the one leaving. */
+  /** The id is the one leaving, as given: the store may already have forgotten it. */
   userLogout: {
     path: paths.userLogout,
     fields: ['user_id'],
@@ -239,7 +239,10 @@ export async function mobileVerify(
   return outcome(await call(endpoint, { mobile_number: mobileNumber, otp }));
 }
 
-/** Ends the session of the given id at the service, as a log-out. */
+/**
+ * Ends the session of the given id at the service, as a log-out. Not in the protocol: a
+ * service without it answers 404, and the app logs out on its own side all the same.
+ */
 export async function userLogout(userId: bigint | null): Promise<Outcome<string>> {
   const id = userId === null ? 'null' : userId.toString();
   return outcome(await call(endpoints.userLogout, { user_id: id }));
