@@ -207,7 +207,7 @@ describe.each(cases)('$name', ({ name, path, keys, call, expected, actual }) => 
       await fc.assert(
         fc.asyncProperty(replyFor(replyModel(keys)), async (reply) => {
           const { transport, bodyRead } = answering(reply);
-          installConnection({ transport: transport });
+          installConnection({ transport });
           const result = await call();
           if (reply.label.startsWith('noise')) {
             expect(wellTyped(name, result)).toBe(true);
