@@ -360,3 +360,14 @@ test('a stored id that is not an integer stops the request before anything is se
   });
   expect(backend().requests).toEqual([]);
 });
+
+test('a bid or withdrawal message is shown as sent, but without controls that reorder its words', async () => {
+  await writeUserId(57n);
+  const sent = 'Bid \u202eof 10\u202c on 5\u2066 accepted.\u2069\nGood luck.';
+  backend()
+    .on(paths.gameBid, { body: { message: sent } })
+    .on(paths.withdrawRequest, { body: { message: sent } });
+  const shown = 'Bid of 10 on 5 accepted.\nGood luck.';
+  expect(valueOf(await gameBid('1', '5', '10'))).toBe(shown);
+  expect(valueOf(await withdrawRequest('10', 'a@b'))).toBe(shown);
+});

@@ -10,6 +10,7 @@ import type { Failure } from './failure';
 import { type ReplyReader, safeFormat } from './replyReader';
 import { installSendingAhead } from './sentAhead';
 import type { ServiceClock } from './serviceClock';
+import { withoutBidiControls } from './serviceText';
 
 export type { Reply } from './call';
 export type { Failure } from './failure';
@@ -68,8 +69,17 @@ const lastNumber = lastResult(
 );
 const lastList = (key: 'color' | 'size') => lastResult((reply) => reply.array(key), safeFormat);
 
-/** A bid's or a withdrawal's reply: its "message". */
-const message = { kind: 'object', read: (reply: ReplyReader) => reply.string('message') } as const;
+/**
+ * A bid's or a withdrawal's reply: its "message", shown as sent but for the controls of reading
+ * order, which could show its words in another order.
+ */
+const message = {
+  kind: 'object',
+  read: (reply: ReplyReader) => {
+    const text = reply.string('message');
+    return text === undefined ? undefined : withoutBidiControls(text);
+  },
+} as const;
 
 const bid = {
   namesPlayer: true,
