@@ -128,12 +128,15 @@ CREATE INDEX IF NOT EXISTS once_keys_by_time ON once_keys(at);
 /**
  * A player's date of birth (none for accounts made before it was asked), stake and deposit
  * limits with a raise waiting its day, breaks, the reality check's interval and each session's
- * last check, and closed accounts (their number freed for a new sign-up, their rows kept).
+ * play period and last check, and closed accounts (their number freed for a new sign-up, their rows kept).
  */
 const PLAY_COLUMNS: [table: string, column: string, type: string][] = [
   ['users', 'date_of_birth', 'TEXT'],
   ['users', 'reality_check_minutes', 'INTEGER NOT NULL DEFAULT 60'],
   ['sessions', 'checked_at', 'INTEGER'],
+  // A session's play starts anew after a while without bids: when it did, and its last bid.
+  ['sessions', 'played_from', 'INTEGER'],
+  ['sessions', 'last_bid_at', 'INTEGER'],
 ];
 const PLAY_TABLES = `
 CREATE TABLE IF NOT EXISTS play_limits (

@@ -69,6 +69,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
       return said(`The smallest stake is ${formatPaise(MIN_STAKE_PAISE)}.`);
     }
     const name = GAMES[game].name;
+    const token = requestSession(services, request)?.token ?? '';
     try {
       return await bids.placeOnce(
         claim,
@@ -83,9 +84,10 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
         pick,
         amount.paise,
         // The player's own rules, inside the bid's transaction.
-        () => play.checkBid(userId, requestSession(services, request)?.token ?? '', amount.paise),
+        () => play.checkBid(userId, token, amount.paise),
       );
     } catch (error) {
+      play.bidUndone(token);
       // A refusal moved nothing and keeps no key: a repeat is decided afresh.
       if (error instanceof PlayRefusal) return said(error.message);
       if (error instanceof InsufficientBalance) return said(insufficientMessage(error));

@@ -57,7 +57,8 @@ hours. Days start at midnight, weeks on Monday, months on the 1st, on the servic
 withdraw. Nothing ends it early.</p>
 <h2>Reality checks</h2>
 <p>Every 30, 60 or 120 minutes of play (60 unless you choose), play stops until you have seen
-how long you have played and what you staked and won.</p>
+how long you have played and what you staked and won. After 30 minutes or more without a bid,
+the count starts again.</p>
 <h2>Get help</h2>
 <p>If gambling is no longer fun, talk to someone: a doctor, a counsellor, or a national helpline
 for gambling problems in your country. Gamblers Anonymous meets in many cities.</p>`,

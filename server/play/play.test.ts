@@ -218,14 +218,18 @@ describe('the reality check', () => {
       interval_minutes: '60',
     });
     await actAs(player);
-    expect(valueOf(await gameBid('1', '5', '25'))).toMatch(PLACED);
-    clock += 61 * MINUTE;
+    // Bids 21 minutes apart are play without a pause.
+    for (const step of [0, 20, 20]) {
+      clock += step * MINUTE;
+      expect(valueOf(await gameBid('1', '5', '25'))).toMatch(PLACED);
+    }
+    clock += 21 * MINUTE;
     expect(valueOf(await gameBid('1', '5', '25'))).toBe(
       'Time for a reality check: you have played for 61 minutes.',
     );
     expect(await check()).toMatchObject({
       played_minutes: '61',
-      staked: '25.00',
+      staked: '75.00',
       due_in_seconds: '0',
     });
     // A due check is not put off by a longer interval.
@@ -242,6 +246,106 @@ describe('the reality check', () => {
       message: 'No reality check is due yet.',
       due_in_seconds: '1800',
     });
+  });
+});
+
+describe('a pause in play', () => {
+  const check = async (player: SignedUpPlayer) => (await api(player, 'reality-check')).body;
+  const DUE = 'Time for a reality check: you have played for';
+
+  /** A player who bid at 20:00, 20:20 and 20:40 and was stopped at 21:01; its last bid's time. */
+  async function stoppedPlayer(): Promise<{ player: SignedUpPlayer; lastBid: number }> {
+    clock = new Date(2027, 0, 4, 20, 0).getTime();
+    const player = await signUp(sim);
+    await actAs(player);
+    for (const step of [0, 20, 20]) {
+      clock += step * MINUTE;
+      expect(valueOf(await gameBid('1', '5', '25'))).toMatch(PLACED);
+    }
+    const lastBid = clock;
+    clock += 21 * MINUTE;
+    expect(valueOf(await gameBid('1', '5', '25'))).toBe(`${DUE} 61 minutes.`);
+    return { player, lastBid };
+  }
+
+  // Each case: the time since the last bid, and whether the player comes back with a bid or
+  // with a look at the check (as a game screen does on its start).
+  test.each([
+    ['29 minutes, a bid first', 29, 'bid'],
+    ['29 minutes, a check first', 29, 'check'],
+  ])('of %s keeps the period: the check stays due', async (_, gap, first) => {
+    const { player, lastBid } = await stoppedPlayer();
+    clock = lastBid + gap * MINUTE;
+    const due = { played_minutes: String(40 + gap), staked: '75.00', due_in_seconds: '0' };
+    if (first === 'check') expect(await check(player)).toMatchObject(due);
+    await actAs(player);
+    expect(valueOf(await gameBid('1', '5', '25'))).toBe(`${DUE} ${40 + gap} minutes.`);
+    expect(await check(player)).toMatchObject(due);
+  });
+
+  test.each([
+    ['30 minutes, a bid first', 30, 'bid'],
+    ['a day, a bid first', 24 * 60, 'bid'],
+    ['a day, a check first', 24 * 60, 'check'],
+  ])('of %s starts a new period, unanswered check and all', async (_, gap, first) => {
+    const { player, lastBid } = await stoppedPlayer();
+    clock = lastBid + gap * MINUTE;
+    if (first === 'check') {
+      expect(await check(player)).toEqual({
+        played_minutes: '0',
+        staked: '0.00',
+        won: '0.00',
+        due_in_seconds: '3600',
+        interval_minutes: '60',
+      });
+      clock += 5 * MINUTE;
+    }
+    await actAs(player);
+    expect(valueOf(await gameBid('1', '5', '25'))).toMatch(PLACED);
+    const played = first === 'check' ? 5 : 0;
+    expect(await check(player)).toMatchObject({
+      played_minutes: String(played),
+      staked: '25.00',
+      due_in_seconds: String(3600 - played * 60),
+    });
+    // Played on, the new period's check falls due an interval after its start.
+    const start = clock - played * MINUTE;
+    for (const minute of [25, 50]) {
+      clock = start + minute * MINUTE;
+      expect(valueOf(await gameBid('1', '5', '25'))).toMatch(PLACED);
+    }
+    clock = start + 60 * MINUTE;
+    expect(valueOf(await gameBid('1', '5', '25'))).toBe(`${DUE} 60 minutes.`);
+    expect(await check(player)).toMatchObject({ staked: '75.00', due_in_seconds: '0' });
+  });
+
+  test('a new period and its last bid are kept across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-play-'));
+    clock = new Date(2027, 0, 4, 9, 0).getTime();
+    let own = await start(dataDir);
+    try {
+      const on = (player: SignedUpPlayer, path: string, fields: Record<string, string> = {}) =>
+        call(own.url, player.jar, path, { user_id: String(player.id), ...fields });
+      const bidNow = async (player: SignedUpPlayer) =>
+        (await on(player, 'color_bid', { color: 'Red', amount: '10' })).body.message;
+      const player = await signUpBy(own);
+      // Back the next day: a new period from 09:00, bids at 09:00 and 09:20.
+      clock += 24 * HOUR;
+      expect(await bidNow(player)).toMatch(PLACED);
+      clock += 20 * MINUTE;
+      expect(await bidNow(player)).toMatch(PLACED);
+      await own.close();
+      own = await start(dataDir);
+      clock += 25 * MINUTE;
+      expect((await on(player, 'reality-check')).body).toMatchObject({
+        played_minutes: '45',
+        staked: '20.00',
+        due_in_seconds: String(15 * 60),
+      });
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -28,6 +28,11 @@ const DAY = 24 * HOUR;
 /** How long a raise or a removal of a limit waits. */
 export const RAISE_WAIT_MS = DAY;
 export const REALITY_CHECK_MINUTES = [30, 60, 120] as const;
+/** A session this long without a bid has stopped playing: its next bid or check starts anew. */
+export const IDLE_GAP_MS = 30 * MINUTE;
+// A bid's time is written at most this often: a bid writes nothing more for it. After a
+// restart a session's idle gap may so read up to this much longer than it was.
+const BID_TIME_SAVED_EVERY_MS = MINUTE;
 
 export const BREAKS: Record<BreakLength, { kind: BreakKind; end: (at: number) => number }> = {
   '24h': { kind: 'break', end: (at) => at + DAY },
@@ -71,6 +76,23 @@ export interface RealityCheck {
   won: number;
   dueInSeconds: number;
   intervalMinutes: number;
+}
+
+interface SessionRow {
+  expires_at: number;
+  checked_at: number | null;
+  played_from: number | null;
+  last_bid_at: number | null;
+}
+
+/** A session's current stretch of play, as the database holds it (but for `lastBidAt`). */
+interface PlayPeriod {
+  /** Sign-in, or the first bid or check after an idle gap. */
+  start: number;
+  lastBidAt: number | null;
+  /** The bid time the database holds: up to a minute behind `lastBidAt`. */
+  savedBidAt: number | null;
+  checkedAt: number | null;
 }
 
 interface LimitRow {
@@ -139,10 +161,7 @@ interface PlayerRules {
 export class Play {
   private readonly stmt;
   private readonly players = new Recent<number, PlayerRules>(REMEMBERED);
-  private readonly sessions = new Recent<
-    string,
-    { expires_at: number; checked_at: number | null } | undefined
-  >(REMEMBERED);
+  private readonly sessions = new Recent<string, PlayPeriod | undefined>(REMEMBERED);
   private readonly setLimitsTx;
   private readonly takeBreakTx;
 
@@ -188,8 +207,16 @@ export class Play {
       setInterval: db.prepare<[number, number]>(
         'UPDATE users SET reality_check_minutes = ? WHERE id = ?',
       ),
-      session: db.prepare<[string, number], { expires_at: number; checked_at: number | null }>(
-        'SELECT expires_at, checked_at FROM sessions WHERE token_hash = ? AND user_id = ?',
+      session: db.prepare<[string, number], SessionRow>(
+        `SELECT expires_at, checked_at, played_from, last_bid_at FROM sessions
+          WHERE token_hash = ? AND user_id = ?`,
+      ),
+      newPeriod: db.prepare<[number, string]>(
+        `UPDATE sessions SET played_from = ?, checked_at = NULL, last_bid_at = NULL
+          WHERE token_hash = ?`,
+      ),
+      bidAt: db.prepare<[number, string]>(
+        'UPDATE sessions SET last_bid_at = ? WHERE token_hash = ?',
       ),
       checked: db.prepare<[number, string]>(
         'UPDATE sessions SET checked_at = ? WHERE token_hash = ?',
@@ -323,23 +350,42 @@ export class Play {
     return { ok: true, pause: { kind, until } };
   }
 
-  /** When this session signed in, and when its next reality check is due. */
-  private checkTimes(userId: number, token: string, intervalMinutes: number, at: number) {
-    let row = this.sessions.get(token);
+  /**
+   * This session's current play period at `at`: a new one starts when the session has been
+   * idle (no bid since the period began or since its last bid) for IDLE_GAP_MS. Undefined for a
+   * token that is no session of the player.
+   */
+  private period(userId: number, token: string, at: number): PlayPeriod | undefined {
+    let period = this.sessions.get(token);
     if (!this.sessions.has(token)) {
-      row = this.stmt.session.get(hashToken(token), userId);
-      this.sessions.set(token, row);
+      const row = this.stmt.session.get(hashToken(token), userId);
+      // A session lasts a fixed time from its sign-in, so its expiry tells when that was.
+      period = row && {
+        start: row.played_from ?? row.expires_at - SESSION_LIFETIME_MS,
+        lastBidAt: row.last_bid_at,
+        savedBidAt: row.last_bid_at,
+        checkedAt: row.checked_at,
+      };
+      this.sessions.set(token, period);
     }
-    // A session lasts a fixed time from its sign-in, so its expiry tells when that was.
-    const start = row ? row.expires_at - SESSION_LIFETIME_MS : at;
-    return { start, dueAt: (row?.checked_at ?? start) + intervalMinutes * MINUTE };
+    if (period && at - (period.lastBidAt ?? period.start) >= IDLE_GAP_MS) {
+      this.stmt.newPeriod.run(at, hashToken(token));
+      Object.assign(period, { start: at, lastBidAt: null, savedBidAt: null, checkedAt: null });
+    }
+    return period;
   }
 
-  /** Played time, stakes and winnings since this session signed in, and when a check is due. */
+  private static dueAt(period: PlayPeriod, intervalMinutes: number): number {
+    return (period.checkedAt ?? period.start) + intervalMinutes * MINUTE;
+  }
+
+  /** Played time, stakes and winnings of this play period, and when a check is due. */
   realityCheck(userId: number, token: string): RealityCheck {
     const at = this.now();
     const intervalMinutes = this.player(userId)?.reality_check_minutes ?? 60;
-    const { start, dueAt } = this.checkTimes(userId, token, intervalMinutes, at);
+    const period = this.period(userId, token, at);
+    const start = period?.start ?? at;
+    const dueAt = period ? Play.dueAt(period, intervalMinutes) : at + intervalMinutes * MINUTE;
     const { staked, won } = this.stmt.played.get(userId, start)!;
     return {
       playedMinutes: Math.max(0, Math.floor((at - start) / MINUTE)),
@@ -353,8 +399,11 @@ export class Play {
   /** Answers a due check and starts the next interval; false when none was due. */
   acknowledge(userId: number, token: string): boolean {
     if (this.realityCheck(userId, token).dueInSeconds > 0) return false;
-    this.sessions.delete(token);
-    this.stmt.checked.run(this.now(), hashToken(token));
+    const at = this.now();
+    const period = this.period(userId, token, at);
+    if (!period) return false;
+    this.stmt.checked.run(at, hashToken(token));
+    period.checkedAt = at;
     return true;
   }
 
@@ -366,6 +415,14 @@ export class Play {
     return true;
   }
 
+  /**
+   * A bid that did not go through after checkBid() (its transaction rolled back): what this
+   * session's period wrote went with it, so it is read again.
+   */
+  bidUndone(token: string): void {
+    this.sessions.delete(token);
+  }
+
   /** Run inside a bid's transaction: throws PlayRefusal when the rules refuse it. */
   checkBid(userId: number, token: string, paise: number): void {
     const at = this.now();
@@ -374,14 +431,18 @@ export class Play {
     if (!isAdult(row.date_of_birth, at)) throw new PlayRefusal(UNDER_AGE);
     const pause = this.breakOf(row, at);
     if (pause) throw new PlayRefusal(breakMessage(pause));
-    if (this.realityChecks) {
-      const { start, dueAt } = this.checkTimes(userId, token, row.reality_check_minutes, at);
-      if (dueAt <= at) {
-        const played = Math.floor((at - start) / MINUTE);
-        throw new PlayRefusal(`Time for a reality check: you have played for ${played} minutes.`);
-      }
+    const period = this.realityChecks ? this.period(userId, token, at) : undefined;
+    if (period && Play.dueAt(period, row.reality_check_minutes) <= at) {
+      const played = Math.floor((at - period.start) / MINUTE);
+      throw new PlayRefusal(`Time for a reality check: you have played for ${played} minutes.`);
     }
     this.holdLimits(userId, 'stake', paise, at, (since) => this.stmt.staked.get(userId, since)!);
+    if (!period) return;
+    period.lastBidAt = at;
+    if (period.savedBidAt === null || at - period.savedBidAt >= BID_TIME_SAVED_EVERY_MS) {
+      this.stmt.bidAt.run(at, hashToken(token));
+      period.savedBidAt = at;
+    }
   }
 
   /** Run inside a payment's transaction: throws PlayRefusal when the rules refuse it. */
