@@ -252,15 +252,23 @@ export async function mobileLogin(mobileNumber: string): Promise<Outcome<string>
   );
 }
 
-/** Registers a number with a referral code and asks for an OTP. Succeeds on a 200 reply. */
+/**
+ * Registers a number with a referral code and the date of birth (YYYY-MM-DD) and asks for an
+ * OTP. Succeeds on a 200 reply. Without a date the field goes empty, and the service refuses.
+ */
 export async function userRegister(
   mobileNumber: string,
   refralCode: string,
+  dateOfBirth = '',
 ): Promise<Outcome<string>> {
   logLine(mobileNumber);
   return postForStatus(
     paths.userRegister,
-    [field('mobile_number', mobileNumber), field('refral_code', refralCode)],
+    [
+      field('mobile_number', mobileNumber),
+      field('refral_code', refralCode),
+      field('date_of_birth', dateOfBirth),
+    ],
     withRefusalMessage,
   );
 }
