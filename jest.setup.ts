@@ -27,11 +27,16 @@ watchShortTimers();
 settleAndUnmountAfterEachTest();
 watchConsole();
 
+let restoreConnection = () => {};
+
 beforeEach(async () => {
   resetUserIdStoreForTests();
   // Required here, not imported above: the request code loads `expo/fetch`, which must come
   // after a test's own stand-in of its native half (src/testing/nativeFetchStandIn.ts).
-  require('./src/backend/request').resetSentAheadForTests();
+  // Whatever a test puts in the connection goes with it.
+  restoreConnection = require('./src/backend/connection').installConnection({});
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
 });
+
+afterEach(() => restoreConnection());

@@ -19,7 +19,7 @@ import {
   withdrawRequest,
 } from '../src/backend/endpoints';
 import { HistoryJsonReader } from '../src/model/historyJson';
-import { resetRequestLimits, setRequestLimits, setTransport } from '../src/backend/request';
+import { installConnection } from '../src/backend/connection';
 import { fetchTransport } from '../src/backend/transport';
 import { consoleLines } from '../src/testing/consoleLines';
 import { type Received, startLoopbackServer } from './loopbackServer';
@@ -41,9 +41,10 @@ afterAll(async () => {
 beforeEach(async () => {
   (await service).received.length = 0;
   (await elsewhere).received.length = 0;
-  setTransport(fetchTransport);
+  installConnection({ transport: fetchTransport });
 });
-afterEach(() => resetRequestLimits());
+let restoreLimit = () => {};
+afterEach(() => restoreLimit());
 
 describe('a redirect is a refusal: logged with its reason, and nothing goes where it points', () => {
   test.each([
@@ -98,7 +99,7 @@ describe('a reply that is not complete in time ends the call, and a late one is 
       true,
     ],
   ])('%s', async (_, hold, answered) => {
-    setRequestLimits({ timeLimitMs: 1000 });
+    restoreLimit = installConnection({ timeLimitMs: 1000 });
     respond = hold;
     await expect(gameBid('1', '5', '10')).resolves.toEqual({
       ok: false,
@@ -202,7 +203,7 @@ describe('a reply that is not read has its connection closed at once', () => {
       limitMs: 1000,
     },
   ])('$name', async ({ send, limitMs }) => {
-    setRequestLimits({ timeLimitMs: limitMs });
+    restoreLimit = installConnection({ timeLimitMs: limitMs });
     let closed!: () => void;
     const socketClosed = new Promise<void>((resolve) => (closed = resolve));
     respond = send(closed);

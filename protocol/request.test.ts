@@ -8,7 +8,7 @@ import {
   userWallet,
   withdrawRequest,
 } from '../src/backend/endpoints';
-import { setTransport } from '../src/backend/request';
+import { installConnection } from '../src/backend/connection';
 import { fetchTransport } from '../src/backend/transport';
 import { writeUserId } from '../src/storage/userId';
 import { consoleLines } from '../src/testing/consoleLines';
@@ -30,7 +30,7 @@ afterAll(async () => (await server).close());
 beforeEach(async () => {
   (await server).received.length = 0;
   reply = { status: 200, type: 'application/json', body: '{"message":"Bid placed"}' };
-  setTransport(fetchTransport);
+  installConnection({ transport: fetchTransport });
 });
 
 /** The endpoints in a fresh module registry, so they read the service address anew. */

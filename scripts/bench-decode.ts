@@ -94,19 +94,21 @@ const gc = (globalThis as { gc?: () => void }).gc;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main() {
-  const request = await import('../src/backend/request');
+  const connection = await import('../src/backend/connection');
   const endpoints = await import('../src/backend/endpoints');
   const { parseJson, asInt64 } = await import('../src/model/json');
   const { HistoryJsonReader } = await import('../src/model/historyJson');
   const { paths, replyLimits } = endpoints;
 
   let body = new Uint8Array();
-  request.setTransport(async () => ({
-    status: 200,
-    reason: 'OK',
-    readBody: async () => body,
-    discard: () => {},
-  }));
+  connection.installConnection({
+    transport: async () => ({
+      status: 200,
+      reason: 'OK',
+      readBody: async () => body,
+      discard: () => {},
+    }),
+  });
   // Every log line is written, then dropped: writing them is part of the cost.
   const quiet = () => {};
   console.log = quiet;

@@ -13,7 +13,7 @@ import {
   userWallet,
   withdrawRequest,
 } from '../src/backend/endpoints';
-import { setTransport } from '../src/backend/request';
+import { installConnection } from '../src/backend/connection';
 import { HistoryJsonReader } from '../src/model/historyJson';
 import { consoleLines } from '../src/testing/consoleLines';
 import { CookieJar, cookieTransport, freshMobile, otpFor, signUp } from './testing/player';
@@ -111,7 +111,7 @@ test('the colour and size panels list the last five results, newest first', asyn
 
 describe('one-time passwords', () => {
   const fresh = () => {
-    setTransport(cookieTransport(new CookieJar()));
+    installConnection({ transport: cookieTransport(new CookieJar()) });
     return freshMobile();
   };
 

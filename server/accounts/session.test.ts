@@ -11,7 +11,7 @@ import {
   valueOf,
   withdrawRequest,
 } from '../../src/backend/endpoints';
-import { setTransport } from '../../src/backend/request';
+import { installConnection } from '../../src/backend/connection';
 import { HistoryJsonReader } from '../../src/model/historyJson';
 import { consoleLines } from '../../src/testing/consoleLines';
 import {
@@ -77,7 +77,7 @@ describe("a call that names a player needs that player's session", () => {
   test('a second sign-in on another device keeps both sessions', async () => {
     const phone = new CookieJar();
     clock += 30_000;
-    setTransport(cookieTransport(phone));
+    installConnection({ transport: cookieTransport(phone) });
     await userRegister(asha.mobile, '');
     await mobileVerify(asha.mobile, otpFor(sim, asha.mobile), 'login');
     await actAs({ jar: phone, id: asha.id });
@@ -88,7 +88,7 @@ describe("a call that names a player needs that player's session", () => {
 });
 
 describe('with no stored id ("null")', () => {
-  beforeEach(() => setTransport(cookieTransport(asha.jar)));
+  beforeEach(() => installConnection({ transport: cookieTransport(asha.jar) }));
 
   test.each(everyCallNamingAPlayer.slice(2))('%s asks the player to log in', async (_, call) => {
     expect(valueOf((await call()) as Outcome<string>)).toBe('Please log in first.');
@@ -103,7 +103,7 @@ describe('with no stored id ("null")', () => {
 test('the session cookie is HttpOnly and SameSite=Strict, and only a hash of it is stored', async () => {
   const mobile = freshMobile();
   const jar = new CookieJar();
-  setTransport(cookieTransport(jar));
+  installConnection({ transport: cookieTransport(jar) });
   await userRegister(mobile, '');
   const body = new FormData();
   body.set('mobile_number', mobile);
@@ -122,7 +122,7 @@ describe('user-logout ends the session the request came with', () => {
   test("its cookie is refused from then on, and cleared; the player's other sessions stay", async () => {
     const phone = new CookieJar();
     clock += 30_000;
-    setTransport(cookieTransport(phone));
+    installConnection({ transport: cookieTransport(phone) });
     await userRegister(ravi.mobile, '');
     await mobileVerify(ravi.mobile, otpFor(sim, ravi.mobile), 'login');
     await actAs({ jar: phone, id: ravi.id });
@@ -137,7 +137,7 @@ describe('user-logout ends the session the request came with', () => {
 
   test('without a session, or a second time, it answers the same', async () => {
     const jar = new CookieJar();
-    setTransport(cookieTransport(jar));
+    installConnection({ transport: cookieTransport(jar) });
     expect(valueOf(await userLogout(null))).toBe('{"message":"Logged out."}');
     expect(valueOf(await userLogout(ravi.id))).toBe('{"message":"Logged out."}');
   });

@@ -3,8 +3,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import { mobileVerify, userRegister } from '../../src/backend/endpoints';
-import { setTransport } from '../../src/backend/request';
-import { fetchTransport, Transport } from '../../src/backend/transport';
+import { installConnection } from '../../src/backend/connection';
+import { fetchTransport } from '../../src/backend/transport';
+import type { Transport } from '../../src/backend/wire';
 import { writeUserId } from '../../src/storage/userId';
 
 export class CookieJar {
@@ -56,7 +57,7 @@ export interface SignedUpPlayer {
 
 /** Makes the player the one the app speaks as: its cookies and its stored id. */
 export async function actAs(player: Pick<SignedUpPlayer, 'jar' | 'id'>): Promise<void> {
-  setTransport(cookieTransport(player.jar));
+  installConnection({ transport: cookieTransport(player.jar) });
   await writeUserId(player.id);
 }
 
@@ -89,7 +90,7 @@ export async function signUp(
 ): Promise<SignedUpPlayer> {
   const readOtp = typeof sim === 'function' ? sim : (to: string) => otpFor(sim, to);
   const jar = new CookieJar();
-  setTransport(cookieTransport(jar));
+  installConnection({ transport: cookieTransport(jar) });
   if (!(await userRegister(mobile, '')).ok) throw new Error(`registering ${mobile} failed`);
   const verified = await mobileVerify(mobile, await readOtp(mobile), 'login');
   if (!verified.ok) throw new Error(`verifying ${mobile} failed`);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { playFailureText, userBirthDate } from '../backend/playEndpoints';
+import { userBirthDate } from '../backend/endpoints';
+import { playFailureText } from '../backend/playReplies';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { shades } from '../theme/palette';

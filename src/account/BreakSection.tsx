@@ -1,12 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  type BreakKind,
-  type BreakPeriod,
-  playFailureText,
-  takeBreak,
-} from '../backend/playEndpoints';
+import { takeBreak } from '../backend/endpoints';
+import { type BreakKind, type BreakPeriod, playFailureText } from '../backend/playReplies';
 import { breakText } from '../backend/playState';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { deleteAccount, deleteAccountOtp, playFailureText } from '../backend/playEndpoints';
+import { deleteAccount, deleteAccountOtp } from '../backend/endpoints';
+import { playFailureText } from '../backend/playReplies';
 import { leaveForLogin } from '../backend/signOut';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { playLimits } from '../backend/endpoints';
 import {
   type LimitKind,
   type Limits,
@@ -8,8 +9,7 @@ import {
   PERIODS,
   type PlaySettings,
   playFailureText,
-  playLimits,
-} from '../backend/playEndpoints';
+} from '../backend/playReplies';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { shades } from '../theme/palette';

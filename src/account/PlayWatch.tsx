@@ -1,13 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import {
-  playFailureText,
-  playSettings,
-  type RealityCheck,
-  realityCheck,
-  realityCheckAck,
-} from '../backend/playEndpoints';
+import { playSettings, realityCheck, realityCheckAck } from '../backend/endpoints';
+import { playFailureText, type RealityCheck } from '../backend/playReplies';
 import { anyGameShown, notePlaySettings, onPlayEvent } from '../backend/playState';
 import { logOut, type RootReset } from '../backend/signOut';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
@@ -108,7 +103,7 @@ export function PlayWatch({ navigation }: { navigation: Navigation }) {
       return;
     }
     setCheck(undefined);
-    schedule(acked.value.dueInSeconds, generation);
+    schedule(acked.value, generation);
   });
 
   function leave() {

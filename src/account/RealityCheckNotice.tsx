@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { RealityCheck } from '../backend/playEndpoints';
+import type { RealityCheck } from '../backend/playReplies';
 import { shades } from '../theme/palette';
 import { ContainedButton } from '../ui/ContainedButton';
 import { NoticeDialog } from '../ui/NoticeDialog';

@@ -1,10 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  playFailureText,
-  type RealityCheckMinutes,
-  realityCheckInterval,
-} from '../backend/playEndpoints';
+import { realityCheckInterval } from '../backend/endpoints';
+import { playFailureText, type RealityCheckMinutes } from '../backend/playReplies';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { palette } from '../theme/palette';

@@ -38,7 +38,7 @@ import {
   userWallet,
   withdrawRequest,
 } from './endpoints';
-import { setTransport } from './request';
+import { installConnection } from './connection';
 
 beforeEach(async () => {
   dropConsoleLines();
@@ -207,7 +207,7 @@ describe.each(cases)('$name', ({ name, path, keys, call, expected, actual }) => 
       await fc.assert(
         fc.asyncProperty(replyFor(replyModel(keys)), async (reply) => {
           const { transport, bodyRead } = answering(reply);
-          setTransport(transport);
+          installConnection({ transport: transport });
           const result = await call();
           if (reply.label.startsWith('noise')) {
             expect(wellTyped(name, result)).toBe(true);
@@ -243,7 +243,7 @@ describe('mobile-verify', () => {
     async (style) => {
       await fc.assert(
         fc.asyncProperty(replyFor(reply), async (generated) => {
-          setTransport(answering(generated).transport);
+          installConnection({ transport: answering(generated).transport });
           const verified = await mobileVerify('9876543210', '123456', style);
           const id = verified.ok ? verified.value : undefined;
           if (generated.label.startsWith('noise')) {
@@ -273,7 +273,7 @@ describe.each([
     async () => {
       await fc.assert(
         fc.asyncProperty(replyFor(anyModel), async (reply) => {
-          setTransport(answering(reply).transport);
+          installConnection({ transport: answering(reply).transport });
           const outcome = await call();
           expect(outcome.ok).toBe(
             reply.status === 200 && isUtf8(reply.body) && withinLimit(path, reply.body),

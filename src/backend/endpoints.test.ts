@@ -24,7 +24,7 @@ import {
 } from './endpoints';
 import { getRandomValues } from 'expo-crypto';
 
-import { setTransport } from './request';
+import { installConnection } from './connection';
 
 const backend = installScriptedBackend();
 
@@ -48,7 +48,9 @@ describe('bad wallet replies leave nothing to apply', () => {
   test('a refused reply logs only its reason phrase and its body is never read', async () => {
     const readBody = jest.fn(async () => new Uint8Array());
     const discard = jest.fn();
-    setTransport(async () => ({ status: 500, reason: 'Internal Server Error', readBody, discard }));
+    installConnection({
+      transport: async () => ({ status: 500, reason: 'Internal Server Error', readBody, discard }),
+    });
     await userWallet();
     expect(readBody).not.toHaveBeenCalled();
     expect(discard).toHaveBeenCalled();
@@ -61,8 +63,10 @@ describe('bad wallet replies leave nothing to apply', () => {
   });
 
   test('a failed connection is logged and gives nothing', async () => {
-    setTransport(async () => {
-      throw new TypeError('Network request failed');
+    installConnection({
+      transport: async () => {
+        throw new TypeError('Network request failed');
+      },
     });
     await expect(userWallet()).resolves.toEqual({});
     expect(consoleLines().at(-1)).toContain('Network request failed');

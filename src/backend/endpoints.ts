@@ -1,40 +1,37 @@
-// The service's endpoints: each one's fields in wire order, its reply keys and its log lines.
-// Screens call these and never build a request themselves.
-import { readUserId, readUserIdNow, storedIdGeneration } from '../storage/userId';
-import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
+// The service's endpoints, one entry each: path, fields in wire order, reply limit and kind, log
+// style, and what the request needs. `call()` (call.ts) makes any of them; the operations below
+// are the names the screens know them by, each a call and what the screen takes of its reply.
 import type { HistoryJsonReader, HistoryRecords } from '../model/historyJson';
-import { errorText, logFailure, logLine } from '../log';
-import { FormField } from './multipart';
-import { onceKeyBoundary } from './onceKey';
+import type { JsonValue } from '../model/json';
+import { logLine } from '../log';
+import { readUserIdNow } from '../storage/userId';
 import {
+  call,
+  type Endpoint,
   type Failure,
-  postForm,
-  postForObject,
-  postForStreamedObject,
-  type PostOptions,
-  sendAhead,
-} from './request';
+  type Reply,
+  type ReplyReader,
+  safeFormat,
+} from './call';
+import {
+  type BreakPeriod,
+  type LimitKind,
+  type Period,
+  type PlaySettings,
+  type RealityCheck,
+  type RealityCheckMinutes,
+  readDueIn,
+  readLimitsSaved,
+  readPlaySettings,
+  readRealityCheck,
+  readTakenBreak,
+  type TakenBreak,
+} from './playReplies';
+import { installSendingAhead } from './sentAhead';
 import type { ServiceClock } from './serviceClock';
-import { isSessionRefusal, type MoneyRequest, reportSessionRefused } from './sessionRefusal';
 
-export type { Failure } from './request';
+export type { Failure, Reply } from './call';
 export type { ServiceClock } from './serviceClock';
-
-/** What a request the player started gave: its value, or why there is none. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure };
-
-/** The value of an outcome, or undefined when it failed. */
-export function valueOf<T>(outcome: Outcome<T>): T | undefined {
-  return outcome.ok ? outcome.value : undefined;
-}
-
-function failed(result: Failure & { ok?: false }): { ok: false; failure: Failure } {
-  const { ok: _ok, ...failure } = result;
-  return { ok: false, failure };
-}
-
-const unreadUserId = failed({ kind: 'storage', answered: false });
-const badKey = failed({ kind: 'key', answered: true });
 
 const API = '/wp-json/wp/v1';
 
@@ -52,204 +49,259 @@ export const paths = {
   withdrawRequest: `${API}/withdraw-request`,
   userHistory: `${API}/user-history`,
   userLogout: `${API}/user-logout`,
+  userBirthDate: `${API}/user-birth-date`,
+  playSettings: `${API}/play-settings`,
+  playLimits: `${API}/play-limits`,
+  takeBreak: `${API}/take-break`,
+  realityCheckInterval: `${API}/reality-check-interval`,
+  realityCheck: `${API}/reality-check`,
+  realityCheckAck: `${API}/reality-check-ack`,
+  deleteAccountOtp: `${API}/delete-account-otp`,
+  deleteAccount: `${API}/delete-account`,
 } as const;
+
+type Path = (typeof paths)[keyof typeof paths];
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
+// Every reply but the history's holds a few short texts; the history's 100,000 records are
+// about 11 MiB.
+const SHORT = 64 * KiB;
 
-/**
- * The largest reply each endpoint reads. Every reply but the history's holds a few short texts;
- * the history's 100,000 records are about 11 MiB. A larger body is cut off unread.
- */
-export const replyLimits: Readonly<Record<(typeof paths)[keyof typeof paths], number>> = {
-  [paths.mobileLogin]: 64 * KiB,
-  [paths.mobileVerify]: 64 * KiB,
-  [paths.userRegister]: 64 * KiB,
-  [paths.userWallet]: 64 * KiB,
-  [paths.lastWinNumber]: 64 * KiB,
-  [paths.lastWinColor]: 64 * KiB,
-  [paths.lastWinSize]: 64 * KiB,
-  [paths.gameBid]: 64 * KiB,
-  [paths.colorBid]: 64 * KiB,
-  [paths.sizeBid]: 64 * KiB,
-  [paths.withdrawRequest]: 64 * KiB,
-  [paths.userHistory]: 16 * MiB,
-  [paths.userLogout]: 64 * KiB,
-};
+const statusOnly = { kind: 'text', read: (text: string) => text } as const;
 
-type Path = keyof typeof replyLimits;
+/** A last-result reply: the values read before any bad key, each logged as it is read. */
+function lastResult<R>(
+  readResult: (reply: ReplyReader) => R | undefined,
+  logResult: (r: R) => string,
+) {
+  return {
+    kind: 'object',
+    read: (reply: ReplyReader): { result?: R; nextGameTime?: string } => {
+      const result = readResult(reply);
+      if (result === undefined) return {};
+      logLine(logResult(result));
+      const nextGameTime = reply.string('next_game_time');
+      if (nextGameTime === undefined) return { result };
+      logLine(nextGameTime);
+      return { result, nextGameTime };
+    },
+  } as const;
+}
 
-const postText = (path: Path, fields: FormField[], options?: PostOptions) =>
-  postForm(path, fields, replyLimits[path], options);
+const lastNumber = lastResult(
+  (reply) => reply.integer('number'),
+  (number) => number.toString(),
+);
+const lastList = (key: 'color' | 'size') => lastResult((reply) => reply.array(key), safeFormat);
 
-const postObject = (
-  path: Path,
-  fields: FormField[],
-  beforeDecode?: (text: string) => void,
-  options?: PostOptions,
-) => postForObject(path, fields, replyLimits[path], beforeDecode, options);
+/** A bid's or a withdrawal's reply: its "message". */
+const message = { kind: 'object', read: (reply: ReplyReader) => reply.string('message') } as const;
 
-// The account steps show a refusal's own words: the service writes them for the player.
-const withRefusalMessage: PostOptions = { refusalMessage: true };
+const bid = {
+  namesPlayer: true,
+  actionKey: 'bid',
+  replyLimit: SHORT,
+  reply: message,
+  log: 'result',
+} as const;
+
+/** A call about the player's own rules or account: named, refusals in the service's words. */
+const playerCall = {
+  replyLimit: SHORT,
+  log: 'none',
+  namesPlayer: true,
+  showsRefusal: true,
+} as const;
+
+const logNumber = (fields: { mobile_number: string }) => fields.mobile_number;
+
+/** Every endpoint of the service, as it goes on the wire and as its reply is read. */
+export const endpoints = {
+  mobileLogin: {
+    path: paths.mobileLogin,
+    fields: ['mobile_number'],
+    replyLimit: SHORT,
+    reply: statusOnly,
+    log: 'body',
+    logBefore: logNumber,
+    showsRefusal: true,
+  },
+  userRegister: {
+    path: paths.userRegister,
+    fields: ['mobile_number', 'refral_code', 'date_of_birth'],
+    replyLimit: SHORT,
+    reply: statusOnly,
+    log: 'body',
+    logBefore: logNumber,
+    showsRefusal: true,
+  },
+  /** The login screen's OTP check: the reply is logged in full, then the id. */
+  mobileVerifyLogin: {
+    path: paths.mobileVerify,
+    fields: ['mobile_number', 'otp'],
+    replyLimit: SHORT,
+    reply: {
+      kind: 'object',
+      read: (reply: ReplyReader) => {
+        const id = reply.object('data')?.integer('id');
+        if (id !== undefined) logLine(id.toString());
+        return id;
+      },
+    },
+    log: 'resultAndReply',
+    showsRefusal: true,
+  },
+  /** The sign-up screen's OTP check: only the body is logged. */
+  mobileVerifySignUp: {
+    path: paths.mobileVerify,
+    fields: ['mobile_number', 'otp'],
+    replyLimit: SHORT,
+    reply: { kind: 'object', read: (reply: ReplyReader) => reply.object('data')?.integer('id') },
+    log: 'body',
+    showsRefusal: true,
+  },
+  /** Not in the service's first catalogue: one without it answers 404. The id is the one leaving. */
+  userLogout: {
+    path: paths.userLogout,
+    fields: ['user_id'],
+    replyLimit: SHORT,
+    reply: statusOnly,
+    log: 'body',
+  },
+  userWallet: {
+    path: paths.userWallet,
+    fields: [],
+    replyLimit: SHORT,
+    reply: { kind: 'object', read: (reply: ReplyReader) => reply.string('wallet_balance') },
+    log: 'resultAndReply',
+    namesPlayer: true,
+    mayBeSentAhead: true,
+  },
+  lastWinNumber: {
+    path: paths.lastWinNumber,
+    fields: ['game_type'],
+    replyLimit: SHORT,
+    reply: lastNumber,
+    log: 'resultAndReply',
+    mayBeSentAhead: true,
+  },
+  lastWinColor: {
+    path: paths.lastWinColor,
+    fields: [],
+    replyLimit: SHORT,
+    reply: lastList('color'),
+    log: 'resultAndReply',
+  },
+  lastWinSize: {
+    path: paths.lastWinSize,
+    fields: [],
+    replyLimit: SHORT,
+    reply: lastList('size'),
+    log: 'resultAndReply',
+  },
+  gameBid: { path: paths.gameBid, fields: ['game_type', 'number', 'amount'], ...bid },
+  colorBid: { path: paths.colorBid, fields: ['color', 'amount'], ...bid },
+  sizeBid: { path: paths.sizeBid, fields: ['size', 'amount'], ...bid },
+  withdrawRequest: {
+    path: paths.withdrawRequest,
+    fields: ['amount', 'upi_id'],
+    ...bid,
+    actionKey: 'withdrawal',
+  },
+  /** Megabytes for a long history, so it is read while it arrives, and logs nothing. */
+  userHistory: {
+    path: paths.userHistory,
+    fields: [],
+    replyLimit: 16 * MiB,
+    reply: { kind: 'streamed', read: (reply: ReplyReader) => reply.array('data') },
+    log: 'none',
+    namesPlayer: true,
+  },
+  // The player's own rules, which the service holds, and the closing of the account. Their
+  // refusals are written for the player; none is in the operators' console lines.
+  userBirthDate: {
+    path: paths.userBirthDate,
+    fields: ['date_of_birth'],
+    ...playerCall,
+    reply: message,
+    // The age refusal, not an ended session.
+    ownRefusals: [403],
+  },
+  playSettings: {
+    path: paths.playSettings,
+    fields: [],
+    ...playerCall,
+    reply: { kind: 'object', read: readPlaySettings },
+  },
+  playLimits: {
+    path: paths.playLimits,
+    fields: ['limit_type', 'daily_limit', 'weekly_limit', 'monthly_limit'],
+    ...playerCall,
+    reply: { kind: 'object', read: readLimitsSaved },
+  },
+  takeBreak: {
+    path: paths.takeBreak,
+    fields: ['period'],
+    ...playerCall,
+    reply: { kind: 'object', read: readTakenBreak },
+  },
+  realityCheckInterval: {
+    path: paths.realityCheckInterval,
+    fields: ['minutes'],
+    ...playerCall,
+    reply: message,
+  },
+  realityCheck: {
+    path: paths.realityCheck,
+    fields: [],
+    ...playerCall,
+    reply: { kind: 'object', read: readRealityCheck },
+  },
+  realityCheckAck: {
+    path: paths.realityCheckAck,
+    fields: [],
+    ...playerCall,
+    reply: { kind: 'object', read: readDueIn },
+  },
+  deleteAccountOtp: { path: paths.deleteAccountOtp, fields: [], ...playerCall, reply: message },
+  deleteAccount: {
+    path: paths.deleteAccount,
+    fields: ['otp'],
+    ...playerCall,
+    reply: message,
+    // A wrong code, not an ended session.
+    ownRefusals: [401],
+  },
+} as const satisfies Record<string, Endpoint<string, unknown>>;
+
+/** The largest reply each endpoint reads; a larger body is cut off unread. */
+export const replyLimits = Object.fromEntries(
+  Object.values(endpoints).map((endpoint) => [endpoint.path, endpoint.replyLimit]),
+) as Readonly<Record<Path, number>>;
+
+/** What a request the player started gave: its value, or why there is none. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure };
+
+/** The value of an outcome, or undefined when it failed. */
+export function valueOf<T>(outcome: Outcome<T>): T | undefined {
+  return outcome.ok ? outcome.value : undefined;
+}
+
+/** The outcome of a call, without the service's clock. */
+function outcome<T>(reply: Reply<T>): Outcome<T> {
+  return reply.ok ? { ok: true, value: reply.value } : reply;
+}
 
 export type NumberGameType = '1' | '2';
 export type Color = 'Red' | 'Green' | 'Blue';
 export type Size = 'Big' | 'Small';
 
-function field(name: string, value: string): FormField {
-  return { name, value };
-}
-
-const userIdText = (id: bigint | null) => field('user_id', id === null ? 'null' : id.toString());
-
-/** The "user_id" field, read from the store afresh for every request, and its generation. */
-async function userIdField(
-  path: Path,
-): Promise<{ field: FormField; generation: number } | undefined> {
-  try {
-    const id = await readUserId();
-    return { field: userIdText(id), generation: storedIdGeneration() };
-  } catch (error) {
-    logFailure(`Request to ${path} not sent: ${errorText(error)}`);
-    return undefined;
-  }
-}
-
-/** Told of a request's failure, so that a refused session can be reported. */
-type OnFailure = (failure: Failure) => void;
-
-const ignoreFailure: OnFailure = () => {};
-
-/**
- * Posts with the stored id as the first field: reads it, and when it cannot be read gives up
- * before anything is sent, with `unread`. A refusal of the player's session is reported, with
- * what the request was for.
- */
-async function withUserId<T, U>(
-  path: Path,
-  rest: FormField[],
-  post: (path: Path, fields: FormField[], onFailure: OnFailure) => Promise<T>,
-  unread: U,
-  request?: MoneyRequest,
-): Promise<T | U> {
-  const userId = await userIdField(path);
-  if (!userId) return unread;
-  return post(path, [userId.field, ...rest], (failure) => {
-    if (!isSessionRefusal(failure)) return;
-    const { generation } = userId;
-    reportSessionRefused(request ? { request, generation } : { generation });
-  });
-}
-
-function safeFormat(value: JsonValue): string {
-  try {
-    return formatForLog(value);
-  } catch {
-    return '[value too deep to print]';
-  }
-}
-
-/** Reads reply keys in order; the first missing or mistyped key is logged and ends the read. */
-class ReplyReader {
-  private failed = false;
-
-  constructor(
-    private readonly path: string,
-    private readonly body: JsonObject,
-    /** When the service answered, by its clock and the phone's. */
-    readonly clock?: ServiceClock,
-  ) {}
-
-  private take<T>(key: string, typeName: string, convert: (v: JsonValue) => T | undefined) {
-    if (this.failed) return undefined;
-    const raw = Object.prototype.hasOwnProperty.call(this.body, key) ? this.body[key] : undefined;
-    const value = raw === undefined ? undefined : convert(raw);
-    if (value === undefined) {
-      this.failed = true;
-      logFailure(
-        raw === undefined
-          ? `Reply from ${this.path} has no "${key}"`
-          : `Reply from ${this.path}: "${key}" is not ${typeName}`,
-      );
-    }
-    return value;
-  }
-
-  string(key: string): string | undefined {
-    return this.take(key, 'a string', (v) => (typeof v === 'string' ? v : undefined));
-  }
-
-  integer(key: string): bigint | undefined {
-    return this.take(key, 'a 64-bit integer', asInt64);
-  }
-
-  array(key: string): JsonValue[] | undefined {
-    return this.take(key, 'an array', (v) => (Array.isArray(v) ? v : undefined));
-  }
-
-  object(key: string): ReplyReader | undefined {
-    const obj = this.take(key, 'an object', (v) => (isJsonObject(v) ? v : undefined));
-    return obj && new ReplyReader(this.path, obj);
-  }
-}
-
-const logResult = (text: string) => logLine(`result = ${text}`);
-
-/** Posts, logs "result = " with the body and the decoded reply, and hands back a reader. */
-async function postAndRead(
-  path: Path,
-  fields: FormField[],
-  onFailure = ignoreFailure,
-): Promise<ReplyReader | undefined> {
-  const result = await postObject(path, fields, logResult);
-  if (!result.ok) {
-    onFailure(result);
-    return undefined;
-  }
-  logLine(safeFormat(result.body));
-  return new ReplyReader(path, result.body, result.clock);
-}
-
-/**
- * A bid or withdrawal: sent with a key of its own in its boundary, so that a re-send moves no
- * money twice; only "result = " with the body is logged, then "message" is read.
- */
-async function postForMessage(
-  path: Path,
-  fields: FormField[],
-  onFailure: OnFailure,
-): Promise<Outcome<string>> {
-  const result = await postObject(path, fields, logResult, { boundary: onceKeyBoundary });
-  if (!result.ok) {
-    onFailure(result);
-    return failed(result);
-  }
-  const message = new ReplyReader(path, result.body).string('message');
-  return message === undefined ? badKey : { ok: true, value: message };
-}
-
 // --- Account ---
-
-/** A call that only its status counts for: the body is logged as it came. */
-async function postForStatus(
-  path: Path,
-  fields: FormField[],
-  options?: PostOptions,
-): Promise<Outcome<string>> {
-  const result = await postText(path, fields, options);
-  if (!result.ok) return failed(result);
-  logLine(result.text);
-  return { ok: true, value: result.text };
-}
 
 /** Asks for an OTP for a registered number. Succeeds on a 200 reply. */
 export async function mobileLogin(mobileNumber: string): Promise<Outcome<string>> {
-  logLine(mobileNumber);
-  return postForStatus(
-    paths.mobileLogin,
-    [field('mobile_number', mobileNumber)],
-    withRefusalMessage,
-  );
+  return outcome(await call(endpoints.mobileLogin, { mobile_number: mobileNumber }));
 }
 
 /**
@@ -261,16 +313,12 @@ export async function userRegister(
   refralCode: string,
   dateOfBirth = '',
 ): Promise<Outcome<string>> {
-  logLine(mobileNumber);
-  return postForStatus(
-    paths.userRegister,
-    [
-      field('mobile_number', mobileNumber),
-      field('refral_code', refralCode),
-      field('date_of_birth', dateOfBirth),
-    ],
-    withRefusalMessage,
-  );
+  const fields = {
+    mobile_number: mobileNumber,
+    refral_code: refralCode,
+    date_of_birth: dateOfBirth,
+  };
+  return outcome(await call(endpoints.userRegister, fields));
 }
 
 export type VerifyLog = 'login' | 'signup';
@@ -284,45 +332,26 @@ export async function mobileVerify(
   otp: string,
   logStyle: VerifyLog,
 ): Promise<Outcome<bigint>> {
-  const fields = [field('mobile_number', mobileNumber), field('otp', otp)];
-  const result = await postObject(
-    paths.mobileVerify,
-    fields,
-    (text) => logLine(logStyle === 'login' ? `result = ${text}` : text),
-    withRefusalMessage,
-  );
-  if (!result.ok) return failed(result);
-  if (logStyle === 'login') logLine(safeFormat(result.body));
-  const id = new ReplyReader(paths.mobileVerify, result.body).object('data')?.integer('id');
-  if (id === undefined) return badKey;
-  if (logStyle === 'login') logLine(id.toString());
-  return { ok: true, value: id };
+  const endpoint =
+    logStyle === 'login' ? endpoints.mobileVerifyLogin : endpoints.mobileVerifySignUp;
+  return outcome(await call(endpoint, { mobile_number: mobileNumber, otp }));
 }
 
-/**
- * Ends the session of the given id at the service, as a log-out. Not in the protocol: a
- * service without it answers 404, and the app logs out on its own side all the same.
- */
+/** Ends the session of the given id at the service, as a log-out. */
 export async function userLogout(userId: bigint | null): Promise<Outcome<string>> {
-  return postForStatus(paths.userLogout, [userIdText(userId)]);
+  const id = userId === null ? 'null' : userId.toString();
+  return outcome(await call(endpoints.userLogout, { user_id: id }));
 }
 
 // --- Wallet ---
 
 export async function userWallet(): Promise<{ walletBalance?: string }> {
-  const reader = await withUserId(paths.userWallet, [], postAndRead, undefined);
-  const walletBalance = reader?.string('wallet_balance');
-  return walletBalance === undefined ? {} : { walletBalance };
+  const reply = await call(endpoints.userWallet, {});
+  return reply.ok ? { walletBalance: reply.value } : {};
 }
 
 export async function withdrawRequest(amount: string, upiId: string): Promise<Outcome<string>> {
-  return withUserId(
-    paths.withdrawRequest,
-    [field('amount', amount), field('upi_id', upiId)],
-    postForMessage,
-    unreadUserId,
-    'withdrawal',
-  );
+  return outcome(await call(endpoints.withdrawRequest, { amount, upi_id: upiId }));
 }
 
 /**
@@ -332,17 +361,9 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
  * caller gives a fresh reader, so that its code comes with the History screen's, not the start's.
  */
 export async function userHistory(reader: HistoryJsonReader): Promise<HistoryRecords | undefined> {
-  const post = async (path: Path, fields: FormField[], onFailure: OnFailure) => {
-    const deferred = { write: (text: string) => reader.write(text), end: () => reader.deferred() };
-    const result = await postForStreamedObject(path, fields, replyLimits[path], deferred);
-    if (!result.ok) {
-      onFailure(result);
-      return undefined;
-    }
-    const data = new ReplyReader(path, result.body).array('data');
-    return data && reader.recordsOf(data);
-  };
-  return withUserId(paths.userHistory, [], post, undefined);
+  const stream = { write: (text: string) => reader.write(text), end: () => reader.deferred() };
+  const reply = await call(endpoints.userHistory, {}, stream);
+  return reply.ok ? reader.recordsOf(reply.value) : undefined;
 }
 
 // --- Games ---
@@ -360,36 +381,28 @@ export interface LastList {
   clock?: ServiceClock;
 }
 
-const lastWinNumberFields = (gameType: NumberGameType) => [field('game_type', gameType)];
-
 export async function lastWinNumber(gameType: NumberGameType): Promise<LastNumber> {
-  const reader = await postAndRead(paths.lastWinNumber, lastWinNumberFields(gameType));
-  const number = reader?.integer('number');
-  if (!reader || number === undefined) return { clock: reader?.clock };
-  logLine(number.toString());
-  const nextGameTime = reader.string('next_game_time');
-  if (nextGameTime === undefined) return { number, clock: reader.clock };
-  logLine(nextGameTime);
-  return { number, nextGameTime, clock: reader.clock };
+  const reply = await call(endpoints.lastWinNumber, { game_type: gameType });
+  if (!reply.ok) return {};
+  const { result: number, nextGameTime } = reply.value;
+  return { number, nextGameTime, clock: reply.clock };
 }
 
-async function lastWinList(path: Path, key: 'color' | 'size'): Promise<LastList> {
-  const reader = await postAndRead(path, []);
-  const list = reader?.array(key);
-  if (!reader || list === undefined) return { clock: reader?.clock };
-  logLine(safeFormat(list));
-  const nextGameTime = reader.string('next_game_time');
-  if (nextGameTime === undefined) return { list, clock: reader.clock };
-  logLine(nextGameTime);
-  return { list, nextGameTime, clock: reader.clock };
+async function lastWinList(
+  endpoint: typeof endpoints.lastWinColor | typeof endpoints.lastWinSize,
+): Promise<LastList> {
+  const reply = await call(endpoint, {});
+  if (!reply.ok) return {};
+  const { result: list, nextGameTime } = reply.value;
+  return { list, nextGameTime, clock: reply.clock };
 }
 
 export function lastWinColor(): Promise<LastList> {
-  return lastWinList(paths.lastWinColor, 'color');
+  return lastWinList(endpoints.lastWinColor);
 }
 
 export function lastWinSize(): Promise<LastList> {
-  return lastWinList(paths.lastWinSize, 'size');
+  return lastWinList(endpoints.lastWinSize);
 }
 
 export async function gameBid(
@@ -397,33 +410,66 @@ export async function gameBid(
   number: string,
   amount: string,
 ): Promise<Outcome<string>> {
-  return withUserId(
-    paths.gameBid,
-    [field('game_type', gameType), field('number', number), field('amount', amount)],
-    postForMessage,
-    unreadUserId,
-    'bid',
-  );
+  return outcome(await call(endpoints.gameBid, { game_type: gameType, number, amount }));
 }
 
 export async function colorBid(color: Color, amount: string): Promise<Outcome<string>> {
-  return withUserId(
-    paths.colorBid,
-    [field('color', color), field('amount', amount)],
-    postForMessage,
-    unreadUserId,
-    'bid',
-  );
+  return outcome(await call(endpoints.colorBid, { color, amount }));
 }
 
 export async function sizeBid(size: Size, amount: string): Promise<Outcome<string>> {
-  return withUserId(
-    paths.sizeBid,
-    [field('size', size), field('amount', amount)],
-    postForMessage,
-    unreadUserId,
-    'bid',
-  );
+  return outcome(await call(endpoints.sizeBid, { size, amount }));
+}
+
+// --- The player's own rules, and closing the account ---
+
+/** The date of birth of an account made before it was asked, as YYYY-MM-DD. */
+export async function userBirthDate(dateOfBirth: string): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.userBirthDate, { date_of_birth: dateOfBirth }));
+}
+
+export async function playSettings(): Promise<Outcome<PlaySettings>> {
+  return outcome(await call(endpoints.playSettings, {}));
+}
+
+/** Sets the three limits of a kind; empty texts are none. Gives what holds and from when. */
+export async function playLimits(
+  kind: LimitKind,
+  figures: Readonly<Record<Period, string>>,
+): Promise<Outcome<{ message: string; settings: PlaySettings }>> {
+  const fields = {
+    limit_type: kind,
+    daily_limit: figures.daily,
+    weekly_limit: figures.weekly,
+    monthly_limit: figures.monthly,
+  };
+  return outcome(await call(endpoints.playLimits, fields));
+}
+
+export async function takeBreak(period: BreakPeriod): Promise<Outcome<TakenBreak>> {
+  return outcome(await call(endpoints.takeBreak, { period }));
+}
+
+export async function realityCheckInterval(minutes: RealityCheckMinutes): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.realityCheckInterval, { minutes }));
+}
+
+export async function realityCheck(): Promise<Outcome<RealityCheck>> {
+  return outcome(await call(endpoints.realityCheck, {}));
+}
+
+/** The player read the check: the service starts the next interval, due in the seconds given. */
+export async function realityCheckAck(): Promise<Outcome<number>> {
+  return outcome(await call(endpoints.realityCheckAck, {}));
+}
+
+/** Sends a fresh code to the account's number, for its deletion only. */
+export async function deleteAccountOtp(): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.deleteAccountOtp, {}));
+}
+
+export async function deleteAccount(otp: string): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.deleteAccount, { otp }));
 }
 
 // --- Start-up ---
@@ -432,11 +478,12 @@ export async function sizeBid(size: Size, amount: string): Promise<Outcome<strin
  * A returning player starts on "1 to 9 Jackpot", which asks for its last number and then for
  * the wallet as soon as it is drawn. On the web the stored id can be read as the script starts,
  * long before that: the two requests are sent then, with the same fields, and the screen's own
- * two calls take their replies (`sendAhead`). Nothing is sent without a usable stored id.
+ * two calls take their replies (sentAhead.ts). Nothing is sent without a usable stored id.
  */
 export function sendFirstGameRequestsAhead(): void {
   const stored = readUserIdNow();
   if (!stored?.ok || stored.id === null) return;
-  sendAhead(paths.lastWinNumber, lastWinNumberFields('1'), replyLimits[paths.lastWinNumber]);
-  sendAhead(paths.userWallet, [userIdText(stored.id)], replyLimits[paths.userWallet]);
+  const ahead = installSendingAhead();
+  ahead.send(endpoints.lastWinNumber, { game_type: '1' });
+  ahead.send(endpoints.userWallet, {}, stored.id);
 }

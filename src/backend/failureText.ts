@@ -1,4 +1,4 @@
-import type { Failure } from './request';
+import type { Failure } from './call';
 import { isSessionRefusal, type MoneyRequest } from './sessionRefusal';
 
 /** The requests a player starts with a press, whose failures the player is told of. */

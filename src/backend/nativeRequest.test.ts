@@ -8,7 +8,7 @@ import type { ServerResponse } from 'node:http';
 import { type Received, startLoopbackServer } from '../../protocol/loopbackServer';
 import { consoleLines } from '../testing/consoleLines';
 import { gameBid, lastWinColor, paths, replyLimits, userWallet } from './endpoints';
-import { resetRequestLimits, resetTransport, setRequestLimits } from './request';
+import { installConnection } from './connection';
 
 type Respond = (request: Received, response: ServerResponse) => void;
 
@@ -26,10 +26,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   (await service).received.length = 0;
-  resetTransport();
 });
 afterEach(async () => {
-  resetRequestLimits();
   await phone.nativeSideDone();
 });
 
@@ -129,7 +127,7 @@ describe('a reply that is not complete in time ends the call and its connection'
       true,
     ],
   ])('%s', async (_, hold, answered) => {
-    setRequestLimits({ timeLimitMs: 1000 });
+    installConnection({ timeLimitMs: 1000 });
     let closed!: Promise<void>;
     respond = (_request, response) => {
       closed = closedOf(response);
@@ -174,7 +172,7 @@ describe('a connection lost in the middle of the body', () => {
   // which the declared length gives away; iOS never answers, and the time limit ends the call.
   test('before the app reads it: the call fails all the same', async () => {
     const timeLimitMs = phone.platform === 'ios' ? 2000 : 120_000;
-    setRequestLimits({ timeLimitMs });
+    installConnection({ timeLimitMs });
     const cut = new Promise<void>((resolve) => {
       respond = (_, response) => {
         response.writeHead(200, { 'content-length': String(body.length) });

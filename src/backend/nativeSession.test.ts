@@ -7,7 +7,6 @@ import { get } from 'node:http';
 import { type ChildSimulator, startChildSimulator } from '../../server/testing/childSimulator';
 import { readUserId, resetUserIdStoreForTests, writeUserId } from '../storage/userId';
 import { gameBid, mobileVerify, userRegister, userWallet } from './endpoints';
-import { resetTransport } from './request';
 
 const WELCOME = '1000.00';
 let sim: ChildSimulator;
@@ -25,7 +24,6 @@ afterAll(async () => {
   sim.process.kill();
   await sim.exited;
 });
-beforeEach(() => resetTransport());
 
 /** The OTP the simulator "texted" to the number, read from its development outbox. */
 function otpFor(mobile: string): Promise<string> {

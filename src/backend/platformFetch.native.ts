@@ -3,7 +3,7 @@
 import { fetch } from 'expo/fetch';
 import { Platform } from 'react-native';
 
-import type { FetchedReply } from './transport';
+import type { FetchedReply } from './wire';
 
 /** The number of bytes the body must have, where it arrives as sent (not decompressed). */
 function expectedLength(headers: Headers): number | undefined {

@@ -2,7 +2,7 @@
 // word from the service: a game screen shown, a bid the service held back. The service holds
 // every rule; this only lets every screen show what it said.
 import { storedIdGeneration } from '../storage/userId';
-import type { BreakKind, PlaySettings } from './playEndpoints';
+import type { BreakKind, PlaySettings } from './playReplies';
 
 let latest: { generation: number; settings: PlaySettings } | undefined;
 const settingsListeners = new Set<() => void>();

@@ -10,7 +10,7 @@ import {
 } from '../testing/scriptedBackend';
 import { settle } from '../testing/settle';
 import { lastWinNumber, paths, sendFirstGameRequestsAhead, userWallet } from './endpoints';
-import { SENT_AHEAD_KEPT_MS } from './request';
+import { SENT_AHEAD_KEPT_MS } from './sentAhead';
 
 const backend = installScriptedBackend();
 

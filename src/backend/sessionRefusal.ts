@@ -1,4 +1,4 @@
-import type { Failure } from './request';
+import type { Failure } from './call';
 
 /** A bid or a withdrawal: the requests whose refusal says what was not done. */
 export type MoneyRequest = 'bid' | 'withdrawal';

@@ -21,8 +21,8 @@ import {
   runs,
 } from '../testing/hostileReplies';
 import { paths } from '../backend/endpoints';
-import { setTransport } from '../backend/request';
-import type { Transport } from '../backend/transport';
+import { installConnection } from '../backend/connection';
+import type { Transport } from '../backend/wire';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { fourGames, type Game } from '../testing/fourGames';
 import { writeUserId } from '../storage/userId';
@@ -187,7 +187,7 @@ describe.each(games)('$screen', (game) => {
   ];
 
   async function render(replies: Record<string, GeneratedReply>) {
-    setTransport(routed(replies));
+    installConnection({ transport: routed(replies) });
     const view = renderGameStack(game.screen);
     await settle();
     return view;

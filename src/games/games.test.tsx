@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
-import { resetRequestLimits, setRequestLimits } from '../backend/request';
+import { installConnection } from '../backend/connection';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { fourGames, type Game } from '../testing/fourGames';
@@ -372,7 +372,6 @@ describe('the colour and size games', () => {
 
 describe('late replies', () => {
   const [gameOne] = games as [GameCase];
-  afterEach(() => resetRequestLimits());
 
   test('an older wallet reply arriving after a newer one does not overwrite it', async () => {
     const first = deferred<ScriptedReply>();
@@ -397,7 +396,7 @@ describe('late replies', () => {
     const reply = deferred<ScriptedReply>();
     await open(gameOne);
     backend().on(gameOne.bidPath, reply.promise);
-    setRequestLimits({ timeLimitMs: 50 });
+    installConnection({ timeLimitMs: 50 });
     openSheet(gameOne);
     typeAmount('10');
     submitBid();

@@ -16,7 +16,7 @@ import {
   runs,
   valueOf,
 } from '../testing/hostileReplies';
-import { setTransport } from '../backend/request';
+import { installConnection } from '../backend/connection';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
@@ -60,7 +60,9 @@ function shown(): { cards: Card[]; rest: string[] } {
 }
 
 async function shownAfter(reply: Parameters<typeof answering>[0] | 'never') {
-  setTransport(reply === 'never' ? () => new Promise(() => {}) : answering(reply).transport);
+  installConnection({
+    transport: reply === 'never' ? () => new Promise(() => {}) : answering(reply).transport,
+  });
   const view = renderWalletStack('History');
   await settle();
   const seen = shown();

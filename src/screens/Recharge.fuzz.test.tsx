@@ -14,7 +14,7 @@ import {
   runs,
   fuzzTimeout,
 } from '../testing/hostileReplies';
-import { setTransport } from '../backend/request';
+import { installConnection } from '../backend/connection';
 import { dropConsoleLines } from '../testing/consoleLines';
 import { writeUserId } from '../storage/userId';
 import { renderWalletStack, settle } from '../testing/renderStack';
@@ -33,7 +33,9 @@ afterEach(() => jest.useRealTimers());
 
 /** The screen's texts once its wallet request has been answered (or never is). */
 async function shownAfter(reply: Parameters<typeof answering>[0] | 'never'): Promise<string[]> {
-  setTransport(reply === 'never' ? () => new Promise(() => {}) : answering(reply).transport);
+  installConnection({
+    transport: reply === 'never' ? () => new Promise(() => {}) : answering(reply).transport,
+  });
   const view = renderWalletStack('Recharge');
   await settle();
   const shown = textsIn();

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
-import { resetRequestLimits, setRequestLimits } from '../backend/request';
+import { installConnection } from '../backend/connection';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
@@ -14,7 +14,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetRequestLimits();
   jest.useRealTimers();
 });
 
@@ -172,7 +171,7 @@ test.each<{ what: string; reply: ScriptedReply | 'no reply in time' }>([
         { body: { wallet_balance: '850' } },
       )
       .on(paths.withdrawRequest, reply === 'no reply in time' ? new Promise(() => {}) : reply);
-    if (reply === 'no reply in time') setRequestLimits({ timeLimitMs: 50 });
+    if (reply === 'no reply in time') installConnection({ timeLimitMs: 50 });
     renderWalletStack('Recharge');
     fireEvent.changeText(screen.getByLabelText('Amount'), '50');
     fireEvent.changeText(screen.getByLabelText('UPI ID'), 'me@upi');

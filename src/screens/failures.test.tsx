@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { paths } from '../backend/endpoints';
-import { resetRequestLimits, setRequestLimits } from '../backend/request';
+import { installConnection } from '../backend/connection';
 import { writeUserId } from '../storage/userId';
 import { consoleLines } from '../testing/consoleLines';
 import {
@@ -22,8 +22,6 @@ import {
 } from '../testing/renderStack';
 
 const backend = installScriptedBackend();
-
-afterEach(() => resetRequestLimits());
 
 const submitButton = () => screen.getByLabelText('Submit');
 const pressSubmit = () => fireEvent.press(submitButton());
@@ -252,7 +250,7 @@ test.each<Case>([
   await open();
   backend().on(path, answer);
   // Only the request that never answers is given a short time.
-  if (answer === never) setRequestLimits({ timeLimitMs: 50 });
+  if (answer === never) installConnection({ timeLimitMs: 50 });
   press();
   expect(await screen.findByText(said, {}, { timeout: 60_000 })).toBeOnTheScreen();
   expect(consoleLines()).toContainEqual(

@@ -3,7 +3,7 @@
 // and flipped JSON, deep nesting, huge bodies, every status code).
 import * as fc from 'fast-check';
 
-import type { IncomingReply, Transport } from '../backend/transport';
+import type { IncomingReply, Transport } from '../backend/wire';
 import { JsonNumber } from '../model/json';
 import { noteActivity } from './activity';
 

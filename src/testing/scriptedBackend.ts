@@ -2,8 +2,8 @@
 // bytes) and answers from a table. Install it with installScriptedBackend() in a test file.
 import Busboy from 'busboy';
 
-import { setTransport, resetTransport } from '../backend/request';
-import type { IncomingReply, OutgoingRequest } from '../backend/transport';
+import { installConnection } from '../backend/connection';
+import type { IncomingReply, OutgoingRequest } from '../backend/wire';
 import { noteActivity, tracked } from './activity';
 
 export interface RecordedRequest {
@@ -63,7 +63,7 @@ function toBytes(body: ScriptedReply['body']): Uint8Array {
   return new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-function createScriptedBackend(): ScriptedBackend {
+function createScriptedBackend(): { backend: ScriptedBackend; uninstall: () => void } {
   const table = new Map<string, Answer[]>();
   const requests: RecordedRequest[] = [];
   const backend: ScriptedBackend = {
@@ -77,7 +77,7 @@ function createScriptedBackend(): ScriptedBackend {
     },
   };
 
-  setTransport(async (request: OutgoingRequest): Promise<IncomingReply> => {
+  const transport = async (request: OutgoingRequest): Promise<IncomingReply> => {
     const path = new URL(request.url).pathname;
     const recorded: RecordedRequest = {
       path,
@@ -103,19 +103,18 @@ function createScriptedBackend(): ScriptedBackend {
       readBody: async () => toBytes(reply.body),
       discard: () => {},
     };
-  });
-  return backend;
+  };
+  return { backend, uninstall: installConnection({ transport }) };
 }
 
 /** A fresh scripted backend per test; the real transport is put back afterwards. */
 export function installScriptedBackend(): () => ScriptedBackend {
   let current: ScriptedBackend | undefined;
+  let uninstall = () => {};
   beforeEach(() => {
-    current = createScriptedBackend();
+    ({ backend: current, uninstall } = createScriptedBackend());
   });
-  afterEach(() => {
-    resetTransport();
-  });
+  afterEach(() => uninstall());
   return () => {
     if (!current) throw new Error('installScriptedBackend: no test is running');
     return current;

@@ -1,0 +1,586 @@
+// The one way a request is made: an endpoint of the table (endpoints.ts) and its fields go in,
+// a value with the service's clock or a failure comes out. Every console line about a request
+// is written here, from the table's log style and a typed account of what went wrong.
+import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
+import { parseJson, type Parsed } from '../model/json';
+import { errorText, logFailure, logLine } from '../log';
+import { readUserId, storedIdGeneration } from '../storage/userId';
+import { backendBase } from './config';
+import { currentConnection } from './connection';
+import { buildFormBody, type FormField } from './multipart';
+import { onceKeyBoundary } from './onceKey';
+import { parseHttpDate, type ServiceClock } from './serviceClock';
+import { isSessionRefusal, type MoneyRequest, reportSessionRefused } from './sessionRefusal';
+import { serviceText } from './serviceText';
+import {
+  type IncomingReply,
+  type OutgoingRequest,
+  RedirectNotFollowed,
+  ReplyTooLarge,
+} from './wire';
+
+export type FailureKind =
+  /** The build has no usable service address. */
+  | 'config'
+  /** The stored user id could not be read, so nothing was sent. */
+  | 'storage'
+  /** The request could not be built (no random source for its key), so nothing was sent. */
+  | 'unsent'
+  /** The request could not be sent, or the connection broke before a full reply. */
+  | 'network'
+  /** No complete reply within the time limit. */
+  | 'timeout'
+  /** A status other than 200. */
+  | 'status'
+  /** A redirect whose status the browser does not show. */
+  | 'redirect'
+  /** A body past the size limit. */
+  | 'tooLarge'
+  /** A body that is not UTF-8. */
+  | 'encoding'
+  /** A body that is not a JSON object. */
+  | 'json'
+  /** A reply key missing or of another type. */
+  | 'key';
+
+export interface Failure {
+  kind: FailureKind;
+  /** The service answered with status 200, so what was asked for may have been done. */
+  answered: boolean;
+  /** The reason phrase of a status other than 200. */
+  reason?: string;
+  /** The status code other than 200. */
+  status?: number;
+  /** The refusal's own "message", written for the player, where the endpoint shows it. */
+  message?: string;
+  /** How long the service asked the client to wait ("Retry-After" in seconds). */
+  retryAfterSeconds?: number;
+}
+
+/** What a call gives: the value read from the reply and when the service answered, or why not. */
+export type Reply<V> =
+  { ok: true; value: V; clock: ServiceClock } | { ok: false; failure: Failure };
+
+/** The console lines a call writes around its reply. */
+export type LogStyle =
+  /** The body as it came. */
+  | 'body'
+  /** "result = " and the body. */
+  | 'result'
+  /** "result = " and the body, then the decoded reply. */
+  | 'resultAndReply'
+  /** Nothing. */
+  | 'none';
+
+/** How a 200 reply is read. */
+export type ReplyKind<V> =
+  /** Only the status counts: the value is the body's text. */
+  | { kind: 'text'; read: (text: string) => V }
+  /** A JSON object whose keys are read in order; undefined when a key would not do. */
+  | { kind: 'object'; read: (reply: ReplyReader) => V | undefined }
+  /** As 'object', decoded while it arrives by a reader the caller gives. */
+  | { kind: 'streamed'; read: (reply: ReplyReader, stream: StreamedRead) => V | undefined };
+
+/** One endpoint of the service, as the table holds it. */
+export interface Endpoint<F extends string, V> {
+  path: string;
+  /** The form fields in the order they are sent; "user_id" goes first where `namesPlayer`. */
+  fields: readonly F[];
+  /** The largest reply body read; a larger one is cut off unread. */
+  replyLimit: number;
+  reply: ReplyKind<V>;
+  log: LogStyle;
+  /** What is logged before the request is sent. */
+  logBefore?(fields: Readonly<Record<F, string>>): string;
+  /** Sends the stored id first; a 401 or 403 then means the service no longer takes the login. */
+  namesPlayer?: boolean;
+  /** A bid or a withdrawal: it carries a key of its own, so that a re-send moves money once. */
+  actionKey?: MoneyRequest;
+  /** Reads the "message" of a 4xx reply, which the service writes for the player. */
+  showsRefusal?: boolean;
+  /** Its reply may have been asked for before the call (sentAhead.ts). */
+  mayBeSentAhead?: boolean;
+  /**
+   * Statuses of 401 or 403 that are this endpoint's own refusal (a wrong code, an age), shown in
+   * the service's words, and not an ended session.
+   */
+  ownRefusals?: readonly number[];
+}
+
+/** The fields a call of the endpoint is given, by name. */
+export type FieldsOf<E extends Endpoint<string, unknown>> = Readonly<
+  Record<E['fields'][number], string>
+>;
+
+/** What a call of the endpoint gives when it succeeds. */
+export type ValueOf<E extends Endpoint<string, unknown>> = Exclude<
+  ReturnType<E['reply']['read']>,
+  undefined
+>;
+
+/** Reads JSON text piece by piece as it arrives. */
+export interface StreamedRead {
+  /** Throws as soon as the text so far cannot be JSON. */
+  write(text: string): void;
+  end(): Parsed;
+}
+
+/** What went wrong, as the one line about it says. */
+type Trouble =
+  | { step: 'noAddress'; reason: string }
+  | { step: 'storeUnread'; error: unknown }
+  | { step: 'unbuilt'; error: unknown }
+  | { step: 'timeout'; timeLimitMs: number }
+  | { step: 'network'; error: unknown }
+  | { step: 'redirect' }
+  | { step: 'tooLarge'; maxBytes: number }
+  | { step: 'notUtf8' }
+  | { step: 'notJson'; reason: string }
+  | { step: 'notObject' }
+  | { step: 'noKey'; key: string }
+  | { step: 'mistypedKey'; key: string; typeName: string };
+
+function troubleLine(path: string, trouble: Trouble): string {
+  switch (trouble.step) {
+    case 'noAddress':
+      return `Request to ${path} not sent: ${trouble.reason}`;
+    case 'storeUnread':
+    case 'unbuilt':
+      return `Request to ${path} not sent: ${errorText(trouble.error)}`;
+    case 'timeout':
+      return `Request to ${path} failed: no complete reply within ${trouble.timeLimitMs / 1000} s`;
+    case 'network':
+      return `Request to ${path} failed: ${errorText(trouble.error)}`;
+    case 'redirect':
+      return `Reply from ${path} is a redirect: not followed`;
+    case 'tooLarge':
+      return `Reply from ${path} is larger than ${trouble.maxBytes} bytes: not read`;
+    case 'notUtf8':
+      return `Reply from ${path} is not valid UTF-8`;
+    case 'notJson':
+      return `Reply from ${path}: ${trouble.reason}`;
+    case 'notObject':
+      return `Reply from ${path} is not a JSON object`;
+    case 'noKey':
+      return `Reply from ${path} has no "${trouble.key}"`;
+    case 'mistypedKey':
+      return `Reply from ${path}: "${trouble.key}" is not ${trouble.typeName}`;
+  }
+}
+
+/** Logs what went wrong and gives the failure. */
+function failedWith(
+  path: string,
+  trouble: Trouble,
+  failure: Failure,
+): { ok: false; failure: Failure } {
+  logFailure(troubleLine(path, trouble));
+  return { ok: false, failure };
+}
+
+/** Thrown while a body is read as it arrives, to stop reading a reply that cannot be used. */
+class UnusableReply extends Error {
+  constructor(readonly trouble: Extract<Trouble, { step: 'notUtf8' | 'notJson' }>) {
+    super(trouble.step);
+  }
+}
+
+export function safeFormat(value: JsonValue): string {
+  try {
+    return formatForLog(value);
+  } catch {
+    return '[value too deep to print]';
+  }
+}
+
+/** Reads reply keys in order; the first missing or mistyped key is logged and ends the read. */
+export class ReplyReader {
+  private failed = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly body: JsonObject,
+  ) {}
+
+  private take<T>(key: string, typeName: string, convert: (v: JsonValue) => T | undefined) {
+    if (this.failed) return undefined;
+    const raw = Object.prototype.hasOwnProperty.call(this.body, key) ? this.body[key] : undefined;
+    const value = raw === undefined ? undefined : convert(raw);
+    if (value === undefined) {
+      this.failed = true;
+      logFailure(
+        troubleLine(
+          this.path,
+          raw === undefined ? { step: 'noKey', key } : { step: 'mistypedKey', key, typeName },
+        ),
+      );
+    }
+    return value;
+  }
+
+  string(key: string): string | undefined {
+    return this.take(key, 'a string', (v) => (typeof v === 'string' ? v : undefined));
+  }
+
+  integer(key: string): bigint | undefined {
+    return this.take(key, 'a 64-bit integer', asInt64);
+  }
+
+  /** Whether the key is there and holds JSON null; a read that fails nothing. */
+  isNull(key: string): boolean {
+    return (
+      !this.failed &&
+      Object.prototype.hasOwnProperty.call(this.body, key) &&
+      this.body[key] === null
+    );
+  }
+
+  /** A string, or JSON null for none. */
+  nullableString(key: string): string | null | undefined {
+    return this.take(key, 'a string or null', (v) =>
+      v === null || typeof v === 'string' ? v : undefined,
+    );
+  }
+
+  boolean(key: string): boolean | undefined {
+    return this.take(key, 'a boolean', (v) => (typeof v === 'boolean' ? v : undefined));
+  }
+
+  array(key: string): JsonValue[] | undefined {
+    return this.take(key, 'an array', (v) => (Array.isArray(v) ? v : undefined));
+  }
+
+  object(key: string): ReplyReader | undefined {
+    const obj = this.take(key, 'an object', (v) => (isJsonObject(v) ? v : undefined));
+    return obj && new ReplyReader(this.path, obj);
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// A refusal's message is a sentence or two; anything longer is not shown.
+const REFUSAL_MAX_BYTES = 4 * 1024;
+const REFUSAL_MAX_CHARS = 300;
+
+/** The "message" of a refusal's JSON body, if it has a short one; never throws. */
+async function refusalMessage(reply: IncomingReply): Promise<string | undefined> {
+  try {
+    const bytes = await reply.readBody(REFUSAL_MAX_BYTES);
+    if (bytes.byteLength > REFUSAL_MAX_BYTES) return undefined;
+    const parsed = parseJson(utf8.decode(bytes));
+    const message = parsed.ok && isJsonObject(parsed.value) ? parsed.value.message : undefined;
+    if (typeof message !== 'string') return undefined;
+    const text = serviceText(message);
+    return text.length > 0 && text.length <= REFUSAL_MAX_CHARS ? text : undefined;
+  } catch {
+    reply.discard();
+    return undefined;
+  }
+}
+
+/** "Retry-After" as a number of seconds; the date form is not read. */
+function retryAfter(reply: IncomingReply): number | undefined {
+  const value = reply.header?.('retry-after')?.trim();
+  return value && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+/** The request as it goes on the wire, built once: whatever the platform re-sends is these bytes. */
+export type Built =
+  | { ok: true; request: Omit<OutgoingRequest, 'signal'> }
+  | { ok: false; trouble: Trouble; failure: Failure };
+
+/** The key under which a request's reply may have been asked for ahead: endpoint and fields. */
+const sentAheadKey = (path: string, fields: readonly FormField[]) =>
+  JSON.stringify([path, fields.map(({ name, value }) => [name, value])]);
+
+const userIdValue = (id: bigint | null) => (id === null ? 'null' : id.toString());
+
+/** Builds an endpoint's request from its fields, with the stored id where it names the player. */
+export function buildRequest<F extends string, V>(
+  endpoint: Endpoint<F, V>,
+  values: Readonly<Record<F, string>>,
+  userId?: bigint | null,
+): Built {
+  const base = backendBase();
+  if (!base.ok) {
+    const failure: Failure = { kind: 'config', answered: false };
+    return { ok: false, trouble: { step: 'noAddress', reason: base.reason }, failure };
+  }
+  const fields: FormField[] = endpoint.fields.map((name) => ({ name, value: values[name] }));
+  if (endpoint.namesPlayer) fields.unshift({ name: 'user_id', value: userIdValue(userId ?? null) });
+  try {
+    const form = buildFormBody(fields, endpoint.actionKey ? onceKeyBoundary : undefined);
+    const request: Omit<OutgoingRequest, 'signal'> = { url: base.url + endpoint.path, ...form };
+    if (endpoint.mayBeSentAhead) request.sentAheadKey = sentAheadKey(endpoint.path, fields);
+    return { ok: true, request };
+  } catch (error) {
+    const failure: Failure = { kind: 'unsent', answered: false };
+    return { ok: false, trouble: { step: 'unbuilt', error }, failure };
+  }
+}
+
+/** How the exchange of a built request ended. */
+type Exchanged =
+  | { ok: true; clock: ServiceClock; body?: Uint8Array }
+  | { ok: false; trouble?: Trouble; failure: Failure };
+
+/**
+ * Sends the request and reads the body of a 200 reply within the limit: whole, or handed to
+ * onPiece as it arrives. Never throws. A reply not complete within the time limit is given up
+ * on, its connection closed, and whatever arrives after that is ignored.
+ */
+async function exchange(
+  request: Omit<OutgoingRequest, 'signal'>,
+  endpoint: Endpoint<string, unknown>,
+  onPiece?: (bytes: Uint8Array) => void,
+): Promise<Exchanged> {
+  const { transport, timeLimitMs } = currentConnection();
+  const maxBytes = endpoint.replyLimit;
+  const controller = new AbortController();
+  let reply: IncomingReply | undefined;
+  let phoneMs: number | undefined;
+  const clock = (): ServiceClock => ({
+    serviceMs: parseHttpDate(reply?.header?.('date')),
+    phoneMs: phoneMs ?? Date.now(),
+  });
+  const talk = async (): Promise<Exchanged> => {
+    try {
+      reply = await transport({ ...request, signal: controller.signal });
+      phoneMs = reply.receivedAt ?? Date.now();
+      if (reply.status !== 200) {
+        const failure: Failure = { kind: 'status', answered: false, status: reply.status };
+        failure.reason = reply.reason;
+        const wait = retryAfter(reply);
+        if (wait !== undefined) failure.retryAfterSeconds = wait;
+        // A redirect's body is for a browser, not for the player.
+        if (endpoint.showsRefusal && reply.status >= 400) {
+          const message = await refusalMessage(reply);
+          if (message !== undefined) failure.message = message;
+        } else {
+          // Never read, so let it go now: else its connection stays open for as long as it sends.
+          reply.discard();
+        }
+        return { ok: false, failure };
+      }
+      if (onPiece && reply.streamBody) {
+        await reply.streamBody(maxBytes, onPiece);
+        return { ok: true, clock: clock() };
+      }
+      const body = await reply.readBody(maxBytes);
+      // A transport that ignores the limit still gets no further than here.
+      if (body.byteLength > maxBytes) throw new ReplyTooLarge(maxBytes);
+      if (!onPiece) return { ok: true, clock: clock(), body };
+      onPiece(body);
+      return { ok: true, clock: clock() };
+    } catch (error) {
+      const answered = reply?.status === 200;
+      if (error instanceof UnusableReply) {
+        return {
+          ok: false,
+          trouble: error.trouble,
+          failure: { kind: unusableKind(error), answered },
+        };
+      }
+      if (error instanceof ReplyTooLarge) {
+        return {
+          ok: false,
+          trouble: { step: 'tooLarge', maxBytes },
+          failure: { kind: 'tooLarge', answered },
+        };
+      }
+      if (error instanceof RedirectNotFollowed) {
+        return {
+          ok: false,
+          trouble: { step: 'redirect' },
+          failure: { kind: 'redirect', answered: false },
+        };
+      }
+      return {
+        ok: false,
+        trouble: { step: 'network', error },
+        failure: { kind: 'network', answered },
+      };
+    }
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), timeLimitMs);
+  });
+  const ended = await Promise.race([talk(), timeUp]);
+  clearTimeout(timer);
+  if (ended === 'timeout') {
+    reply?.discard();
+    controller.abort();
+    const failure: Failure = { kind: 'timeout', answered: reply?.status === 200 };
+    return { ok: false, trouble: { step: 'timeout', timeLimitMs }, failure };
+  }
+  // Whatever of a failed reply is still coming is not wanted: close its connection.
+  if (!ended.ok) controller.abort();
+  return ended;
+}
+
+const unusableKind = (error: UnusableReply): FailureKind =>
+  error.trouble.step === 'notUtf8' ? 'encoding' : 'json';
+
+/** The player's stored id, for an endpoint that names the player; its generation beside it. */
+async function storedPlayer(): Promise<
+  { ok: true; id: bigint | null; generation: number } | { ok: false; error: unknown }
+> {
+  try {
+    const id = await readUserId();
+    return { ok: true, id, generation: storedIdGeneration() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/** The decoded JSON object of a reply, or the trouble with it. */
+function objectOf(
+  parsed: Parsed,
+): { ok: true; body: JsonObject } | { ok: false; trouble: Trouble } {
+  if (!parsed.ok) return { ok: false, trouble: { step: 'notJson', reason: parsed.reason } };
+  if (!isJsonObject(parsed.value)) return { ok: false, trouble: { step: 'notObject' } };
+  return { ok: true, body: parsed.value };
+}
+
+/** Writes the lines a 200 reply's body gets before it is decoded. */
+function logBody(style: LogStyle, text: string): void {
+  if (style === 'body') logLine(text);
+  else if (style === 'result' || style === 'resultAndReply') logLine(`result = ${text}`);
+}
+
+/** Reads the body of a 200 reply as the endpoint's reply kind says. */
+function readReply<V>(
+  endpoint: Endpoint<string, V>,
+  body: Uint8Array,
+): { ok: true; value: V } | { ok: false; trouble?: Trouble; failure: Failure } {
+  const { path, reply } = endpoint;
+  let text: string;
+  // The body is UTF-8 whatever charset the reply declares.
+  try {
+    text = utf8.decode(body);
+  } catch {
+    return {
+      ok: false,
+      trouble: { step: 'notUtf8' },
+      failure: { kind: 'encoding', answered: true },
+    };
+  }
+  logBody(endpoint.log, text);
+  if (reply.kind === 'text') return { ok: true, value: reply.read(text) };
+  const object = objectOf(parseJson(text));
+  if (!object.ok)
+    return { ok: false, trouble: object.trouble, failure: { kind: 'json', answered: true } };
+  if (endpoint.log === 'resultAndReply') logLine(safeFormat(object.body));
+  if (reply.kind !== 'object') throw new Error(`${path} is read as it arrives`);
+  return readKeys(reply.read(new ReplyReader(path, object.body)));
+}
+
+const badKey: Failure = { kind: 'key', answered: true };
+
+/** A key that would not do was logged by the reader. */
+function readKeys<V>(
+  value: V | undefined,
+): { ok: true; value: V } | { ok: false; failure: Failure } {
+  return value === undefined ? { ok: false, failure: { ...badKey } } : { ok: true, value };
+}
+
+/** Sends a streamed endpoint's request: the body is decoded and read while it arrives. */
+async function exchangeStreamed<V>(
+  endpoint: Endpoint<string, V>,
+  request: Omit<OutgoingRequest, 'signal'>,
+  stream: StreamedRead,
+): Promise<
+  { ok: true; value: V; clock: ServiceClock } | { ok: false; trouble?: Trouble; failure: Failure }
+> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const take = (bytes?: Uint8Array) => {
+    let text: string;
+    try {
+      text = bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+    } catch {
+      throw new UnusableReply({ step: 'notUtf8' });
+    }
+    try {
+      stream.write(text);
+    } catch (error) {
+      throw new UnusableReply({ step: 'notJson', reason: `FormatException: ${errorText(error)}` });
+    }
+  };
+  const ended = await exchange(request, endpoint, take);
+  if (!ended.ok) return ended;
+  try {
+    take();
+  } catch (error) {
+    const { trouble } = error as UnusableReply;
+    return {
+      ok: false,
+      trouble,
+      failure: { kind: unusableKind(error as UnusableReply), answered: true },
+    };
+  }
+  const object = objectOf(stream.end());
+  if (!object.ok)
+    return { ok: false, trouble: object.trouble, failure: { kind: 'json', answered: true } };
+  if (endpoint.reply.kind !== 'streamed') throw new Error(`${endpoint.path} is not streamed`);
+  const read = readKeys(endpoint.reply.read(new ReplyReader(endpoint.path, object.body), stream));
+  return read.ok ? { ...read, clock: ended.clock } : read;
+}
+
+/**
+ * Makes one request of the table and reads its reply. Never throws: a request that could not be
+ * made or a reply that could not be used is logged, as the one place that does, and given as a
+ * failure. A refusal of the player's session is reported (sessionRefusal.ts) with what the
+ * request was for. A streamed endpoint is given the reader of its body.
+ */
+export async function call<E extends Endpoint<string, unknown>>(
+  endpoint: E,
+  fields: FieldsOf<E>,
+  stream?: StreamedRead,
+): Promise<Reply<ValueOf<E>>> {
+  type V = ValueOf<E>;
+  const generic = endpoint as unknown as Endpoint<string, V>;
+  const { path } = endpoint;
+  if (endpoint.logBefore) logLine(endpoint.logBefore(fields));
+  let player: { id: bigint | null; generation: number } | undefined;
+  if (endpoint.namesPlayer) {
+    const stored = await storedPlayer();
+    if (!stored.ok) {
+      return failedWith(
+        path,
+        { step: 'storeUnread', error: stored.error },
+        {
+          kind: 'storage',
+          answered: false,
+        },
+      );
+    }
+    player = stored;
+  }
+  const built = buildRequest(endpoint, fields, player?.id);
+  if (!built.ok) return failedWith(path, built.trouble, built.failure);
+  let result: Reply<V> | { ok: false; trouble?: Trouble; failure: Failure };
+  if (endpoint.reply.kind === 'streamed') {
+    if (!stream) throw new Error(`${path} is read by a reader its caller gives`);
+    result = await exchangeStreamed(generic, built.request, stream);
+  } else {
+    const ended = await exchange(built.request, generic);
+    if (ended.ok) {
+      const read = readReply(generic, ended.body ?? new Uint8Array());
+      result = read.ok ? { ...read, clock: ended.clock } : read;
+    } else {
+      result = ended;
+    }
+  }
+  if (result.ok) return result;
+  const { failure } = result;
+  // The one line after a refused request is the reason phrase itself.
+  if (failure.kind === 'status') logLine(failure.reason ?? '');
+  else if ('trouble' in result && result.trouble) logFailure(troubleLine(path, result.trouble));
+  if (player && isSessionRefusal(failure) && !endpoint.ownRefusals?.includes(failure.status ?? 0)) {
+    const { generation } = player;
+    const request = endpoint.actionKey;
+    reportSessionRefused(request ? { request, generation } : { generation });
+  }
+  return { ok: false, failure };
+}
