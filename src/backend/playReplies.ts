@@ -1,5 +1,6 @@
 // What the service says of the player's own rules (limits, breaks, the reality check), as the
 // app reads it. The service holds every rule; these only read back what it says.
+import { logFailure } from '../log';
 import type { Failure, ReplyReader } from './call';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
@@ -61,8 +62,14 @@ function readLimits(reply: ReplyReader | undefined): Limits | undefined {
   return daily && weekly && monthly ? { daily, weekly, monthly } : undefined;
 }
 
+/** A value of the right type that names nothing the app knows: logged, and the read ends. */
+function unknownValue(key: string): undefined {
+  logFailure(`Reply about the player's rules: "${key}" is not a value this app knows`);
+  return undefined;
+}
+
 const breakKindOf = (text: string | null): BreakKind | null | undefined =>
-  text === null ? null : text === 'break' || text === 'exclusion' ? text : undefined;
+  text === null || text === 'break' || text === 'exclusion' ? text : unknownValue('break_kind');
 
 /** The settings, or undefined when any part of them is not as the service sends it. */
 export function readPlaySettings(reply: ReplyReader): PlaySettings | undefined {
@@ -98,7 +105,8 @@ export function readPlaySettings(reply: ReplyReader): PlaySettings | undefined {
 /** Whole seconds from a text of digits, as the service sends a wait. */
 function seconds(reply: ReplyReader, key: string): number | undefined {
   const text = reply.string(key);
-  return text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+  if (text === undefined) return undefined;
+  return /^\d{1,9}$/.test(text) ? Number(text) : unknownValue(key);
 }
 
 export function readRealityCheck(reply: ReplyReader): RealityCheck | undefined {
