@@ -21,7 +21,7 @@ beforeEach(() => writeUserId(57n));
 
 const noLimit = { amount: null, pending: null };
 
-export const settingsBody = {
+const settingsBody = {
   date_of_birth_needed: false,
   stake_limits: {
     daily: { amount: '500.00', pending: null },

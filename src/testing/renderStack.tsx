@@ -7,6 +7,7 @@ import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PlayWatch } from '../account/PlayWatch';
 import { SessionWatch } from '../account/SessionWatch';
 import type { RootStackParamList, ScreenName } from '../navigation';
 import { EnterMobileScreen } from '../screens/EnterMobileScreen';
@@ -38,6 +39,8 @@ interface StackSetup {
   insets?: Partial<typeof noInsets>;
   /** Whether a refused session leads to the login, as in the app. */
   watchSession?: boolean;
+  /** Whether the player's own rules are watched over, as in the app (reality checks, breaks). */
+  watchPlay?: boolean;
 }
 
 function standIn(text: string): ComponentType {
@@ -52,6 +55,7 @@ export function renderStack({
   standIns = {},
   insets,
   watchSession = false,
+  watchPlay = false,
 }: StackSetup) {
   const metrics = { frame, insets: { ...noInsets, ...insets } };
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -66,6 +70,7 @@ export function renderStack({
       <SafeAreaProvider initialMetrics={metrics}>
         <SnackbarHost>
           {watchSession && <SessionWatch navigation={navigation} />}
+          {watchPlay && <PlayWatch navigation={navigation} />}
           <PhoneNavigationContainer
             ref={navigation}
             initialState={{ routes: pages.map((name) => ({ name })) }}

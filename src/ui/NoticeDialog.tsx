@@ -28,7 +28,12 @@ export function NoticeDialog({ visible, title, children }: Props) {
     >
       <ColumnLayer onPressAround={nothing}>
         <View style={styles.shade}>
-          <View style={styles.card} role="alertdialog" aria-labelledby={titleId}>
+          <View
+            style={styles.card}
+            role="alertdialog"
+            aria-labelledby={titleId}
+            testID="notice-dialog"
+          >
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               <Text nativeID={titleId} role="heading" style={styles.title}>
                 {title}
