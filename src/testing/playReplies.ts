@@ -1,8 +1,14 @@
 // Replies of the service about the player's own rules, as component tests script them.
 import type { ScriptedReply } from './scriptedBackend';
 
-const noLimit = { amount: null, pending: null };
-const noLimits = { daily: noLimit, weekly: noLimit, monthly: noLimit };
+interface LimitBody {
+  amount: string | null;
+  pending: { amount: string | null; from: string } | null;
+}
+type LimitsBody = Record<'daily' | 'weekly' | 'monthly', LimitBody>;
+
+const noLimit: LimitBody = { amount: null, pending: null };
+const noLimits: LimitsBody = { daily: noLimit, weekly: noLimit, monthly: noLimit };
 
 /** The play settings of a player with no limit, no break and an hourly reality check. */
 export const plainSettings = {

@@ -16,7 +16,9 @@ import { GameOne } from '../screens/GameOne';
 import { GameThree } from '../screens/GameThree';
 import { GameTwo } from '../screens/GameTwo';
 import { History } from '../screens/History';
+import { ProfileScreen } from '../screens/ProfileScreen';
 import { Recharge } from '../screens/Recharge';
+import { ResponsiblePlay } from '../screens/ResponsiblePlay';
 import { SignUp } from '../screens/SignUp';
 import { PhoneNavigationContainer } from '../ui/PhoneNavigationContainer';
 import { SnackbarHost } from '../ui/SnackbarHost';
@@ -121,6 +123,15 @@ export function renderWalletStack(top: 'Recharge' | 'History') {
 export function renderGameStack(game: ScreenName) {
   return renderStack({
     pages: [game],
-    screens: { GameOne, GameTwo, GameThree, GameFour, History, Recharge },
+    screens: {
+      GameOne,
+      GameTwo,
+      GameThree,
+      GameFour,
+      History,
+      Recharge,
+      ProfileScreen,
+      ResponsiblePlay,
+    },
   });
 }
