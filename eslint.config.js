@@ -47,10 +47,10 @@ const serverTop = ['./server/{simulator,main,services}.ts'];
 const serverRoutes = [
   './server/*/routes.ts',
   './server/accounts/{session,sendOtp,requester}.ts',
-  './server/{recharge,dev,web}/*.ts',
+  './server/{recharge,dev,web,pages}/*.ts',
 ];
 const serverRules = [
-  './server/{accounts,games,wallet,history}/!(routes|session|sendOtp|requester).ts',
+  './server/{accounts,games,wallet,history,play,closing}/!(routes|session|sendOtp|requester).ts',
 ];
 const serverGround = ['./server/{database,groupCommit,timeText}.ts', './server/http/*.ts'];
 // What the routes are given, typed by the rules' own classes: it names them, and only as types.

@@ -52,6 +52,7 @@ async function otpStep(page: Page, sim: SimulatorClient): Promise<void> {
   const registered = await sim.api(page, `${API}/user-register`, {
     mobile_number: mobile,
     refral_code: '',
+    date_of_birth: '1990-01-15',
   });
   expect(registered.status).toBe(200);
   await openApp(page);
@@ -229,8 +230,13 @@ test('a player logs in with the keyboard alone, pasting the code into the first 
   };
   const mobile = newMobile();
   expect(
-    (await sim.api(page, `${API}/user-register`, { mobile_number: mobile, refral_code: '' }))
-      .status,
+    (
+      await sim.api(page, `${API}/user-register`, {
+        mobile_number: mobile,
+        refral_code: '',
+        date_of_birth: '1990-01-15',
+      })
+    ).status,
   ).toBe(200);
   await openApp(page);
   await tabTo(page, page.getByLabel('Mobile number'));

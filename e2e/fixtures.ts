@@ -81,6 +81,7 @@ export class SimulatorClient {
     const registered = await this.api(page, '/wp-json/wp/v1/user-register', {
       mobile_number: mobile,
       refral_code: '',
+      date_of_birth: '1990-01-15',
     });
     expect(registered.status).toBe(200);
     const otp = await this.otpFor(mobile);

@@ -51,7 +51,8 @@ function client(sim: RunningSimulator, address: string, cookie?: string) {
   const api = (path: string, fields: Record<string, string>) =>
     postAs(address, `${sim.url}/wp-json/wp/v1/${path}`, fields, cookie ? { cookie } : {});
   return {
-    register: (mobile: string) => api('user-register', { mobile_number: mobile, refral_code: '' }),
+    register: (mobile: string) =>
+      api('user-register', { mobile_number: mobile, refral_code: '', date_of_birth: '1990-01-15' }),
     login: (mobile: string) => api('mobile-login', { mobile_number: mobile }),
     verify: (mobile: string, otp: string) => api('mobile-verify', { mobile_number: mobile, otp }),
   };

@@ -173,7 +173,13 @@ async function simulatorTargets(options: SimulatorOptions) {
     });
 
   const mobile = '9123456789';
-  await send(apiPost('user-register', { mobile_number: mobile, refral_code: '' }));
+  await send(
+    apiPost('user-register', {
+      mobile_number: mobile,
+      refral_code: '',
+      date_of_birth: '1990-01-15',
+    }),
+  );
   const otp = /\d{6}/.exec(sim.outbox?.filter((m) => m.to === mobile).at(-1)?.text ?? '')?.[0];
   const reply = await send(apiPost('mobile-verify', { mobile_number: mobile, otp: otp ?? '' }));
   const cookie = (reply.headers.getSetCookie()[0] ?? '').split(';')[0]!;

@@ -42,7 +42,11 @@ async function main(): Promise<void> {
     });
   };
   const mobile = '9123456789';
-  await post('user-register', { mobile_number: mobile, refral_code: '' });
+  await post('user-register', {
+    mobile_number: mobile,
+    refral_code: '',
+    date_of_birth: '1990-01-15',
+  });
   const otp = /\d{6}/.exec(sim.outbox?.filter((m) => m.to === mobile).at(-1)?.text ?? '')?.[0];
   const verified = await post('mobile-verify', { mobile_number: mobile, otp: otp ?? '' });
   const cookie = (verified.headers.getSetCookie()[0] ?? '').split(';')[0]!;

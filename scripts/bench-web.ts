@@ -513,7 +513,11 @@ async function main() {
       const mobile = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
       const post = (path: string, fields: Record<string, string>) =>
         context.request.post(`${app.url}/wp-json/wp/v1/${path}`, { multipart: fields });
-      await post('user-register', { mobile_number: mobile, refral_code: '' });
+      await post('user-register', {
+        mobile_number: mobile,
+        refral_code: '',
+        date_of_birth: '1990-01-15',
+      });
       const otp = /\b(\d{6})\b/.exec(app.outbox?.at(-1)?.text ?? '')?.[1];
       if (!otp) throw new Error('The simulator sent no OTP');
       const verified = await (await post('mobile-verify', { mobile_number: mobile, otp })).text();

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { DATABASE_FILE, MIGRATIONS, openDatabase } from './database';
 import { servicesOn } from './testing/services';
 
-/** Made by the simulator as it was before numbering: `testing/fixtures/makeBeforeNumbering.ts`. */
-const BEFORE_NUMBERING = join(__dirname, 'testing', 'fixtures', 'before-numbering.sqlite');
+/** Made by the simulator of each release: `testing/fixtures/makeFixture.ts <name>`. */
+const fixture = (name: string) => join(__dirname, 'testing', 'fixtures', `${name}.sqlite`);
+const BEFORE_NUMBERING = fixture('before-numbering');
 
 let dataDir: string;
 
@@ -61,7 +62,7 @@ test('a file made with larger pages by an older simulator keeps them and its dat
   }
 });
 
-describe('a file made before the schema steps were numbered', () => {
+describe('a file of an older release', () => {
   const contents = (db: Database.Database) => ({
     users: db.prepare('SELECT id, mobile, refral_code, balance FROM users ORDER BY id').all(),
     pending: db
@@ -75,46 +76,60 @@ describe('a file made before the schema steps were numbered', () => {
     withdrawals: db.prepare('SELECT user_id, amount, upi_id, status FROM withdrawals').all(),
   });
 
-  test('keeps every balance and pending bid, reaches the newest version, and plays on', async () => {
-    const file = join(dataDir, DATABASE_FILE);
-    copyFileSync(BEFORE_NUMBERING, file);
-    const old = new Database(file, { readonly: true });
-    const before = contents(old);
-    expect(old.pragma('user_version', { simple: true })).toBe(0);
-    old.close();
-    expect(before.users).toHaveLength(3);
-    expect(before.pending).toHaveLength(4);
+  test.each([
+    ['before-numbering', 0],
+    ['schema-3', 3],
+  ])(
+    '%s keeps every balance and pending bid, reaches the newest version, and plays on',
+    async (name, version) => {
+      const file = join(dataDir, DATABASE_FILE);
+      copyFileSync(fixture(name), file);
+      const old = new Database(file, { readonly: true });
+      const before = contents(old);
+      expect(old.pragma('user_version', { simple: true })).toBe(version);
+      old.close();
+      expect(before.users).toHaveLength(3);
+      expect(before.pending).toHaveLength(4);
 
-    const db = openDatabase({ dataDir });
-    try {
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      expect(contents(db)).toEqual(before);
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const db = openDatabase({ dataDir });
+      try {
+        expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+        expect(contents(db)).toEqual(before);
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
 
-      // The pending bids are settled by the simulator of today once their draws fall due.
-      let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
-      const services = servicesOn(db, () => clock, { welcomePaise: 0 });
-      expect(services.wallets.ledgerMismatches()).toEqual([]);
-      clock += 10 * 60_000;
-      const settled = await services.draws.settleDue();
-      expect(settled.map((draw) => [draw.game, draw.bids])).toEqual(
-        expect.arrayContaining([
-          ['number1', 1],
-          ['number2', 1],
-          ['color', 1],
-          ['size', 1],
-        ]),
-      );
-      expect(contents(db).pending).toEqual([]);
-      expect(services.wallets.ledgerMismatches()).toEqual([]);
-    } finally {
-      db.close();
-    }
-    // Opened again, it takes no step twice.
-    const again = openDatabase({ dataDir });
-    expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    again.close();
-  });
+        // The pending bids are settled by the simulator of today once their draws fall due.
+        let clock = Date.UTC(2030, 0, 15, 6, 30, 10);
+        const services = servicesOn(db, () => clock, { welcomePaise: 0 });
+        expect(services.wallets.ledgerMismatches()).toEqual([]);
+        clock += 10 * 60_000;
+        const settled = await services.draws.settleDue();
+        expect(settled.map((draw) => [draw.game, draw.bids])).toEqual(
+          expect.arrayContaining([
+            ['number1', 1],
+            ['number2', 1],
+            ['color', 1],
+            ['size', 1],
+          ]),
+        );
+        expect(contents(db).pending).toEqual([]);
+        expect(services.wallets.ledgerMismatches()).toEqual([]);
+        // Its players are asked their date of birth before they bid again, and keep their sessions.
+        const [first] = before.users as { id: number }[];
+        expect(services.play.settings(first!.id)).toMatchObject({
+          birthDate: null,
+          realityCheckMinutes: 60,
+        });
+        const sessions = db.prepare('SELECT COUNT(*) FROM sessions WHERE checked_at IS NULL');
+        expect(sessions.pluck().get()).toBe(version === 3 ? 1 : 0);
+      } finally {
+        db.close();
+      }
+      // Opened again, it takes no step twice.
+      const again = openDatabase({ dataDir });
+      expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      again.close();
+    },
+  );
 
   test('a file of a newer simulator is refused, unchanged', () => {
     const file = join(dataDir, DATABASE_FILE);

@@ -125,6 +125,43 @@ CREATE TABLE IF NOT EXISTS once_keys (
 CREATE INDEX IF NOT EXISTS once_keys_by_time ON once_keys(at);
 `;
 
+/**
+ * A player's date of birth (none for accounts made before it was asked), stake and deposit
+ * limits with a raise waiting its day, breaks, the reality check's interval and each session's
+ * last check, and closed accounts (their number freed for a new sign-up, their rows kept).
+ */
+const PLAY_COLUMNS: [table: string, column: string, type: string][] = [
+  ['users', 'date_of_birth', 'TEXT'],
+  ['users', 'reality_check_minutes', 'INTEGER NOT NULL DEFAULT 60'],
+  ['sessions', 'checked_at', 'INTEGER'],
+];
+const PLAY_TABLES = `
+CREATE TABLE IF NOT EXISTS play_limits (
+  user_id        INTEGER NOT NULL REFERENCES users(id),
+  kind           TEXT NOT NULL CHECK (kind IN ('stake', 'deposit')),
+  period         TEXT NOT NULL CHECK (period IN ('daily', 'weekly', 'monthly')),
+  amount         INTEGER CHECK (amount > 0),
+  -- A raise or a removal (no amount) holds from pending_from on.
+  pending_amount INTEGER CHECK (pending_amount > 0),
+  pending_from   INTEGER,
+  PRIMARY KEY (user_id, kind, period)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS play_breaks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  kind    TEXT NOT NULL CHECK (kind IN ('break', 'exclusion')),
+  until   INTEGER NOT NULL,
+  at      INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS closed_accounts (
+  user_id   INTEGER PRIMARY KEY REFERENCES users(id),
+  mobile    TEXT NOT NULL,
+  closed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS closed_accounts_by_mobile ON closed_accounts(mobile);
+-- Deposit limits sum a player's payments: only those rows are indexed, bids pay nothing.
+CREATE INDEX IF NOT EXISTS ledger_recharges ON ledger(user_id, at) WHERE kind = 'recharge';
+`;
+
 type Migration = string | ((db: Database.Database) => void);
 
 /** The schema, step by step: version n of a file has had the first n. Add new steps at the end. */
@@ -142,6 +179,16 @@ export const MIGRATIONS: readonly Migration[] = [
   'ALTER TABLE draws ADD COLUMN bids_through INTEGER',
   // 3: the keys of bids and withdrawals, each taken once.
   ONCE_KEYS_SCHEMA,
+  // 4: responsible play and closed accounts; a file that has some of it already keeps that.
+  (db) => {
+    for (const [table, column, type] of PLAY_COLUMNS) {
+      const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column)) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      }
+    }
+    db.exec(PLAY_TABLES);
+  },
 ];
 
 /** Brings the file to the newest version, one step per transaction; refuses a newer file. */

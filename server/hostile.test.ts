@@ -18,7 +18,14 @@ let clock = Date.now();
 const sims: RunningSimulator[] = [];
 
 async function simulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const sim = await startSimulator({ port: 0, dev: true, now: () => clock, ...options });
+  // The clock runs for hours here: no reality check stops the bids.
+  const sim = await startSimulator({
+    port: 0,
+    dev: true,
+    now: () => clock,
+    realityChecks: false,
+    ...options,
+  });
   sims.push(sim);
   return sim;
 }
@@ -131,7 +138,11 @@ describe('open connections: a share per unit and in total, and no one crowded ou
 // Each client comes from its own loopback address.
 const clientOf = (sim: RunningSimulator, address: string) => ({
   register: (mobile: string) =>
-    postAs(address, api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }),
+    postAs(address, api(sim, 'user-register'), {
+      mobile_number: mobile,
+      refral_code: '',
+      date_of_birth: '1990-01-15',
+    }),
   login: (mobile: string) => postAs(address, api(sim, 'mobile-login'), { mobile_number: mobile }),
   verify: (mobile: string, otp: string) =>
     postAs(address, api(sim, 'mobile-verify'), { mobile_number: mobile, otp }),
@@ -320,6 +331,7 @@ describe('a restart keeps the OTP limits', () => {
       await postAs('127.0.0.51', api(first, 'user-register'), {
         mobile_number: mobile,
         refral_code: '',
+        date_of_birth: '1990-01-15',
       });
       expect((await guess(first, mobile, wrongFor(otpFor(first, mobile)))).status).toBe(401);
     }
@@ -330,6 +342,7 @@ describe('a restart keeps the OTP limits', () => {
     const asked = await postAs('127.0.0.51', api(second, 'user-register'), {
       mobile_number: mobile,
       refral_code: '',
+      date_of_birth: '1990-01-15',
     });
     expect(asked.status).toBe(200);
     expect((await guess(second, mobile, otpFor(second, mobile))).status).toBe(429);
@@ -386,7 +399,7 @@ describe('calls from pages of another origin change nothing', () => {
     const sent = sim.outbox!.length;
     const reply = await postForm(
       api(sim, 'user-register'),
-      { mobile_number: freshMobile(), refral_code: '' },
+      { mobile_number: freshMobile(), refral_code: '', date_of_birth: '1990-01-15' },
       { origin: 'https://evil.example' },
     );
     expect(reply.status).toBe(403);
@@ -557,7 +570,11 @@ describe('sessions', () => {
 
   const signIn = async (mobile: string, headers: Record<string, string> = {}) => {
     clock += 30_000;
-    await postForm(api(sim, 'user-register'), { mobile_number: mobile, refral_code: '' }, headers);
+    await postForm(
+      api(sim, 'user-register'),
+      { mobile_number: mobile, refral_code: '', date_of_birth: '1990-01-15' },
+      headers,
+    );
     const reply = await postForm(
       api(sim, 'mobile-verify'),
       { mobile_number: mobile, otp: otpFor(sim, mobile) },
@@ -587,7 +604,11 @@ describe('sessions', () => {
     const mobile = freshMobile();
     clock += 30_000;
     const https = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '127.0.0.1' };
-    await postForm(api(target, 'user-register'), { mobile_number: mobile, refral_code: '' }, https);
+    await postForm(
+      api(target, 'user-register'),
+      { mobile_number: mobile, refral_code: '', date_of_birth: '1990-01-15' },
+      https,
+    );
     const reply = await postForm(
       api(target, 'mobile-verify'),
       { mobile_number: mobile, otp: otpFor(target, mobile) },
@@ -627,6 +648,7 @@ describe('sizes and history', () => {
     const reply = await postForm(api(sim, 'user-register'), {
       mobile_number: freshMobile(),
       refral_code: 'R'.repeat(length),
+      date_of_birth: '1990-01-15',
     });
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.text)).toEqual({ message: expect.any(String) });

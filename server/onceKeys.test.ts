@@ -22,6 +22,8 @@ const options: SimulatorOptions = {
   now: () => clock,
   dataDir,
   timeouts: { busyMs: 600_000 },
+  // The clock runs for days here: no reality check stops the bids.
+  realityChecks: false,
 };
 let sim: RunningSimulator;
 let asha: SignedUpPlayer;

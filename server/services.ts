@@ -4,12 +4,14 @@ import type Database from 'better-sqlite3';
 import { Accounts } from './accounts/accounts';
 import { OtpBook } from './accounts/otp';
 import type { SmsSender } from './accounts/sms';
+import { AccountClosing } from './closing/closing';
 import { Bids } from './games/bids';
 import { Draws } from './games/draws';
 import { GroupCommit } from './groupCommit';
 import { OnceKeys } from './http/onceKeys';
 import type { Services, Settings } from './types';
 import { History } from './history/history';
+import { Play } from './play/play';
 import { Wallets } from './wallet/wallet';
 import { Withdrawals } from './wallet/withdrawals';
 
@@ -27,12 +29,15 @@ export function createServices(
   // Bids placed once a draw's time has come go to the next draw: their batch closes it first.
   const commits = new GroupCommit(db, () => draws.closeDue(), settings.busyWaitMs);
   const onceKeys = new OnceKeys(db, now);
+  const accounts = new Accounts(db, wallets, settings.welcomePaise);
   const services = {
     db,
     now,
     settings,
     wallets,
-    accounts: new Accounts(db, wallets, settings.welcomePaise),
+    accounts,
+    play: new Play(db, now, settings.realityChecks ?? true),
+    closing: new AccountClosing(db, wallets, accounts),
     draws,
     bids: new Bids(db, wallets, draws, commits, onceKeys, now),
     withdrawals: new Withdrawals(db, wallets, commits, onceKeys, now),

@@ -1,10 +1,11 @@
-// The local betting service: the twelve endpoints, the recharge page, and in development the
+// The local betting service: its endpoints, the recharge page and its other pages, and in development the
 // dev routes; optionally the web build of the app, all on one origin.
 import Fastify, { FastifyError } from 'fastify';
 import { resolve } from 'node:path';
 
 import type { OtpLimits } from './accounts/otp';
 import { accountRoutes } from './accounts/routes';
+import { closingRoutes } from './closing/routes';
 import {
   consoleSmsSender,
   noSmsGateway,
@@ -28,6 +29,8 @@ import {
   trustedProxies,
 } from './http/guards';
 import { notFound } from './http/notFound';
+import { pageRoutes } from './pages/routes';
+import { playRoutes } from './play/routes';
 import { rechargeRoutes } from './recharge/routes';
 import { createServices, SimulatorServices } from './services';
 import { parseSetting } from './wallet/money';
@@ -66,6 +69,8 @@ export interface SimulatorOptions {
   maxAmount?: string;
   /** The pause before one address gets another OTP for the same number (30 s). */
   otpResendMs?: number;
+  /** Off: bids are not stopped by a due reality check (for tests whose clock runs for hours). */
+  realityChecks?: boolean;
   /** The OTP limits, each at its default unless given (`accounts/otp.ts`). */
   otpLimits?: Partial<OtpLimits>;
   timeouts?: Partial<SimulatorTimeouts>;
@@ -163,6 +168,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
       busyWaitMs: timeouts.busyMs,
       developerExempt,
+      realityChecks: options.realityChecks ?? true,
     },
     devSms ?? options.sms ?? noSmsGateway,
   );
@@ -203,8 +209,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     await gameRoutes(scope, services);
     await walletRoutes(scope, services);
     await historyRoutes(scope, services);
+    await playRoutes(scope, services);
+    await closingRoutes(scope, services);
   });
   await app.register(async (scope) => rechargeRoutes(scope, services));
+  await app.register(async (scope) => pageRoutes(scope, services));
   if (devSms) await app.register(async (scope) => devRoutes(scope, services, devSms.outbox));
 
   const webRoot = options.webRoot && resolve(options.webRoot);

@@ -19,3 +19,14 @@ export function drawTimeText(ms: number): string {
   const d = new Date(ms);
   return `${timeText(ms)}:${two(d.getSeconds())}`;
 }
+
+/** DD/MM/YYYY */
+export function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** DD/MM/YYYY HH:MM, the wall clock of a time the player is told. */
+export function wallClockText(ms: number): string {
+  return `${dayText(ms)} ${timeText(ms)}`;
+}

@@ -7,10 +7,12 @@ import type Database from 'better-sqlite3';
 import type { Accounts } from './accounts/accounts';
 import type { OtpBook } from './accounts/otp';
 import type { SmsSender } from './accounts/sms';
+import type { AccountClosing } from './closing/closing';
 import type { Bids } from './games/bids';
 import type { Draws } from './games/draws';
 import type { History } from './history/history';
 import type { OnceKeys } from './http/onceKeys';
+import type { Play } from './play/play';
 import type { Wallets } from './wallet/wallet';
 import type { Withdrawals } from './wallet/withdrawals';
 
@@ -29,6 +31,8 @@ export interface Settings {
   busyWaitMs?: number;
   /** Development mode: this machine is not held by the sending caps meant for strangers. */
   developerExempt?: boolean;
+  /** Whether a due reality check stops bids (on unless a test turns it off). */
+  realityChecks?: boolean;
 }
 
 /**
@@ -83,8 +87,11 @@ export interface Requester {
   developer?: boolean;
 }
 
-/** Why a code is asked for: the pause between two counts for each apart. */
-export type OtpPurpose = 'sign-in' | 'sign-up';
+/**
+ * Why a code is asked for: the pause between two counts for each apart. A code to delete an
+ * account signs no one in, and no sign-in code deletes.
+ */
+export type OtpPurpose = 'sign-in' | 'sign-up' | 'delete-account';
 
 export type SendRefusal =
   'pause' | 'number' | 'stopped' | 'unitHour' | 'unitDay' | 'sessionHour' | 'sessionDay';
@@ -128,4 +135,6 @@ export interface Services {
   otps: OtpBook;
   sms: SmsSender;
   onceKeys: OnceKeys;
+  play: Play;
+  closing: AccountClosing;
 }

@@ -12,7 +12,7 @@ export interface User {
 // Long-lived: the app keeps its user id until the player logs out or a call is refused.
 export const SESSION_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 // Sessions read recently, by token, so a request costs no hash and no query. A session ends
 // by rotation or a log-out (closeSession), which drops it here too, or by its expiry, checked on
@@ -31,6 +31,7 @@ export class Accounts {
   private readonly insertSession;
   private readonly sessionUser;
   private readonly deleteSession;
+  private readonly deleteSessionsOf;
   private readonly register;
   private readonly cache = new Map<string, CachedSession>();
 
@@ -41,8 +42,8 @@ export class Accounts {
   ) {
     this.byMobile = db.prepare<[string], User>('SELECT id, mobile FROM users WHERE mobile = ?');
     this.byIdStmt = db.prepare<[number], User>('SELECT id, mobile FROM users WHERE id = ?');
-    this.insertUser = db.prepare<[string, string, number], { id: number }>(
-      'INSERT INTO users (mobile, refral_code, created_at) VALUES (?, ?, ?) RETURNING id',
+    this.insertUser = db.prepare<[string, string, number, string | null], { id: number }>(
+      'INSERT INTO users (mobile, refral_code, created_at, date_of_birth) VALUES (?, ?, ?, ?) RETURNING id',
     );
     this.insertSession = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
@@ -51,13 +52,16 @@ export class Accounts {
       'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
     );
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.register = db.transaction((mobile: string, refralCode: string, at: number): User => {
-      const existing = this.byMobile.get(mobile);
-      if (existing) return existing;
-      const { id } = this.insertUser.get(mobile, refralCode, at)!;
-      if (this.welcomePaise > 0) wallets.apply(id, this.welcomePaise, 'welcome', null, at);
-      return { id, mobile };
-    });
+    this.deleteSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.register = db.transaction(
+      (mobile: string, refralCode: string, at: number, birthDate: string | null): User => {
+        const existing = this.byMobile.get(mobile);
+        if (existing) return existing;
+        const { id } = this.insertUser.get(mobile, refralCode, at, birthDate)!;
+        if (this.welcomePaise > 0) wallets.apply(id, this.welcomePaise, 'welcome', null, at);
+        return { id, mobile };
+      },
+    );
   }
 
   find(mobile: string): User | undefined {
@@ -68,9 +72,14 @@ export class Accounts {
     return this.byIdStmt.get(id);
   }
 
-  /** Registers a number once; a number already registered keeps its account. */
-  findOrRegister(mobile: string, refralCode: string, at: number): User {
-    return this.register.immediate(mobile, refralCode, at);
+  /** Registers a number once; a number already registered keeps its account (and its date of birth). */
+  findOrRegister(
+    mobile: string,
+    refralCode: string,
+    at: number,
+    birthDate: string | null = null,
+  ): User {
+    return this.register.immediate(mobile, refralCode, at, birthDate);
   }
 
   /** A new session for the player; the token goes into the cookie, only its hash is stored. */
@@ -98,6 +107,14 @@ export class Accounts {
   closeSession(token: string): void {
     this.deleteSession.run(hashToken(token));
     this.cache.delete(token);
+  }
+
+  /** Ends every session of the player, on every device. */
+  closeSessionsOf(userId: number): void {
+    this.deleteSessionsOf.run(userId);
+    for (const [token, session] of this.cache) {
+      if (session.userId === userId) this.cache.delete(token);
+    }
   }
 
   private remember(token: string, session: CachedSession): void {

@@ -157,8 +157,9 @@ export class OtpBook {
     this.sweepTx = db.transaction(this.sweepNow.bind(this));
   }
 
-  private hash(mobile: string, otp: string): Buffer {
-    return createHmac('sha256', this.key).update(`${mobile}:${otp}`).digest();
+  private hash(mobile: string, otp: string, purpose?: OtpPurpose): Buffer {
+    const scope = purpose === 'delete-account' ? `:${purpose}` : '';
+    return createHmac('sha256', this.key).update(`${mobile}:${otp}${scope}`).digest();
   }
 
   /**
@@ -279,7 +280,7 @@ export class OtpBook {
       mobile,
       requester.address,
       // A hash no guess can match, made at the same cost.
-      this.hash(mobile, account ? otp : `${otp}:no-account`),
+      this.hash(mobile, account ? otp : `${otp}:no-account`, purpose),
       at + l.validMs,
       l.wrongPerCode,
     );
@@ -299,8 +300,9 @@ export class OtpBook {
     requester: Requester,
     userId: number | undefined,
     at: number,
+    purpose: OtpPurpose = 'sign-in',
   ): Check {
-    return this.checkTx(mobile, otp, requester, userId, at);
+    return this.checkTx(mobile, otp, requester, userId, at, purpose);
   }
 
   private checkNow(
@@ -309,6 +311,7 @@ export class OtpBook {
     requester: Requester,
     userId: number | undefined,
     at: number,
+    purpose: OtpPurpose,
   ): Check {
     const l = this.limits;
     const standing = this.standingOf(mobile, requester, userId, at);
@@ -332,7 +335,7 @@ export class OtpBook {
         return { wait: 'number', retryInSeconds: seconds(number.wait_until - at) };
       }
     }
-    if (timingSafeEqual(code.hash, this.hash(mobile, otp))) {
+    if (timingSafeEqual(code.hash, this.hash(mobile, otp, purpose))) {
       // The number's counts end with its sign-in; a unit's and a session's stay, or an
       // attacker's own account would buy it a fresh allowance at each sign-in.
       this.stmt.dropCode.run(mobile, requester.address);

@@ -2,6 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
+import { isAdult, readBirthDate } from '../play/calendar';
+import { UNDER_AGE } from '../play/play';
 import { RequestError, requireFields } from '../http/form';
 import type { Services } from '../types';
 import { checkOtp, retryAfter, sendOtp, waitMessage } from './sendOtp';
@@ -53,10 +55,17 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         `The field "refral_code" can be at most ${REFRAL_CODE_MAX} characters.`,
       );
     }
+    // Play is for adults, by the service's own today: a younger player gets no code.
+    const birth = readBirthDate(
+      (request.body as Record<string, unknown>).date_of_birth,
+      services.now(),
+    );
+    if (!birth.ok) throw new RequestError(400, birth.message);
+    if (!isAdult(birth.date, services.now())) throw new RequestError(403, UNDER_AGE);
     const mobile = fields.mobile_number;
     // The account is made only once an OTP may go out, so a refused request adds nothing.
     return otpSent(request, reply, mobile, accounts.find(mobile)?.id, 'sign-up', () =>
-      accounts.findOrRegister(mobile, fields.refral_code, services.now()),
+      accounts.findOrRegister(mobile, fields.refral_code, services.now(), birth.date),
     );
   });
 

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Services } from '../types';
 import type { Check, OtpPurpose, SendRefusal } from './otp';
 import { requesterOf } from './requester';
-import { noAccountText, otpText } from './sms';
+import { deleteOtpText, noAccountText, otpText } from './sms';
 
 type OtpSend =
   { ok: true } | { ok: false; status: 429 | 503; message: string; retryInSeconds?: number };
@@ -65,7 +65,11 @@ export async function sendOtp(
     throw error;
   }
   try {
-    await services.sms.send(mobile, issued.otp === undefined ? noAccountText : otpText(issued.otp));
+    const text =
+      issued.otp === undefined
+        ? noAccountText
+        : (purpose === 'delete-account' ? deleteOtpText : otpText)(issued.otp);
+    await services.sms.send(mobile, text);
     return { ok: true };
   } catch (error) {
     issued.undo();
@@ -81,8 +85,10 @@ export function checkOtp(
   mobile: string,
   otp: string,
   userId: number | undefined,
+  purpose: OtpPurpose = 'sign-in',
 ): Check {
-  return services.otps.check(mobile, otp, requesterOf(services, request), userId, services.now());
+  const requester = requesterOf(services, request);
+  return services.otps.check(mobile, otp, requester, userId, services.now(), purpose);
 }
 
 type Wait = Exclude<Check, string>;

@@ -15,6 +15,10 @@ const OUTBOX_SIZE = 200;
 
 export const otpText = (otp: string) => `Your Quorvel OTP is ${otp}. It is valid for 5 minutes.`;
 
+export const deleteOtpText = (otp: string) =>
+  `Your Quorvel OTP to delete your account is ${otp}. It is valid for 5 minutes. ` +
+  'If you did not ask to delete your account, ignore this message.';
+
 /** What a number without an account gets when someone asks to sign in with it. */
 export const noAccountText =
   'There is no Quorvel account for this number. To make one, tap ' +

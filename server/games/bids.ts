@@ -34,13 +34,16 @@ export class Bids {
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     );
     // Group commit runs it in a savepoint of its own: a refusal thrown here undoes the insert.
+    // `check` runs first, in the same transaction, and refuses by throwing.
     this.placeNow = (
       userId: number,
       game: GameKey,
       choice: string,
       pick: string,
       amount: number,
+      check?: () => void,
     ): Placed => {
+      check?.();
       const at = this.now();
       const draw = draws.current(game);
       // A bid belongs to the draw due after it. Its batch closed the draws due when it began;
@@ -77,9 +80,12 @@ export class Bids {
     choice: string,
     pick: string,
     amount: number,
+    check?: () => void,
   ): Promise<Answer> {
     return this.commits.run(() =>
-      this.onceKeys.decide(claim, () => answer(this.placeNow(userId, game, choice, pick, amount))),
+      this.onceKeys.decide(claim, () =>
+        answer(this.placeNow(userId, game, choice, pick, amount, check)),
+      ),
     );
   }
 }

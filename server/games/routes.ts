@@ -1,11 +1,12 @@
 // The draws and the bids on them: last_win_number, last_win_color, last_win_size, game_bid,
 // color_bid, size_bid. A refused bid is a 200 message too, the only text the player sees.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requestPlayer, LOG_IN_FIRST } from '../accounts/session';
+import { requestPlayer, requestSession, LOG_IN_FIRST } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
 import { onceClaim, onceKeyOf, sendAnswer } from '../http/onceKeys';
+import { PlayRefusal } from '../play/play';
 import type { Answer, OnceClaim, Services } from '../types';
 import { drawTimeText } from '../timeText';
 import { formatPaise, parseAmount } from '../wallet/money';
@@ -17,7 +18,7 @@ import { GAMES, GameKey, numberGame } from './games';
 const MIN_STAKE_PAISE = 100;
 
 export async function gameRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { bids, draws, onceKeys, settings } = services;
+  const { bids, draws, onceKeys, play, settings } = services;
 
   endpoint(app, 'last_win_number', async (request) => {
     const { game_type } = requireFields(request.body, 'game_type');
@@ -49,6 +50,7 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
   const said = (message: string): Answer => ({ status: 200, body: { message } });
 
   async function decideBid(
+    request: FastifyRequest,
     claim: OnceClaim | undefined,
     userId: number,
     game: GameKey | undefined,
@@ -80,9 +82,12 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
         choice,
         pick,
         amount.paise,
+        // The player's own rules, inside the bid's transaction.
+        () => play.checkBid(userId, requestSession(services, request)?.token ?? '', amount.paise),
       );
     } catch (error) {
       // A refusal moved nothing and keeps no key: a repeat is decided afresh.
+      if (error instanceof PlayRefusal) return said(error.message);
       if (error instanceof InsufficientBalance) return said(insufficientMessage(error));
       if (error instanceof DrawClosing) {
         return said(
@@ -102,7 +107,10 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     if (userId === null) return { message: LOG_IN_FIRST };
     const { game_type, number, amount } = fields;
     const claim = onceClaim(key, userId, 'game_bid', [game_type, number, amount]);
-    return sendAnswer(reply, await decideBid(claim, userId, numberGame(game_type), number, amount));
+    return sendAnswer(
+      reply,
+      await decideBid(request, claim, userId, numberGame(game_type), number, amount),
+    );
   });
 
   endpoint(app, 'color_bid', async (request, reply) => {
@@ -111,7 +119,10 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     const userId = requestPlayer(services, request, fields.user_id);
     if (userId === null) return { message: LOG_IN_FIRST };
     const claim = onceClaim(key, userId, 'color_bid', [fields.color, fields.amount]);
-    return sendAnswer(reply, await decideBid(claim, userId, 'color', fields.color, fields.amount));
+    return sendAnswer(
+      reply,
+      await decideBid(request, claim, userId, 'color', fields.color, fields.amount),
+    );
   });
 
   endpoint(app, 'size_bid', async (request, reply) => {
@@ -120,6 +131,9 @@ export async function gameRoutes(app: FastifyInstance, services: Services): Prom
     const userId = requestPlayer(services, request, fields.user_id);
     if (userId === null) return { message: LOG_IN_FIRST };
     const claim = onceClaim(key, userId, 'size_bid', [fields.size, fields.amount]);
-    return sendAnswer(reply, await decideBid(claim, userId, 'size', fields.size, fields.amount));
+    return sendAnswer(
+      reply,
+      await decideBid(request, claim, userId, 'size', fields.size, fields.amount),
+    );
   });
 }

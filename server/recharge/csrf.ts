@@ -12,6 +12,9 @@ export const CSRF_FIELD = '_csrf';
 export class CsrfTokens {
   private readonly key = randomBytes(32);
 
+  /** `page` names the page a stale form is to be opened from again. */
+  constructor(private readonly page = 'the recharge page') {}
+
   private tokenFor(secret: string): string {
     return createHmac('sha256', this.key).update(secret).digest('base64url');
   }
@@ -32,7 +35,7 @@ export class CsrfTokens {
     const expected = secret ? Buffer.from(this.tokenFor(secret)) : undefined;
     const given = Buffer.from(token ?? '');
     if (!expected || given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      throw new RequestError(403, 'This form has expired. Open the recharge page again.');
+      throw new RequestError(403, `This form has expired. Open ${this.page} again.`);
     }
   }
 }

@@ -8,13 +8,13 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
 export type Notice = { kind: 'info' | 'error'; text: string };
 
-function layout(body: string, notice?: Notice): string {
+export function layout(body: string, notice?: Notice, title = 'Quorvel recharge'): string {
   const note = notice
     ? `<p class="${notice.kind}" role="status">${escapeHtml(notice.text)}</p>`
     : '';
@@ -23,18 +23,18 @@ function layout(body: string, notice?: Notice): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Quorvel recharge</title>
+<title>${escapeHtml(title)}</title>
 <style>
 body { font-family: sans-serif; max-width: 26rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
 h1 { color: #384883; }
 label, input, button { display: block; width: 100%; box-sizing: border-box; font-size: 1.1rem; }
 input { padding: .5rem; margin: .3rem 0 1rem; }
 button { padding: .6rem; background: #2196F3; color: #fff; border: 0; border-radius: 4px; }
-.error { color: #b71c1c; } .info { color: #1b5e20; } .balance { font-size: 2rem; }
+a { color: #384883; } .error { color: #b71c1c; } .info { color: #1b5e20; } .balance { font-size: 2rem; }
 </style>
 </head>
 <body>
-<h1>Quorvel recharge</h1>
+<h1>${escapeHtml(title)}</h1>
 ${note}
 ${body}
 </body>
@@ -42,7 +42,7 @@ ${body}
 `;
 }
 
-const csrfField = (token: string) =>
+export const csrfField = (token: string) =>
   `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
 
 export function signInPage(csrf: string, notice?: Notice, mobile = ''): string {

@@ -172,7 +172,10 @@ describe('while another program holds the write lock', () => {
       return { method: 'POST', body };
     };
     const api = `${locked.url}/wp-json/wp/v1`;
-    await fetch(`${api}/user-register`, form({ mobile_number: mobile, refral_code: '' }));
+    await fetch(
+      `${api}/user-register`,
+      form({ mobile_number: mobile, refral_code: '', date_of_birth: '1990-01-15' }),
+    );
     const verified = await fetch(
       `${api}/mobile-verify`,
       form({ mobile_number: mobile, otp: otpFor(locked, mobile) }),

@@ -1,14 +1,11 @@
 // The recharge web page: sign in by mobile number and OTP, then add money by a simulated
 // payment. Plain server-rendered HTML with CSRF tokens on every form.
-import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { checkOtp, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { sessionUser, startSession } from '../accounts/session';
-import { isBusy } from '../groupCommit';
-import { BODY_LIMIT } from '../http/form';
-import { refuseCrossOrigin } from '../http/guards';
+import { html, pageScope } from '../http/pageScope';
+import { PlayRefusal } from '../play/play';
 import type { Services } from '../types';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { CSRF_FIELD, CsrfTokens } from './csrf';
@@ -24,50 +21,15 @@ const text = (body: unknown, name: string): string => {
 };
 
 export async function rechargeRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await pageScope(app, 'Recharge page', errorPage);
   const csrf = new CsrfTokens();
 
   const { accounts, db, wallets } = services;
-  const credit = db.transaction((userId: number, paise: number) =>
-    wallets.apply(userId, paise, 'recharge', null, services.now()),
-  );
-
-  // The page needs nothing but its own inline styles and its own forms; helmet's other
-  // defaults (nosniff, no framing) stay on, HSTS is left to the https proxy. The referrer goes
-  // to this origin only: with none at all, a browser names its form posts' origin "null", and
-  // the cross-origin guard refuses the page's own forms.
-  await app.register(helmet, {
-    referrerPolicy: { policy: 'same-origin' },
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        styleSrc: ["'unsafe-inline'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    strictTransportSecurity: false,
+  // The player's deposit limits and breaks hold the payment, in its own transaction.
+  const credit = db.transaction((userId: number, paise: number) => {
+    services.play.checkPayment(userId, paise);
+    return wallets.apply(userId, paise, 'recharge', null, services.now());
   });
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    refuseCrossOrigin(request);
-  });
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    // Another program holding the database is no fault of ours: the browser is told to retry.
-    if (isBusy(error)) {
-      reply.code(503).header('retry-after', '1');
-      return html(reply, errorPage('The service is busy. Try again in a moment.'));
-    }
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error(`Recharge page failed: ${error.message}`);
-    const message = status === 500 ? 'Something went wrong.' : error.message;
-    return html(reply.code(status), errorPage(message));
-  });
-
-  const html = (reply: FastifyReply, page: string) =>
-    reply.type('text/html; charset=utf-8').send(page);
 
   const show = (request: FastifyRequest, reply: FastifyReply, notice?: Notice) => {
     const token = csrf.issue(request, reply);
@@ -125,7 +87,14 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
       return show(request, reply, { kind: 'error', text: 'Sign in first.' });
     const amount = parseAmount(text(request.body, 'amount'), services.settings.maxAmountPaise);
     if (!amount.ok) return show(request, reply, { kind: 'error', text: amount.message });
-    const balance = credit(userId, amount.paise) ?? 0;
+    let balance: number;
+    try {
+      balance = credit(userId, amount.paise) ?? 0;
+    } catch (error) {
+      if (error instanceof PlayRefusal)
+        return show(request, reply, { kind: 'error', text: error.message });
+      throw error;
+    }
     return show(request, reply, {
       kind: 'info',
       text: `Payment received: ${formatPaise(amount.paise)} added. New balance: ${formatPaise(balance)}.`,

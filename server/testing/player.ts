@@ -5,7 +5,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mobileVerify, userRegister } from '../../src/backend/endpoints';
 import { installConnection } from '../../src/backend/connection';
 import { fetchTransport } from '../../src/backend/transport';
-import type { Transport } from '../../src/backend/wire';
+import type { OutgoingRequest, Transport } from '../../src/backend/wire';
 import { writeUserId } from '../../src/storage/userId';
 
 export class CookieJar {
@@ -43,10 +43,31 @@ function wrapFetch(): void {
   };
 }
 
+/** The date of birth of the tests' players: an adult on any clock the tests set. */
+export const ADULT_BIRTH_DATE = '1990-01-15';
+
+/**
+ * A sign-up that carries no date of birth of its own (none, or an empty one) gets the test
+ * player's, so the tests sign up through the app's request code without naming one each time.
+ */
+function withBirthDate(request: OutgoingRequest): OutgoingRequest {
+  if (!request.url.endsWith('/user-register')) return request;
+  const empty = '; name="date_of_birth"\r\n\r\n\r\n';
+  const typed = new TextDecoder().decode(request.body);
+  const body = typed.replace(empty, `; name="date_of_birth"\r\n\r\n${ADULT_BIRTH_DATE}\r\n`);
+  if (body !== typed) return { ...request, body: new TextEncoder().encode(body) };
+  const boundary = /boundary=([^;\s]+)/.exec(request.contentType)?.[1];
+  const end = `--${boundary}--\r\n`;
+  if (!boundary || body.includes('name="date_of_birth"') || !body.endsWith(end)) return request;
+  const field = `--${boundary}\r\ncontent-disposition: form-data; name="date_of_birth"\r\n\r\n${ADULT_BIRTH_DATE}\r\n`;
+  const text = body.slice(0, -end.length) + field + end;
+  return { ...request, body: new TextEncoder().encode(text) };
+}
+
 /** The app's fetch transport, with this jar's cookies. */
 export function cookieTransport(jar: CookieJar): Transport {
   wrapFetch();
-  return (request) => requestJar.run(jar, () => fetchTransport(request));
+  return (request) => requestJar.run(jar, () => fetchTransport(withBirthDate(request)));
 }
 
 export interface SignedUpPlayer {

@@ -1,0 +1,367 @@
+// The rules of responsible play, held by the service: a date of birth before any bid, stake
+// and deposit limits (a raise or removal waits a day), breaks and self-exclusion that nothing
+// lifts early, and the reality check of each session. Bids and payments call checkBid() and
+// checkPayment() inside their own transaction, so the sums they read are those they add to.
+import type Database from 'better-sqlite3';
+
+import { hashToken, SESSION_LIFETIME_MS } from '../accounts/accounts';
+import { wallClockText, dayText, timeText } from '../timeText';
+import { formatPaise } from '../wallet/money';
+import {
+  addMonths,
+  ADULT_AGE,
+  isAdult,
+  Period,
+  periodEnd,
+  periodStart,
+  PERIODS,
+  wholeMinuteAfter,
+} from './calendar';
+
+export type LimitKind = 'stake' | 'deposit';
+export type BreakKind = 'break' | 'exclusion';
+export type BreakLength = '24h' | '7d' | '30d' | '6m' | '1y' | '5y';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** How long a raise or a removal of a limit waits. */
+export const RAISE_WAIT_MS = DAY;
+export const REALITY_CHECK_MINUTES = [30, 60, 120] as const;
+
+export const BREAKS: Record<BreakLength, { kind: BreakKind; end: (at: number) => number }> = {
+  '24h': { kind: 'break', end: (at) => at + DAY },
+  '7d': { kind: 'break', end: (at) => at + 7 * DAY },
+  '30d': { kind: 'break', end: (at) => at + 30 * DAY },
+  '6m': { kind: 'exclusion', end: (at) => addMonths(at, 6) },
+  '1y': { kind: 'exclusion', end: (at) => addMonths(at, 12) },
+  '5y': { kind: 'exclusion', end: (at) => addMonths(at, 60) },
+};
+
+export const UNDER_AGE = `Quorvel is for players aged ${ADULT_AGE} and over.`;
+export const BIRTH_DATE_FIRST = 'Tell us your date of birth before you bid.';
+
+/** A bid or payment the rules refuse: its message is the player's. Thrown to roll it back. */
+export class PlayRefusal extends Error {}
+
+export interface Limit {
+  amount: number | null;
+  /** A raise or removal (amount null) waiting its day. */
+  pending: { amount: number | null; from: number } | null;
+}
+
+export type Limits = Record<Period, Limit>;
+
+export interface Break {
+  kind: BreakKind;
+  until: number;
+}
+
+export interface PlaySettings {
+  birthDate: string | null;
+  stake: Limits;
+  deposit: Limits;
+  break: Break | null;
+  realityCheckMinutes: number;
+}
+
+export interface RealityCheck {
+  playedMinutes: number;
+  staked: number;
+  won: number;
+  dueInSeconds: number;
+  intervalMinutes: number;
+}
+
+interface LimitRow {
+  period: Period;
+  amount: number | null;
+  pending_amount: number | null;
+  pending_from: number | null;
+}
+
+interface PlayerRow {
+  date_of_birth: string | null;
+  reality_check_minutes: number;
+  break_kind: BreakKind | null;
+  break_until: number | null;
+}
+
+const PERIOD_NAMES: Record<Period, string> = {
+  daily: 'daily',
+  weekly: 'weekly',
+  monthly: 'monthly',
+};
+const capital = (text: string) => text[0]!.toUpperCase() + text.slice(1);
+
+export function breakMessage(pause: Break): string {
+  const until = wallClockText(pause.until);
+  return pause.kind === 'break'
+    ? `You are on a break until ${until}.`
+    : `You have excluded yourself until ${until}.`;
+}
+
+/** A limit as it stands at `at`: a pending change whose time has come holds. */
+function standing(row: LimitRow | undefined, at: number): Limit {
+  if (!row) return { amount: null, pending: null };
+  if (row.pending_from !== null && row.pending_from <= at) {
+    return { amount: row.pending_amount, pending: null };
+  }
+  const pending =
+    row.pending_from === null ? null : { amount: row.pending_amount, from: row.pending_from };
+  return { amount: row.amount, pending };
+}
+
+export class Play {
+  private readonly stmt;
+  private readonly setLimitsTx;
+  private readonly takeBreakTx;
+
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number,
+    private readonly realityChecks = true,
+  ) {
+    this.stmt = {
+      player: db.prepare<[number], PlayerRow>(
+        `SELECT u.date_of_birth, u.reality_check_minutes, b.kind AS break_kind, b.until AS break_until
+           FROM users u LEFT JOIN play_breaks b ON b.user_id = u.id WHERE u.id = ?`,
+      ),
+      saveBirthDate: db.prepare<[string, number]>(
+        'UPDATE users SET date_of_birth = ? WHERE id = ? AND date_of_birth IS NULL',
+      ),
+      limits: db.prepare<[number, LimitKind], LimitRow>(
+        'SELECT period, amount, pending_amount, pending_from FROM play_limits WHERE user_id = ? AND kind = ?',
+      ),
+      putLimit: db.prepare<
+        [number, LimitKind, Period, number | null, number | null, number | null]
+      >(
+        `INSERT OR REPLACE INTO play_limits (user_id, kind, period, amount, pending_amount, pending_from)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      dropLimit: db.prepare<[number, LimitKind, Period]>(
+        'DELETE FROM play_limits WHERE user_id = ? AND kind = ? AND period = ?',
+      ),
+      staked: db
+        .prepare<[number, number], number>(
+          'SELECT COALESCE(SUM(amount), 0) FROM bids WHERE user_id = ? AND at >= ?',
+        )
+        .pluck(),
+      paid: db
+        .prepare<[number, number], number>(
+          `SELECT COALESCE(SUM(amount), 0) FROM ledger
+            WHERE user_id = ? AND kind = 'recharge' AND at >= ?`,
+        )
+        .pluck(),
+      putBreak: db.prepare<[number, BreakKind, number, number]>(
+        'INSERT OR REPLACE INTO play_breaks (user_id, kind, until, at) VALUES (?, ?, ?, ?)',
+      ),
+      setInterval: db.prepare<[number, number]>(
+        'UPDATE users SET reality_check_minutes = ? WHERE id = ?',
+      ),
+      session: db.prepare<[string, number], { expires_at: number; checked_at: number | null }>(
+        'SELECT expires_at, checked_at FROM sessions WHERE token_hash = ? AND user_id = ?',
+      ),
+      checked: db.prepare<[number, string]>(
+        'UPDATE sessions SET checked_at = ? WHERE token_hash = ?',
+      ),
+      played: db.prepare<[number, number], { staked: number; won: number }>(
+        `SELECT COALESCE(SUM(amount), 0) AS staked, COALESCE(SUM(payout), 0) AS won
+           FROM bids WHERE user_id = ? AND at >= ?`,
+      ),
+    };
+    this.setLimitsTx = db.transaction(this.setLimitsNow.bind(this));
+    this.takeBreakTx = db.transaction(this.takeBreakNow.bind(this));
+  }
+
+  private player(userId: number): PlayerRow | undefined {
+    return this.stmt.player.get(userId);
+  }
+
+  private limitsOf(userId: number, kind: LimitKind, at: number): Limits {
+    const rows = this.stmt.limits.all(userId, kind);
+    const of = (period: Period) =>
+      standing(
+        rows.find((row) => row.period === period),
+        at,
+      );
+    return { daily: of('daily'), weekly: of('weekly'), monthly: of('monthly') };
+  }
+
+  private breakOf(row: PlayerRow | undefined, at: number): Break | null {
+    if (!row?.break_kind || row.break_until === null || row.break_until <= at) return null;
+    return { kind: row.break_kind, until: row.break_until };
+  }
+
+  settings(userId: number): PlaySettings {
+    const at = this.now();
+    const row = this.player(userId);
+    return {
+      birthDate: row?.date_of_birth ?? null,
+      stake: this.limitsOf(userId, 'stake', at),
+      deposit: this.limitsOf(userId, 'deposit', at),
+      break: this.breakOf(row, at),
+      realityCheckMinutes: row?.reality_check_minutes ?? 60,
+    };
+  }
+
+  /** Saves a date of birth once: false when the account has one already. */
+  saveBirthDate(userId: number, date: string): boolean {
+    return this.stmt.saveBirthDate.run(date, userId).changes === 1;
+  }
+
+  /**
+   * Sets the limits of a kind (null: none). A new or lower limit holds at once and drops a
+   * pending raise; a raise or a removal waits a day, replacing a pending one (the same change
+   * sent again keeps its time); the limit that holds, sent again, is no change. Gives a sentence
+   * for each limit that changed.
+   */
+  setLimits(userId: number, kind: LimitKind, wanted: Record<Period, number | null>): string[] {
+    return this.setLimitsTx(userId, kind, wanted, this.now());
+  }
+
+  private setLimitsNow(
+    userId: number,
+    kind: LimitKind,
+    wanted: Record<Period, number | null>,
+    at: number,
+  ): string[] {
+    const current = this.limitsOf(userId, kind, at);
+    const said: string[] = [];
+    for (const period of PERIODS) {
+      const { amount, pending } = current[period];
+      const next = wanted[period];
+      const name = capital(`${PERIOD_NAMES[period]} limit`);
+      const put = (holds: number | null, later: Limit['pending']) =>
+        holds === null && later === null
+          ? this.stmt.dropLimit.run(userId, kind, period)
+          : this.stmt.putLimit.run(
+              userId,
+              kind,
+              period,
+              holds,
+              later?.amount ?? null,
+              later?.from ?? null,
+            );
+      // The limit that holds, sent again, changes nothing: a form that sends all three keeps
+      // the others' pending changes.
+      if (next === amount) continue;
+      if (next !== null && (amount === null || next < amount)) {
+        put(next, null);
+        said.push(`${name} ${formatPaise(next)} holds now.`);
+      } else {
+        const from =
+          pending && pending.amount === next ? pending.from : wholeMinuteAfter(at + RAISE_WAIT_MS);
+        put(amount, { amount: next, from });
+        said.push(
+          next === null
+            ? `${name} ends on ${wallClockText(from)}.`
+            : `${name} ${formatPaise(next)} holds from ${wallClockText(from)}.`,
+        );
+      }
+    }
+    return said;
+  }
+
+  /** Starts a break, or lengthens the one that runs; a shorter one is refused (the break). */
+  takeBreak(userId: number, length: BreakLength): { ok: boolean; pause: Break } {
+    return this.takeBreakTx(userId, length, this.now());
+  }
+
+  private takeBreakNow(
+    userId: number,
+    length: BreakLength,
+    at: number,
+  ): { ok: boolean; pause: Break } {
+    const { kind, end } = BREAKS[length];
+    const until = wholeMinuteAfter(end(at));
+    const running = this.breakOf(this.player(userId), at);
+    if (running && running.until >= until) return { ok: false, pause: running };
+    this.stmt.putBreak.run(userId, kind, until, at);
+    return { ok: true, pause: { kind, until } };
+  }
+
+  /** When this session signed in, and when its next reality check is due. */
+  private checkTimes(userId: number, token: string, intervalMinutes: number, at: number) {
+    const row = this.stmt.session.get(hashToken(token), userId);
+    // A session lasts a fixed time from its sign-in, so its expiry tells when that was.
+    const start = row ? row.expires_at - SESSION_LIFETIME_MS : at;
+    return { start, dueAt: (row?.checked_at ?? start) + intervalMinutes * MINUTE };
+  }
+
+  /** Played time, stakes and winnings since this session signed in, and when a check is due. */
+  realityCheck(userId: number, token: string): RealityCheck {
+    const at = this.now();
+    const intervalMinutes = this.player(userId)?.reality_check_minutes ?? 60;
+    const { start, dueAt } = this.checkTimes(userId, token, intervalMinutes, at);
+    const { staked, won } = this.stmt.played.get(userId, start)!;
+    return {
+      playedMinutes: Math.max(0, Math.floor((at - start) / MINUTE)),
+      staked,
+      won,
+      dueInSeconds: Math.max(0, Math.ceil((dueAt - at) / 1000)),
+      intervalMinutes,
+    };
+  }
+
+  /** Answers a due check and starts the next interval; false when none was due. */
+  acknowledge(userId: number, token: string): boolean {
+    if (this.realityCheck(userId, token).dueInSeconds > 0) return false;
+    this.stmt.checked.run(this.now(), hashToken(token));
+    return true;
+  }
+
+  /** A new interval, from this session's last check; false while a check is due (it stays). */
+  setRealityInterval(userId: number, token: string, minutes: number): boolean {
+    if (this.realityCheck(userId, token).dueInSeconds === 0) return false;
+    this.stmt.setInterval.run(minutes, userId);
+    return true;
+  }
+
+  /** Run inside a bid's transaction: throws PlayRefusal when the rules refuse it. */
+  checkBid(userId: number, token: string, paise: number): void {
+    const at = this.now();
+    const row = this.player(userId);
+    if (!row?.date_of_birth) throw new PlayRefusal(BIRTH_DATE_FIRST);
+    if (!isAdult(row.date_of_birth, at)) throw new PlayRefusal(UNDER_AGE);
+    const pause = this.breakOf(row, at);
+    if (pause) throw new PlayRefusal(breakMessage(pause));
+    if (this.realityChecks) {
+      const { start, dueAt } = this.checkTimes(userId, token, row.reality_check_minutes, at);
+      if (dueAt <= at) {
+        const played = Math.floor((at - start) / MINUTE);
+        throw new PlayRefusal(`Time for a reality check: you have played for ${played} minutes.`);
+      }
+    }
+    this.holdLimits(userId, 'stake', paise, at, (since) => this.stmt.staked.get(userId, since)!);
+  }
+
+  /** Run inside a payment's transaction: throws PlayRefusal when the rules refuse it. */
+  checkPayment(userId: number, paise: number): void {
+    const at = this.now();
+    const pause = this.breakOf(this.player(userId), at);
+    if (pause) throw new PlayRefusal(`${breakMessage(pause)} Payments are refused until then.`);
+    this.holdLimits(userId, 'deposit', paise, at, (since) => this.stmt.paid.get(userId, since)!);
+  }
+
+  private holdLimits(
+    userId: number,
+    kind: LimitKind,
+    paise: number,
+    at: number,
+    sumSince: (since: number) => number,
+  ): void {
+    const limits = this.limitsOf(userId, kind, at);
+    for (const period of PERIODS) {
+      const { amount } = limits[period];
+      if (amount === null || sumSince(periodStart(period, at)) + paise <= amount) continue;
+      const resets = periodEnd(period, at);
+      const what = kind === 'stake' ? 'bid' : 'payment';
+      const limit = kind === 'stake' ? 'limit' : 'deposit limit';
+      throw new PlayRefusal(
+        `This ${what} would pass your ${PERIOD_NAMES[period]} ${limit} of ${formatPaise(amount)}. ` +
+          `It resets at ${timeText(resets)} on ${dayText(resets)}.`,
+      );
+    }
+  }
+}
