@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { renderAccountStack, settle } from '../testing/renderStack';
 import { paths } from '../backend/endpoints';
 import { consoleLines } from '../testing/consoleLines';
+import { textsIn } from '../testing/screenTexts';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
 
 const backend = installScriptedBackend();
@@ -164,10 +165,10 @@ test.each([
 ])('"%s" opens the service\'s page in the browser', async (title, address) => {
   jest.mocked(Linking.openURL).mockClear();
   renderAccountStack('SignUp');
-  expect(
-    screen.getByText(/^By creating an account you agree to the Terms and the Privacy policy$/),
-  ).toBeOnTheScreen();
-  fireEvent.press(screen.getByText(title));
+  expect(textsIn().join('')).toContain(
+    'By creating an account you agree to the Terms and the Privacy policy',
+  );
+  fireEvent.press(screen.getByRole('link', { name: title }));
   await settle();
   expect(Linking.openURL).toHaveBeenCalledWith(address);
 });
