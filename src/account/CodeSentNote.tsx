@@ -1,15 +1,19 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Constants, shades } from '../theme/palette';
+import { LONGEST_COUNTDOWN_S } from '../lifecycle/useCountdown';
 import { busyState } from '../ui/busyState';
 import { Tappable } from '../ui/Tappable';
 
 // On the web only a button answers both Enter and Space; phones announce a link.
 const linkRole = Platform.OS === 'web' ? 'button' : 'link';
 
-// Seconds while they are few; a long wait in whole minutes, so its label does not change each second.
-const waitText = (seconds: number) =>
-  seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+// Seconds while they are few; a long wait in whole minutes, so its label does not change each
+// second; one longer than a day, which is not counted down, as "later".
+function waitText(seconds: number): string {
+  if (seconds > LONGEST_COUNTDOWN_S) return 'later';
+  return seconds < 120 ? `in ${seconds} s` : `in ${Math.ceil(seconds / 60)} min`;
+}
 
 interface Props {
   mobileNumber: string;
@@ -36,7 +40,7 @@ export function CodeSentNote({
   held,
 }: Props) {
   const waiting = waitSeconds > 0;
-  const resendLabel = waiting ? `Send a new code in ${waitText(waitSeconds)}` : 'Send a new code';
+  const resendLabel = waiting ? `Send a new code ${waitText(waitSeconds)}` : 'Send a new code';
   const resendOff = held || waiting;
   return (
     <View style={styles.note}>

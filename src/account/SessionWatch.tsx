@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { sessionEndedText } from '../backend/failureText';
 import { onSessionRefused } from '../backend/sessionRefusal';
 import { useAppWideSnackbar } from '../ui/SnackbarHost';
+import { sessionEndedText } from '../widgets/failureWords';
 import { leaveForLogin, type RootReset } from '../backend/signOut';
 
 /**

@@ -160,6 +160,26 @@ describe.each(steps)('$screen', ({ screen: first, path, sent, held }) => {
     expect(backend().fieldsOf(path)).toHaveLength(3);
   });
 
+  test.each(['86401', '999999999'])(
+    'a wait of %s s, more than a day, is said as "later", and no countdown runs for it',
+    async (wait) => {
+      await atOtpStep();
+      backend().on(path, {
+        status: 429,
+        reason: 'Too Many Requests',
+        headers: { 'retry-after': wait },
+      });
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      fireEvent.press(screen.getByLabelText(NEW_CODE));
+      await settle();
+      expect(screen.getByText(/: too many tries\. Try again later\.$/)).toBeOnTheScreen();
+      expect(screen.getByLabelText(`${NEW_CODE} later`)).toBeDisabled();
+      act(() => jest.advanceTimersByTime(3 * 24 * 60 * 60 * 1000));
+      expect(screen.getByLabelText(`${NEW_CODE} later`)).toBeDisabled();
+      expect(screen.queryByLabelText(/ min$/)).toBeNull();
+    },
+  );
+
   test('"Change number" goes back to the number, kept for editing, and a new number gets its code', async () => {
     await atOtpStep();
     typeOtp('12');

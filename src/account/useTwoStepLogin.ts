@@ -1,7 +1,11 @@
 import { useState } from 'react';
 
 import type { Failure, Outcome } from '../backend/endpoints';
-import { type AccountScreenOffer, failureText, type PlayerRequest } from '../backend/failureText';
+import {
+  type AccountRequest,
+  accountFailureText,
+  type AccountScreenOffer,
+} from './accountFailureText';
 import { errorText, logFailure, logLine } from '../log';
 import { useAppNavigation, useCarriedMobileNumber, useFetchAhead } from '../navigation';
 import { writeUserId } from '../storage/userId';
@@ -21,7 +25,7 @@ export interface TwoStepRequests {
   /** Asks the service to send an OTP; succeeds when it answered with status 200. */
   requestOtp: (mobileNumber: string) => Promise<Outcome<unknown>>;
   /** What the failure of the OTP request is called: asking to log in, or signing up. */
-  requestOtpName: PlayerRequest;
+  requestOtpName: Exclude<AccountRequest, 'otpCheck'>;
   /** The player's id, when the OTP was accepted and the reply carried one. */
   verify: (mobileNumber: string, otp: string) => Promise<Outcome<bigint>>;
   /** What stops the OTP request before it is sent, said to the player; undefined lets it go. */
@@ -62,8 +66,8 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     },
   };
 
-  function showFailure(request: PlayerRequest, failure: Failure) {
-    const { text, offer } = failureText(request, failure);
+  function showFailure(request: AccountRequest, failure: Failure) {
+    const { text, offer } = accountFailureText(request, failure);
     snackbar.show(text, offer && offers[offer]);
   }
 

@@ -1,61 +1,25 @@
 // The one way a request is made: an endpoint of the table (endpoints.ts) and its fields go in,
 // a value with the service's clock or a failure comes out. Every console line about a request
 // is written here, from the table's log style and a typed account of what went wrong.
-import { asInt64, formatForLog, isJsonObject, JsonObject, JsonValue } from '../model/json';
-import { parseJson, type Parsed } from '../model/json';
+import { isJsonObject, type JsonObject, parseJson, type Parsed } from '../model/json';
 import { errorText, logFailure, logLine } from '../log';
 import { readUserId, storedIdGeneration } from '../storage/userId';
 import { backendBase } from './config';
 import { currentConnection } from './connection';
+import type { Failure } from './failure';
 import { buildFormBody, type FormField } from './multipart';
 import { onceKeyBoundary } from './onceKey';
+import { ReplyReader, safeFormat } from './replyReader';
 import { parseHttpDate, type ServiceClock } from './serviceClock';
 import { isSessionRefusal, type MoneyRequest, reportSessionRefused } from './sessionRefusal';
 import { serviceText } from './serviceText';
+import { type Failed, failedBy, type Trouble, troubleLine } from './trouble';
 import {
   type IncomingReply,
   type OutgoingRequest,
   RedirectNotFollowed,
   ReplyTooLarge,
 } from './wire';
-
-export type FailureKind =
-  /** The build has no usable service address. */
-  | 'config'
-  /** The stored user id could not be read, so nothing was sent. */
-  | 'storage'
-  /** The request could not be built (no random source for its key), so nothing was sent. */
-  | 'unsent'
-  /** The request could not be sent, or the connection broke before a full reply. */
-  | 'network'
-  /** No complete reply within the time limit. */
-  | 'timeout'
-  /** A status other than 200. */
-  | 'status'
-  /** A redirect whose status the browser does not show. */
-  | 'redirect'
-  /** A body past the size limit. */
-  | 'tooLarge'
-  /** A body that is not UTF-8. */
-  | 'encoding'
-  /** A body that is not a JSON object. */
-  | 'json'
-  /** A reply key missing or of another type. */
-  | 'key';
-
-export interface Failure {
-  kind: FailureKind;
-  /** The service answered with status 200, so what was asked for may have been done. */
-  answered: boolean;
-  /** The reason phrase of a status other than 200. */
-  reason?: string;
-  /** The status code other than 200. */
-  status?: number;
-  /** The refusal's own "message", written for the player, where the endpoint shows it. */
-  message?: string;
-  /** How long the service asked the client to wait ("Retry-After" in seconds). */
-  retryAfterSeconds?: number;
-}
 
 /** What a call gives: the value read from the reply and when the service answered, or why not. */
 export type Reply<V> =
@@ -125,134 +89,10 @@ export interface StreamedRead {
   end(): Parsed;
 }
 
-/** What went wrong, as the one line about it says. */
-type Trouble =
-  | { step: 'noAddress'; reason: string }
-  | { step: 'storeUnread'; error: unknown }
-  | { step: 'unbuilt'; error: unknown }
-  | { step: 'timeout'; timeLimitMs: number }
-  | { step: 'network'; error: unknown }
-  | { step: 'redirect' }
-  | { step: 'tooLarge'; maxBytes: number }
-  | { step: 'notUtf8' }
-  | { step: 'notJson'; reason: string }
-  | { step: 'notObject' }
-  | { step: 'noKey'; key: string }
-  | { step: 'mistypedKey'; key: string; typeName: string };
-
-function troubleLine(path: string, trouble: Trouble): string {
-  switch (trouble.step) {
-    case 'noAddress':
-      return `Request to ${path} not sent: ${trouble.reason}`;
-    case 'storeUnread':
-    case 'unbuilt':
-      return `Request to ${path} not sent: ${errorText(trouble.error)}`;
-    case 'timeout':
-      return `Request to ${path} failed: no complete reply within ${trouble.timeLimitMs / 1000} s`;
-    case 'network':
-      return `Request to ${path} failed: ${errorText(trouble.error)}`;
-    case 'redirect':
-      return `Reply from ${path} is a redirect: not followed`;
-    case 'tooLarge':
-      return `Reply from ${path} is larger than ${trouble.maxBytes} bytes: not read`;
-    case 'notUtf8':
-      return `Reply from ${path} is not valid UTF-8`;
-    case 'notJson':
-      return `Reply from ${path}: ${trouble.reason}`;
-    case 'notObject':
-      return `Reply from ${path} is not a JSON object`;
-    case 'noKey':
-      return `Reply from ${path} has no "${trouble.key}"`;
-    case 'mistypedKey':
-      return `Reply from ${path}: "${trouble.key}" is not ${trouble.typeName}`;
-  }
-}
-
-/** Logs what went wrong and gives the failure. */
-function failedWith(
-  path: string,
-  trouble: Trouble,
-  failure: Failure,
-): { ok: false; failure: Failure } {
-  logFailure(troubleLine(path, trouble));
-  return { ok: false, failure };
-}
-
 /** Thrown while a body is read as it arrives, to stop reading a reply that cannot be used. */
 class UnusableReply extends Error {
   constructor(readonly trouble: Extract<Trouble, { step: 'notUtf8' | 'notJson' }>) {
     super(trouble.step);
-  }
-}
-
-export function safeFormat(value: JsonValue): string {
-  try {
-    return formatForLog(value);
-  } catch {
-    return '[value too deep to print]';
-  }
-}
-
-/** Reads reply keys in order; the first missing or mistyped key is logged and ends the read. */
-export class ReplyReader {
-  private failed = false;
-
-  constructor(
-    private readonly path: string,
-    private readonly body: JsonObject,
-  ) {}
-
-  private take<T>(key: string, typeName: string, convert: (v: JsonValue) => T | undefined) {
-    if (this.failed) return undefined;
-    const raw = Object.prototype.hasOwnProperty.call(this.body, key) ? this.body[key] : undefined;
-    const value = raw === undefined ? undefined : convert(raw);
-    if (value === undefined) {
-      this.failed = true;
-      logFailure(
-        troubleLine(
-          this.path,
-          raw === undefined ? { step: 'noKey', key } : { step: 'mistypedKey', key, typeName },
-        ),
-      );
-    }
-    return value;
-  }
-
-  string(key: string): string | undefined {
-    return this.take(key, 'a string', (v) => (typeof v === 'string' ? v : undefined));
-  }
-
-  integer(key: string): bigint | undefined {
-    return this.take(key, 'a 64-bit integer', asInt64);
-  }
-
-  /** Whether the key is there and holds JSON null; a read that fails nothing. */
-  isNull(key: string): boolean {
-    return (
-      !this.failed &&
-      Object.prototype.hasOwnProperty.call(this.body, key) &&
-      this.body[key] === null
-    );
-  }
-
-  /** A string, or JSON null for none. */
-  nullableString(key: string): string | null | undefined {
-    return this.take(key, 'a string or null', (v) =>
-      v === null || typeof v === 'string' ? v : undefined,
-    );
-  }
-
-  boolean(key: string): boolean | undefined {
-    return this.take(key, 'a boolean', (v) => (typeof v === 'boolean' ? v : undefined));
-  }
-
-  array(key: string): JsonValue[] | undefined {
-    return this.take(key, 'an array', (v) => (Array.isArray(v) ? v : undefined));
-  }
-
-  object(key: string): ReplyReader | undefined {
-    const obj = this.take(key, 'an object', (v) => (isJsonObject(v) ? v : undefined));
-    return obj && new ReplyReader(this.path, obj);
   }
 }
 
@@ -285,9 +125,7 @@ function retryAfter(reply: IncomingReply): number | undefined {
 }
 
 /** The request as it goes on the wire, built once: whatever the platform re-sends is these bytes. */
-export type Built =
-  | { ok: true; request: Omit<OutgoingRequest, 'signal'> }
-  | { ok: false; trouble: Trouble; failure: Failure };
+export type Built = { ok: true; request: Omit<OutgoingRequest, 'signal'> } | Failed;
 
 /** The key under which a request's reply may have been asked for ahead: endpoint and fields. */
 const sentAheadKey = (path: string, fields: readonly FormField[]) =>
@@ -302,10 +140,7 @@ export function buildRequest<F extends string, V>(
   userId?: bigint | null,
 ): Built {
   const base = backendBase();
-  if (!base.ok) {
-    const failure: Failure = { kind: 'config', answered: false };
-    return { ok: false, trouble: { step: 'noAddress', reason: base.reason }, failure };
-  }
+  if (!base.ok) return failedBy({ step: 'noAddress', reason: base.reason }, false);
   const fields: FormField[] = endpoint.fields.map((name) => ({ name, value: values[name] }));
   if (endpoint.namesPlayer) fields.unshift({ name: 'user_id', value: userIdValue(userId ?? null) });
   try {
@@ -314,15 +149,12 @@ export function buildRequest<F extends string, V>(
     if (endpoint.mayBeSentAhead) request.sentAheadKey = sentAheadKey(endpoint.path, fields);
     return { ok: true, request };
   } catch (error) {
-    const failure: Failure = { kind: 'unsent', answered: false };
-    return { ok: false, trouble: { step: 'unbuilt', error }, failure };
+    return failedBy({ step: 'unbuilt', error }, false);
   }
 }
 
 /** How the exchange of a built request ended. */
-type Exchanged =
-  | { ok: true; clock: ServiceClock; body?: Uint8Array }
-  | { ok: false; trouble?: Trouble; failure: Failure };
+type Exchanged = { ok: true; clock: ServiceClock; body?: Uint8Array } | Failed;
 
 /**
  * Sends the request and reads the body of a 200 reply within the limit: whole, or handed to
@@ -374,32 +206,10 @@ async function exchange(
       return { ok: true, clock: clock() };
     } catch (error) {
       const answered = reply?.status === 200;
-      if (error instanceof UnusableReply) {
-        return {
-          ok: false,
-          trouble: error.trouble,
-          failure: { kind: unusableKind(error), answered },
-        };
-      }
-      if (error instanceof ReplyTooLarge) {
-        return {
-          ok: false,
-          trouble: { step: 'tooLarge', maxBytes },
-          failure: { kind: 'tooLarge', answered },
-        };
-      }
-      if (error instanceof RedirectNotFollowed) {
-        return {
-          ok: false,
-          trouble: { step: 'redirect' },
-          failure: { kind: 'redirect', answered: false },
-        };
-      }
-      return {
-        ok: false,
-        trouble: { step: 'network', error },
-        failure: { kind: 'network', answered },
-      };
+      if (error instanceof UnusableReply) return failedBy(error.trouble, answered);
+      if (error instanceof ReplyTooLarge) return failedBy({ step: 'tooLarge', maxBytes }, answered);
+      if (error instanceof RedirectNotFollowed) return failedBy({ step: 'redirect' }, false);
+      return failedBy({ step: 'network', error }, answered);
     }
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -411,16 +221,12 @@ async function exchange(
   if (ended === 'timeout') {
     reply?.discard();
     controller.abort();
-    const failure: Failure = { kind: 'timeout', answered: reply?.status === 200 };
-    return { ok: false, trouble: { step: 'timeout', timeLimitMs }, failure };
+    return failedBy({ step: 'timeout', timeLimitMs }, reply?.status === 200);
   }
   // Whatever of a failed reply is still coming is not wanted: close its connection.
   if (!ended.ok) controller.abort();
   return ended;
 }
-
-const unusableKind = (error: UnusableReply): FailureKind =>
-  error.trouble.step === 'notUtf8' ? 'encoding' : 'json';
 
 /** The player's stored id, for an endpoint that names the player; its generation beside it. */
 async function storedPlayer(): Promise<
@@ -435,11 +241,9 @@ async function storedPlayer(): Promise<
 }
 
 /** The decoded JSON object of a reply, or the trouble with it. */
-function objectOf(
-  parsed: Parsed,
-): { ok: true; body: JsonObject } | { ok: false; trouble: Trouble } {
-  if (!parsed.ok) return { ok: false, trouble: { step: 'notJson', reason: parsed.reason } };
-  if (!isJsonObject(parsed.value)) return { ok: false, trouble: { step: 'notObject' } };
+function objectOf(parsed: Parsed): { ok: true; body: JsonObject } | Failed {
+  if (!parsed.ok) return failedBy({ step: 'notJson', reason: parsed.reason }, true);
+  if (!isJsonObject(parsed.value)) return failedBy({ step: 'notObject' }, true);
   return { ok: true, body: parsed.value };
 }
 
@@ -449,50 +253,47 @@ function logBody(style: LogStyle, text: string): void {
   else if (style === 'result' || style === 'resultAndReply') logLine(`result = ${text}`);
 }
 
-/** Reads the body of a 200 reply as the endpoint's reply kind says. */
+/** Reads the body of a 200 reply as a whole. */
 function readReply<V>(
   endpoint: Endpoint<string, V>,
+  reply: Exclude<ReplyKind<V>, { kind: 'streamed' }>,
   body: Uint8Array,
-): { ok: true; value: V } | { ok: false; trouble?: Trouble; failure: Failure } {
-  const { path, reply } = endpoint;
+): { ok: true; value: V } | Failed {
   let text: string;
   // The body is UTF-8 whatever charset the reply declares.
   try {
     text = utf8.decode(body);
   } catch {
-    return {
-      ok: false,
-      trouble: { step: 'notUtf8' },
-      failure: { kind: 'encoding', answered: true },
-    };
+    return failedBy({ step: 'notUtf8' }, true);
   }
   logBody(endpoint.log, text);
   if (reply.kind === 'text') return { ok: true, value: reply.read(text) };
   const object = objectOf(parseJson(text));
-  if (!object.ok)
-    return { ok: false, trouble: object.trouble, failure: { kind: 'json', answered: true } };
+  if (!object.ok) return object;
   if (endpoint.log === 'resultAndReply') logLine(safeFormat(object.body));
-  if (reply.kind !== 'object') throw new Error(`${path} is read as it arrives`);
-  return readKeys(reply.read(new ReplyReader(path, object.body)));
+  return keysRead(reply.read(new ReplyReader(endpoint.path, object.body)));
 }
 
-const badKey: Failure = { kind: 'key', answered: true };
+/** A key that would not do was logged by the reader as it read. */
+function keysRead<V>(value: V | undefined): { ok: true; value: V } | Failed {
+  return value === undefined
+    ? { ok: false, failure: { kind: 'key', answered: true } }
+    : { ok: true, value };
+}
 
-/** A key that would not do was logged by the reader. */
-function readKeys<V>(
-  value: V | undefined,
-): { ok: true; value: V } | { ok: false; failure: Failure } {
-  return value === undefined ? { ok: false, failure: { ...badKey } } : { ok: true, value };
+/** A reader of a whole body, for a streamed endpoint whose caller gives none. */
+function wholeText(): StreamedRead {
+  const pieces: string[] = [];
+  return { write: (text) => void pieces.push(text), end: () => parseJson(pieces.join('')) };
 }
 
 /** Sends a streamed endpoint's request: the body is decoded and read while it arrives. */
 async function exchangeStreamed<V>(
   endpoint: Endpoint<string, V>,
+  reply: Extract<ReplyKind<V>, { kind: 'streamed' }>,
   request: Omit<OutgoingRequest, 'signal'>,
   stream: StreamedRead,
-): Promise<
-  { ok: true; value: V; clock: ServiceClock } | { ok: false; trouble?: Trouble; failure: Failure }
-> {
+): Promise<{ ok: true; value: V; clock: ServiceClock } | Failed> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const take = (bytes?: Uint8Array) => {
     let text: string;
@@ -512,18 +313,11 @@ async function exchangeStreamed<V>(
   try {
     take();
   } catch (error) {
-    const { trouble } = error as UnusableReply;
-    return {
-      ok: false,
-      trouble,
-      failure: { kind: unusableKind(error as UnusableReply), answered: true },
-    };
+    return failedBy((error as UnusableReply).trouble, true);
   }
   const object = objectOf(stream.end());
-  if (!object.ok)
-    return { ok: false, trouble: object.trouble, failure: { kind: 'json', answered: true } };
-  if (endpoint.reply.kind !== 'streamed') throw new Error(`${endpoint.path} is not streamed`);
-  const read = readKeys(endpoint.reply.read(new ReplyReader(endpoint.path, object.body), stream));
+  if (!object.ok) return object;
+  const read = keysRead(reply.read(new ReplyReader(endpoint.path, object.body), stream));
   return read.ok ? { ...read, clock: ended.clock } : read;
 }
 
@@ -540,43 +334,33 @@ export async function call<E extends Endpoint<string, unknown>>(
 ): Promise<Reply<ValueOf<E>>> {
   type V = ValueOf<E>;
   const generic = endpoint as unknown as Endpoint<string, V>;
-  const { path } = endpoint;
+  const { path, reply } = generic;
   if (endpoint.logBefore) logLine(endpoint.logBefore(fields));
   let player: { id: bigint | null; generation: number } | undefined;
-  if (endpoint.namesPlayer) {
-    const stored = await storedPlayer();
-    if (!stored.ok) {
-      return failedWith(
-        path,
-        { step: 'storeUnread', error: stored.error },
-        {
-          kind: 'storage',
-          answered: false,
-        },
-      );
-    }
-    player = stored;
-  }
-  const built = buildRequest(endpoint, fields, player?.id);
-  if (!built.ok) return failedWith(path, built.trouble, built.failure);
-  let result: Reply<V> | { ok: false; trouble?: Trouble; failure: Failure };
-  if (endpoint.reply.kind === 'streamed') {
-    if (!stream) throw new Error(`${path} is read by a reader its caller gives`);
-    result = await exchangeStreamed(generic, built.request, stream);
+  let result: { ok: true; value: V; clock: ServiceClock } | Failed;
+  const stored = endpoint.namesPlayer ? await storedPlayer() : undefined;
+  if (stored && !stored.ok) {
+    result = failedBy({ step: 'storeUnread', error: stored.error }, false);
   } else {
-    const ended = await exchange(built.request, generic);
-    if (ended.ok) {
-      const read = readReply(generic, ended.body ?? new Uint8Array());
-      result = read.ok ? { ...read, clock: ended.clock } : read;
+    player = stored;
+    const built = buildRequest(endpoint, fields, player?.id);
+    if (!built.ok) result = built;
+    else if (reply.kind === 'streamed') {
+      result = await exchangeStreamed(generic, reply, built.request, stream ?? wholeText());
     } else {
-      result = ended;
+      const ended = await exchange(built.request, generic);
+      if (!ended.ok) result = ended;
+      else {
+        const read = readReply(generic, reply, ended.body ?? new Uint8Array());
+        result = read.ok ? { ...read, clock: ended.clock } : read;
+      }
     }
   }
   if (result.ok) return result;
-  const { failure } = result;
+  const { failure, trouble } = result;
   // The one line after a refused request is the reason phrase itself.
   if (failure.kind === 'status') logLine(failure.reason ?? '');
-  else if ('trouble' in result && result.trouble) logFailure(troubleLine(path, result.trouble));
+  else if (trouble) logFailure(troubleLine(path, trouble));
   if (player && isSessionRefusal(failure) && !endpoint.ownRefusals?.includes(failure.status ?? 0)) {
     const { generation } = player;
     const request = endpoint.actionKey;

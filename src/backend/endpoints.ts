@@ -5,14 +5,9 @@ import type { HistoryJsonReader, HistoryRecords } from '../model/historyJson';
 import type { JsonValue } from '../model/json';
 import { logLine } from '../log';
 import { readUserIdNow } from '../storage/userId';
-import {
-  call,
-  type Endpoint,
-  type Failure,
-  type Reply,
-  type ReplyReader,
-  safeFormat,
-} from './call';
+import { call, type Endpoint, type Reply } from './call';
+import type { Failure } from './failure';
+import { type ReplyReader, safeFormat } from './replyReader';
 import {
   type BreakPeriod,
   type LimitKind,
@@ -30,7 +25,8 @@ import {
 import { installSendingAhead } from './sentAhead';
 import type { ServiceClock } from './serviceClock';
 
-export type { Failure, Reply } from './call';
+export type { Reply } from './call';
+export type { Failure } from './failure';
 export type { ServiceClock } from './serviceClock';
 
 const API = '/wp-json/wp/v1';
@@ -161,7 +157,7 @@ export const endpoints = {
     log: 'body',
     showsRefusal: true,
   },
-  /** Not in the service's first catalogue: one without it answers 404. The id is the one leaving. */
+  /** The id is the one leaving, as given: the store may already have forgotten it. */
   userLogout: {
     path: paths.userLogout,
     fields: ['user_id'],
@@ -337,7 +333,10 @@ export async function mobileVerify(
   return outcome(await call(endpoint, { mobile_number: mobileNumber, otp }));
 }
 
-/** Ends the session of the given id at the service, as a log-out. */
+/**
+ * Ends the session of the given id at the service, as a log-out. Not in the protocol: a
+ * service without it answers 404, and the app logs out on its own side all the same.
+ */
 export async function userLogout(userId: bigint | null): Promise<Outcome<string>> {
   const id = userId === null ? 'null' : userId.toString();
   return outcome(await call(endpoints.userLogout, { user_id: id }));

@@ -4,10 +4,14 @@
 import { standInPhone as phone } from '../testing/nativeFetchStandIn';
 
 import type { ServerResponse } from 'node:http';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { decompress as zstdDecompress } from 'fzstd';
 
 import { type Received, startLoopbackServer } from '../../protocol/loopbackServer';
+import { accountFailureText } from '../account/accountFailureText';
 import { consoleLines } from '../testing/consoleLines';
-import { gameBid, lastWinColor, paths, replyLimits, userWallet } from './endpoints';
+import { gameBid, lastWinColor, mobileVerify, paths, replyLimits, userWallet } from './endpoints';
 import { installConnection } from './connection';
 
 type Respond = (request: Received, response: ServerResponse) => void;
@@ -203,4 +207,106 @@ test('a connection closed before any reply: the call fails and is logged', async
     failure: { kind: 'network', answered: false },
   });
   expect(consoleLines()).toEqual([expect.stringMatching(`^Request to ${paths.gameBid} failed: `)]);
+});
+
+// Android's fetch asks for zstd, br and gzip and undoes them itself, so the app sees the plain
+// body without Content-Encoding or Content-Length, and cannot count it against a length. What
+// was cut short still never passes for a reply: broken off while the app reads, it fails as the
+// stream; broken off before (the app's JavaScript busy), Android hands over the part it could
+// undo as the whole body, which is no JSON object. Either way the player is told that the reply
+// could not be read. (URLSession's own decompression is not in the stand-in.)
+const onAndroid = phone.platform === 'android' ? describe : describe.skip;
+
+onAndroid('a compressed reply, which the phone undoes itself', () => {
+  const body = `{"wallet_balance":"1000.00","data":{"id":57},"padding":"${'quorvel '.repeat(64)}"}`;
+  // `zstd -19` of the body: Node 20 has no zstd of its own.
+  const zstd = Buffer.from(
+    'KLUv/WQ6ASUCACKEDhKQPQZkhDuA7ET9z2wQqshMEQL7ADZc5aU/d/ExlubDNuWcvevzZBN7+BhijEF+3lZMMClkG4QpXwcBAEB99UYBYUjc8A==',
+    'base64',
+  );
+  const compressed: [string, Buffer][] = [
+    ['zstd', zstd],
+    ['br', brotliCompressSync(body)],
+    ['gzip', gzipSync(body)],
+  ];
+
+  test('the fixture is the body', () => {
+    expect(new TextDecoder().decode(zstdDecompress(zstd))).toBe(body);
+  });
+
+  test.each(compressed)('%s, whole: asked for and read', async (encoding, bytes) => {
+    respond = (_, response) => {
+      response.writeHead(200, {
+        'content-encoding': encoding,
+        'content-length': String(bytes.length),
+      });
+      response.end(bytes);
+    };
+    await expect(userWallet()).resolves.toEqual({ walletBalance: '1000.00' });
+    expect((await service).received[0]?.headers['accept-encoding']).toBe('zstd, br, gzip');
+  });
+
+  /** Sends the first part of the compressed body; `cut` breaks the connection or ends it. */
+  function sendsPartOf(encoding: string, bytes: Buffer, ending: 'connection lost' | 'body ended') {
+    const part = bytes.subarray(0, Math.floor(bytes.length / 2));
+    let cut!: () => void;
+    const sent = new Promise<void>((resolve) => {
+      respond = (_, response) => {
+        // A body without a length ends when its connection does; one with it, cut, is lost.
+        const length = ending === 'connection lost' ? { 'content-length': `${bytes.length}` } : {};
+        response.writeHead(200, { 'content-encoding': encoding, ...length });
+        response.write(part, () => resolve());
+        cut = () => (ending === 'body ended' ? response.end() : response.socket?.destroy());
+      };
+    });
+    return { sent, cut: () => cut() };
+  }
+
+  const cases = compressed.flatMap(([encoding, bytes]) =>
+    (['connection lost', 'body ended'] as const).map((ending) => ({ encoding, bytes, ending })),
+  );
+
+  test.each(cases)(
+    '$encoding, $ending while the app reads it: a failed read',
+    async ({ encoding, bytes, ending }) => {
+      const server = sendsPartOf(encoding, bytes, ending);
+      const reading = phone.readingStarted();
+      const verified = mobileVerify('9876543210', '123456', 'login');
+      await Promise.all([server.sent, reading]);
+      server.cut();
+      const outcome = await verified;
+      expect(outcome).toEqual({ ok: false, failure: { kind: 'network', answered: true } });
+      if (!outcome.ok) {
+        expect(accountFailureText('otpCheck', outcome.failure).text).toBe(
+          'The reply to the OTP check could not be read. Try again.',
+        );
+      }
+      expect(consoleLines()).toEqual([
+        expect.stringMatching(`^Request to ${paths.mobileVerify} failed: `),
+      ]);
+    },
+  );
+
+  test.each(cases)(
+    '$encoding, $ending before the app reads it: what was undone is no reply',
+    async ({ encoding, bytes, ending }) => {
+      const server = sendsPartOf(encoding, bytes, ending);
+      const release = phone.holdTheApp();
+      const verified = mobileVerify('9876543210', '123456', 'login');
+      await server.sent;
+      server.cut();
+      await phone.nativeSideDone();
+      release();
+      const outcome = await verified;
+      expect(outcome).toEqual({ ok: false, failure: { kind: 'json', answered: true } });
+      if (!outcome.ok) {
+        expect(accountFailureText('otpCheck', outcome.failure).text).toBe(
+          'The reply to the OTP check could not be read. Try again.',
+        );
+      }
+      expect(consoleLines()).toContainEqual(
+        expect.stringMatching(`^Reply from ${paths.mobileVerify}: FormatException`),
+      );
+    },
+  );
 });

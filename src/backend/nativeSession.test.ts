@@ -4,8 +4,15 @@ import { standInPhone as phone } from '../testing/nativeFetchStandIn';
 
 import { get } from 'node:http';
 
+import { screen, waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import { type ChildSimulator, startChildSimulator } from '../../server/testing/childSimulator';
+import { EnterMobileScreen } from '../screens/EnterMobileScreen';
+import { GameOne } from '../screens/GameOne';
+import { SplashScreen } from '../screens/SplashScreen';
 import { readUserId, resetUserIdStoreForTests, writeUserId } from '../storage/userId';
+import { renderStack } from '../testing/renderStack';
 import { gameBid, mobileVerify, userRegister, userWallet } from './endpoints';
 
 const WELCOME = '1000.00';
@@ -76,5 +83,66 @@ test('the id without its session is refused', async () => {
   await expect(gameBid('1', '5', '10')).resolves.toMatchObject({
     ok: false,
     failure: { kind: 'status', status: 403 },
+  });
+});
+
+// Android's cookie store writes to disk a moment after a reply set a cookie, and a phone
+// without a WebView provider has no store at all. The stored id then names a player whose
+// session the phone does not have: the service refuses the first request that names them, and
+// the app leads to the login, saying why.
+const onAndroid = phone.platform === 'android' ? describe : describe.skip;
+
+onAndroid('a session the phone did not keep', () => {
+  let putBack = () => {};
+  afterEach(() => putBack());
+
+  const startApp = () =>
+    renderStack({
+      pages: ['SplashScreen'],
+      screens: {
+        SplashScreen: () =>
+          createElement(SplashScreen, { login: EnterMobileScreen, game: GameOne }),
+        GameOne,
+      },
+      watchSession: true,
+    });
+
+  test.each<[string, string, (mobile: string) => Promise<void>]>([
+    [
+      'the app killed right after the sign-in',
+      '9123400003',
+      async (mobile) => {
+        await signUp(mobile);
+        phone.kill();
+      },
+    ],
+    [
+      'a phone without a WebView provider',
+      '9123400004',
+      async (mobile) => {
+        putBack = phone.withoutWebView();
+        await signUp(mobile);
+      },
+    ],
+  ])('%s: met as a refused session, in its words', async (_, mobile, lose) => {
+    await lose(mobile);
+    expect(phone.cookieNames(sim.url)).toEqual([]);
+    resetUserIdStoreForTests();
+    startApp();
+    // The login comes first, then the words over it.
+    await waitFor(() =>
+      expect(screen.getByText('Your login has ended. Log in again to go on.')).toBeOnTheScreen(),
+    );
+    expect(screen.getByText('Enter your Mobile Number')).toBeOnTheScreen();
+    await expect(readUserId()).resolves.toBeNull();
+  });
+
+  test('a kill once the app has gone on keeps the session: the store had written it', async () => {
+    await signUp('9123400005');
+    await expect(userWallet()).resolves.toEqual({ walletBalance: WELCOME });
+    phone.kill();
+    resetUserIdStoreForTests();
+    expect(phone.cookieNames(sim.url)).toEqual(['quorvel_session']);
+    await expect(userWallet()).resolves.toEqual({ walletBalance: WELCOME });
   });
 });

@@ -5,7 +5,11 @@ import { Platform } from 'react-native';
 
 import type { FetchedReply } from './wire';
 
-/** The number of bytes the body must have, where it arrives as sent (not decompressed). */
+/**
+ * The number of bytes the body must have, where it arrives as sent. A compressed body is undone
+ * by the phone's fetch (Android then drops both headers, iOS keeps them), so no count holds for
+ * it: one cut short is given away by its JSON, which ends early, or by the stream's error.
+ */
 function expectedLength(headers: Headers): number | undefined {
   const encoding = headers.get('content-encoding')?.trim().toLowerCase();
   const length = headers.get('content-length')?.trim();

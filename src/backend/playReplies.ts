@@ -1,7 +1,8 @@
 // What the service says of the player's own rules (limits, breaks, the reality check), as the
 // app reads it. The service holds every rule; these only read back what it says.
 import { logFailure } from '../log';
-import type { Failure, ReplyReader } from './call';
+import type { Failure } from './failure';
+import type { ReplyReader } from './replyReader';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 export const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];

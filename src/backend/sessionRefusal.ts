@@ -1,4 +1,4 @@
-import type { Failure } from './call';
+import type { Failure } from './failure';
 
 /** A bid or a withdrawal: the requests whose refusal says what was not done. */
 export type MoneyRequest = 'bid' | 'withdrawal';

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useId, useState } from 'react';
 
 import { rechargePageUrl } from '../backend/config';
-import { failureText, outcomeUnknown } from '../backend/failureText';
+import { outcomeUnknown } from '../backend/failure';
 import { isSessionRefusal } from '../backend/sessionRefusal';
 import { SheetSnackbar } from '../ui/SheetSnackbar';
 import { useSnackbar } from '../ui/SnackbarHost';
@@ -10,6 +10,7 @@ import { useSingleFlight } from '../lifecycle/useSingleFlight';
 import { BidSheet } from './BidSheet';
 import type { GameRules } from './GameRules';
 import { useLastResult } from './useLastResult';
+import { moneyFailureText } from './moneyFailureText';
 import { usePlayGuard } from './usePlayGuard';
 import { useWallet } from './useWallet';
 
@@ -94,7 +95,7 @@ export function useGame<Result, Choice extends string>(
     if (outcome.ok) playGuard.heard(outcome.value);
     // The login has ended: the app leads to the login and says so there.
     if (!outcome.ok && isSessionRefusal(outcome.failure)) return;
-    const said = outcome.ok ? outcome.value : failureText('bid', outcome.failure).text;
+    const said = outcome.ok ? outcome.value : moneyFailureText('bid', outcome.failure);
     // The player has left the screen: the outcome is told wherever they are.
     if (!mounted.current) {
       snackbar.showOutcome(said);

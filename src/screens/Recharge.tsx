@@ -3,7 +3,8 @@ import { StyleSheet, Text, type TextInput, type View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withdrawRequest } from '../backend/endpoints';
-import { failureText, outcomeUnknown } from '../backend/failureText';
+import { outcomeUnknown } from '../backend/failure';
+import { moneyFailureText } from '../games/moneyFailureText';
 import { isSessionRefusal } from '../backend/sessionRefusal';
 import { useWallet } from '../games/useWallet';
 import { useAppNavigation } from '../navigation';
@@ -36,7 +37,7 @@ export function Recharge() {
     const outcome = await withdrawRequest(withdrawAmount, upiId);
     // The login has ended: the app leads to the login and says so there.
     if (!outcome.ok && isSessionRefusal(outcome.failure)) return;
-    const said = outcome.ok ? outcome.value : failureText('withdrawal', outcome.failure).text;
+    const said = outcome.ok ? outcome.value : moneyFailureText('withdrawal', outcome.failure);
     // The player has left the form: the outcome is told wherever they are.
     if (!mounted.current) {
       showOutcome(said);

@@ -135,6 +135,35 @@ test.each<Case>([
   },
   {
     request: 'otpRequest',
+    what: 'its own words, with control characters that would break the line or hide a part',
+    answer: {
+      status: 429,
+      reason: 'Too Many Requests',
+      body: {
+        message: '\u0007An OTP was sent a moment ago.\r\nAsk again\u0000in 22 seconds.\u001b',
+      },
+    },
+    said: 'An OTP was sent a moment ago. Ask again in 22 seconds.',
+    logged: 'Too Many Requests',
+  },
+  {
+    request: 'otpRequest',
+    what: 'its own words, with controls that would change the order they are read in',
+    answer: {
+      status: 404,
+      reason: 'Not Found',
+      body: {
+        message:
+          '\u202aThis\u202c \u202bnumber\u202c \u202dis\u202c \u202enot\u202c ' +
+          '\u2066registered.\u2069 \u2067Sign\u2069 \u2068up\u2069 first.\u200e\u200f\u061c',
+      },
+    },
+    said: 'This number is not registered. Sign up first.',
+    logged: 'Not Found',
+    offer: 'Create now',
+  },
+  {
+    request: 'otpRequest',
     what: 'a number without an account, in its own words',
     answer: {
       status: 404,
@@ -197,6 +226,13 @@ test.each<Case>([
   },
   {
     request: 'otpCheck',
+    what: 'a wait of years, with no words',
+    answer: { status: 429, reason: 'Too Many Requests', headers: { 'retry-after': '999999999' } },
+    said: 'The OTP was not accepted: too many tries. Try again later.',
+    logged: 'Too Many Requests',
+  },
+  {
+    request: 'otpCheck',
     what: 'an accepted OTP without an id',
     answer: { body: { data: {} } },
     said: 'The reply to the OTP check could not be read. Try again.',
@@ -220,6 +256,20 @@ test.each<Case>([
     },
     said: 'The bid was not placed: the service is busy. Try again in a moment.',
     logged: 'Service Unavailable',
+  },
+  {
+    request: 'bid',
+    what: 'a busy service that asks for a wait of a day and a second',
+    answer: { status: 503, reason: 'Service Unavailable', headers: { 'retry-after': '86401' } },
+    said: 'The bid was not placed: the service is busy. Try again later.',
+    logged: 'Service Unavailable',
+  },
+  {
+    request: 'withdrawal',
+    what: 'a busy service that asks for a wait of a day',
+    answer: { status: 429, reason: 'Too Many Requests', headers: { 'retry-after': '86400' } },
+    said: 'The withdrawal was not requested: the service is busy. Try again in 1440 minutes.',
+    logged: 'Too Many Requests',
   },
   {
     request: 'bid',
@@ -258,6 +308,8 @@ test.each<Case>([
   if (answer === never) installConnection({ timeLimitMs: 50 });
   press();
   expect(await screen.findByText(said, {}, { timeout: 60_000 })).toBeOnTheScreen();
+  // As it stands, not with its white space made one space as the finder would.
+  expect(screen.getByText(said, { normalizer: (text) => text })).toBeOnTheScreen();
   expect(consoleLines()).toContainEqual(
     typeof logged === 'string' ? logged : expect.stringMatching(logged),
   );

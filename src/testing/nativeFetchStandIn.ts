@@ -4,8 +4,12 @@
 // client; what the app is told follows the module's Android code (OkHttp) under the Android
 // preset and its iOS code (URLSession) under the iOS one: the order of its states, the reason
 // phrase each gives, what a cancel stops, and what each does with a connection that breaks
-// before the app has started reading the body. The cookie store is the phone's: cookies with an
-// expiry survive a restart of the app, the others do not.
+// before the app has started reading the body. On Android it also asks for compressed replies
+// and undoes zstd, br and gzip itself, as Expo's module does, dropping Content-Encoding and
+// Content-Length (URLSession's own decompression is not modelled). The cookie store is the
+// phone's: cookies with an expiry survive a restart of the app, the others do not; on Android
+// the cookies a reply sets are written to disk later (by the next request, in this model), so a
+// kill right after it loses them, and a phone without a WebView provider keeps none at all.
 //
 // Import it before anything that imports `expo/fetch`: that module takes the native classes
 // when it is first loaded.
@@ -16,6 +20,9 @@ import {
   request as httpRequest,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
+
+import { Decompress as ZstdDecompress } from 'fzstd';
 
 import { Platform } from 'react-native';
 import { Cookie, CookieJar } from 'tough-cookie';
@@ -69,6 +76,16 @@ export interface StandInPhone {
   readingStarted(): Promise<void>;
   /** A new run of the app: open connections and the cookies without an expiry are gone. */
   restart(): void;
+  /**
+   * The app killed right after its last reply: a restart in which, on Android, the cookies
+   * not yet written to disk are lost too. On iOS it is a restart.
+   */
+  kill(): void;
+  /**
+   * An Android phone without a WebView provider, where the cookie store is missing: no cookie
+   * is kept or sent. Gives the function that puts the provider back.
+   */
+  withoutWebView(): () => void;
   /** Empties the cookie store, as on another phone. */
   forgetCookies(): void;
   /** The names of the cookies the phone would send to the address. */
@@ -89,6 +106,9 @@ const newAgents = () => ({
 });
 let agents = newAgents();
 let jar = new CookieJar();
+/** Android: the cookie store as it last wrote itself to disk. */
+let written = jar.serializeSync();
+let webView = true;
 let held: (() => void)[] | undefined;
 const running = new Set<Promise<unknown>>();
 let reading: (() => void)[] = [];
@@ -117,6 +137,46 @@ function statusTextOf(message: IncomingMessage): string {
 
 const LOST_CONNECTION =
   platform === 'ios' ? 'The network connection was lost.' : 'unexpected end of stream';
+
+/** What Expo's Android module asks for when the app names no encoding, in its order. */
+const ANDROID_ENCODINGS = 'zstd, br, gzip';
+
+/** Turns compressed pieces into plain ones; `end` throws when the compressed body is cut short. */
+interface Decoder {
+  write(chunk: Uint8Array): void;
+  end(): void;
+}
+
+/** A decoder of the body's encoding, or none for a body Android hands on as it came. */
+function decoderOf(
+  encoding: string | undefined,
+  onData: (chunk: Uint8Array) => void,
+  onEnd: () => void,
+  onError: (error: Error) => void,
+): Decoder | undefined {
+  const name = encoding?.trim().toLowerCase();
+  if (name === 'zstd') {
+    const zstd = new ZstdDecompress((chunk) => onData(chunk));
+    const push = (chunk: Uint8Array, final: boolean) => {
+      try {
+        zstd.push(chunk, final);
+        if (final) onEnd();
+      } catch {
+        onError(new Error(CUT_SHORT));
+      }
+    };
+    return { write: (chunk) => push(chunk, false), end: () => push(new Uint8Array(), true) };
+  }
+  if (name !== 'br' && name !== 'gzip') return undefined;
+  const stream = name === 'br' ? createBrotliDecompress() : createGunzip();
+  stream.on('data', (chunk: Buffer) => onData(new Uint8Array(chunk)));
+  stream.on('end', onEnd);
+  stream.on('error', () => onError(new Error(CUT_SHORT)));
+  return { write: (chunk) => stream.write(chunk), end: () => stream.end() };
+}
+
+// The stand-in's own words: the decompressors' are not the phone's.
+const CUT_SHORT = 'The compressed body ended before its end';
 
 /** One response's native side: its state machine and the body queued before the app reads. */
 class Transfer {
@@ -161,10 +221,14 @@ class Transfer {
     return bytes;
   }
 
-  onHead(message: IncomingMessage, url: string): void {
+  onHead(message: IncomingMessage, url: string, decompressed: boolean): void {
     const raw = message.rawHeaders;
     const headers: [string, string][] = [];
-    for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i]!, raw[i + 1]!]);
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      const name = raw[i]!.toLowerCase();
+      if (decompressed && (name === 'content-encoding' || name === 'content-length')) continue;
+      headers.push([raw[i]!, raw[i + 1]!]);
+    }
     this.head = {
       status: message.statusCode ?? 0,
       statusText: statusTextOf(message),
@@ -174,7 +238,7 @@ class Transfer {
     this.setState('responseReceived');
   }
 
-  onData(chunk: Buffer): void {
+  onData(chunk: Uint8Array): void {
     if (this.state === 'responseReceived') this.queued.push(new Uint8Array(chunk));
     else if (this.state === 'bodyStreamingStarted') {
       this.toJs('didReceiveResponseData', new Uint8Array(chunk));
@@ -294,9 +358,12 @@ class NativeRequest extends expo.SharedObject {
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of init.headers ?? []) headers[name.toLowerCase()] = value;
-    const withCookies = init.credentials === 'include';
+    const withCookies = init.credentials === 'include' && webView;
+    // Time has passed since the last reply: what the cookie store was given is on disk now.
+    written = jar.serializeSync();
     const cookies = withCookies ? jar.getCookieStringSync(url) : '';
     if (cookies) headers.cookie = cookies;
+    if (platform === 'android') headers['accept-encoding'] ??= ANDROID_ENCODINGS;
     if (body) headers['content-length'] = String(body.byteLength);
     const https = new URL(url).protocol === 'https:';
     const sent = (https ? httpsRequest : httpRequest)(url, {
@@ -316,11 +383,24 @@ class NativeRequest extends expo.SharedObject {
           jar.setCookieSync(line, url, { ignoreError: true });
         }
       }
-      transfer.onHead(message, url);
-      message.on('data', (chunk: Buffer) => transfer.onData(chunk));
-      message.on('end', () => transfer.onEnd());
-      message.on('aborted', () => transfer.onFailure(new Error(LOST_CONNECTION)));
-      message.on('error', () => transfer.onFailure(new Error(LOST_CONNECTION)));
+      const fail = (error: Error) => transfer.onFailure(error);
+      const promisesBody = init.method !== 'HEAD' && ![204, 304].includes(message.statusCode ?? 0);
+      const decoder =
+        platform === 'android' && promisesBody
+          ? decoderOf(
+              message.headers['content-encoding'],
+              (chunk) => transfer.onData(chunk),
+              () => transfer.onEnd(),
+              fail,
+            )
+          : undefined;
+      transfer.onHead(message, url, decoder !== undefined);
+      message.on('data', (chunk: Buffer) =>
+        decoder ? decoder.write(chunk) : transfer.onData(chunk),
+      );
+      message.on('end', () => (decoder ? decoder.end() : transfer.onEnd()));
+      message.on('aborted', () => fail(new Error(LOST_CONNECTION)));
+      message.on('error', () => fail(new Error(LOST_CONNECTION)));
     });
     sent.end(body ? Buffer.from(body) : undefined);
     return transfer
@@ -363,8 +443,19 @@ export const standInPhone: StandInPhone = {
     saved.cookies = saved.cookies.filter((c) => Cookie.fromJSON(c)?.isPersistent() ?? false);
     jar = CookieJar.deserializeSync(saved);
   },
+  kill() {
+    if (platform === 'android') jar = CookieJar.deserializeSync(written);
+    this.restart();
+  },
+  withoutWebView() {
+    webView = false;
+    return () => {
+      webView = true;
+    };
+  },
   forgetCookies() {
     jar = new CookieJar();
+    written = jar.serializeSync();
   },
   cookieNames(url) {
     return jar.getCookiesSync(url).map((cookie) => cookie.key);
