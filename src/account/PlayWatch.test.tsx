@@ -65,6 +65,26 @@ describe('a break', () => {
     },
   );
 
+  test('once the service says the break is over, the next SUBMIT opens the sheet', async () => {
+    const onBreak = settingsReply({ break_until: '05/01/2027 22:10', break_kind: 'break' });
+    backend().on(paths.playSettings, onBreak, onBreak, settingsReply());
+    await openGame();
+    fourGames[0].choose();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await settle();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    // The second press is kept from the sheet too, and its answer says the break is over.
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await settle();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await settle();
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+    // Neither the banner nor the snack bar's complaint is left.
+    expect(screen.queryByText('You are on a break until 05/01/2027 22:10.')).toBeNull();
+    expect(backend().fieldsOf(paths.playSettings)).toHaveLength(3);
+  });
+
   test('an exclusion is said in its own words', async () => {
     backend().on(
       paths.playSettings,

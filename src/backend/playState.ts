@@ -75,6 +75,11 @@ const SETTINGS_RULES = [
   'Tell us your date of birth',
 ];
 
+/** The settings may be out of date (a break shown may have ended): they are asked again. */
+export function askSettingsAgain(): void {
+  report('settingsStale');
+}
+
 /** Hears what the service said to a bid, for the refusals that the app shows more of. */
 export function noteBidMessage(message: string): void {
   if (message.startsWith(REALITY_CHECK)) report('realityCheckDue');

@@ -78,6 +78,7 @@ export function useGame<Result, Choice extends string>(
   function openBidSheet(chosen: Choice | undefined = choice) {
     if (playGuard.breakText !== undefined) {
       snackbar.complain(playGuard.breakText);
+      playGuard.askAgain();
       return;
     }
     if (chosen === undefined) {
