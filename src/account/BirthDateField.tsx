@@ -27,6 +27,7 @@ export function BirthDateField({ digits, onChange, onDone, editable = true }: Pr
         accessibilityLabel="Date of birth"
         accessibilityHint="Day, month and year, as DD/MM/YYYY"
         placeholder="DD/MM/YYYY"
+        placeholderTextColor={shades.mutedInk}
         value={shownBirthDate(digits)}
         editable={editable}
         onChangeText={(typed) => onChange(birthDateDigits(typed))}
