@@ -94,6 +94,7 @@ export function BreakSection({ breakUntil, breakKind, onTaken }: Props) {
       <NoticeDialog
         visible={asked !== undefined}
         title={asked?.exclusion ? 'Exclude yourself?' : 'Take a break?'}
+        onBack={taking ? undefined : () => setAsked(undefined)}
       >
         {asked && (
           <Text style={styles.note}>

@@ -66,7 +66,11 @@ export function DeleteAccount() {
       <ContainedButton onPress={() => setStep('explained')} style={styles.button}>
         Delete account
       </ContainedButton>
-      <NoticeDialog visible={step !== 'closed'} title="Delete your account?">
+      <NoticeDialog
+        visible={step !== 'closed'}
+        title="Delete your account?"
+        onBack={deleting ? undefined : close}
+      >
         <Text style={styles.line}>
           Your account closes for good: you are logged out on every device and it can never be used
           again. The service keeps the records of your payments and bids that the law asks it to

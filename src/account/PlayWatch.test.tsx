@@ -10,12 +10,14 @@ import { GameOne } from '../screens/GameOne';
 import { GameThree } from '../screens/GameThree';
 import { GameTwo } from '../screens/GameTwo';
 import { readUserId, writeUserId } from '../storage/userId';
+import { installBackButton } from '../testing/backButton';
 import { fourGames } from '../testing/fourGames';
 import { checkReply, settingsReply } from '../testing/playReplies';
 import { renderStack, settle } from '../testing/renderStack';
 import { installScriptedBackend } from '../testing/scriptedBackend';
 
 const backend = installScriptedBackend();
+const pressBack = installBackButton();
 
 beforeEach(async () => {
   await writeUserId(57n);
@@ -174,6 +176,15 @@ describe('the reality check', () => {
     expect(app.pages()).toEqual(['SplashScreen']);
     expect(await readUserId()).toBeNull();
     expect(screen.queryByTestId('notice-dialog')).toBeNull();
+  });
+
+  test('the back action does not answer it', async () => {
+    backend().on(paths.realityCheck, checkReply(0));
+    const app = await openGame();
+    pressBack();
+    await settle();
+    expect(notice().getByText('Keep playing')).toBeOnTheScreen();
+    expect(app.pages()).toEqual(['GameOne']);
   });
 
   test("an answer the service refuses keeps the notice, with the service's words", async () => {

@@ -4,12 +4,14 @@ import { Linking } from 'react-native';
 import { paths } from '../backend/endpoints';
 import { currentPlaySettings, resetPlayStateForTests } from '../backend/playState';
 import { writeUserId } from '../storage/userId';
+import { installBackButton } from '../testing/backButton';
 import { plainSettings, settingsReply } from '../testing/playReplies';
 import { renderStack, settle } from '../testing/renderStack';
 import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
 import { ResponsiblePlay } from './ResponsiblePlay';
 
 const backend = installScriptedBackend();
+const pressBack = installBackButton();
 
 beforeEach(() => writeUserId(57n));
 afterEach(() => resetPlayStateForTests());
@@ -137,14 +139,18 @@ describe('a break or an exclusion', () => {
     },
   );
 
-  test('"Cancel" sends nothing', async () => {
+  test.each<[string, () => void]>([
+    ['"Cancel"', () => fireEvent.press(dialog().getByText('Cancel'))],
+    ['the back action', () => pressBack()],
+  ])('%s closes the question and sends nothing', async (_, cancel) => {
     backend().on(paths.playSettings, settingsReply());
-    await open();
+    const app = await open();
     fireEvent.press(screen.getByLabelText('Take a break of 7 days'));
-    fireEvent.press(dialog().getByText('Cancel'));
+    cancel();
     await settle();
     expect(screen.queryByTestId('notice-dialog')).toBeNull();
     expect(backend().fieldsOf(paths.takeBreak)).toEqual([]);
+    expect(app.pages()).toEqual(['GameOne', 'ResponsiblePlay']);
   });
 
   test("a shorter break than the one running is refused in the service's words", async () => {

@@ -7,23 +7,25 @@ import { ColumnLayer } from './AppColumn';
 interface Props {
   visible: boolean;
   title: string;
+  /** What the back action (Escape on the web) does; nothing, for a notice that must be answered. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
 const nothing = () => {};
 
 /**
- * A notice over every screen that only its own buttons answer: the back action and a press
- * around it do nothing.
+ * A notice over every screen that its own buttons answer: a press around it does nothing, and
+ * the back action only what `onBack` says.
  */
-export function NoticeDialog({ visible, title, children }: Props) {
+export function NoticeDialog({ visible, title, onBack = nothing, children }: Props) {
   const titleId = useId();
   return (
     <Modal
       visible={visible}
       transparent
       animationType="none"
-      onRequestClose={nothing}
+      onRequestClose={onBack}
       aria-labelledby={titleId}
     >
       <ColumnLayer onPressAround={nothing}>
