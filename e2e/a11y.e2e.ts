@@ -203,6 +203,9 @@ test('a new player signs up with the keyboard alone', async ({ page, sim }) => {
   await tabTo(page, visible(page.getByLabel('Mobile number')));
   await page.keyboard.type(mobile);
   await page.keyboard.press('Tab');
+  await expect(visible(page.getByLabel('Date of birth'))).toBeFocused();
+  await page.keyboard.type('15011990');
+  await page.keyboard.press('Tab');
   await expect(visible(page.getByLabel('Refer Code'))).toBeFocused();
   await page.keyboard.type('FRIEND-42');
   await tabTo(page, submit(page));
@@ -409,6 +412,9 @@ for (const viewport of [
     await page.keyboard.press('Enter');
     await tabTo(page, visible(page.getByLabel('Mobile number')));
     await page.keyboard.type(mobile);
+    await page.keyboard.press('Tab');
+    await expect(visible(page.getByLabel('Date of birth'))).toBeFocused();
+    await page.keyboard.type('15011990');
     await page.keyboard.press('Tab');
     await expect(visible(page.getByLabel('Refer Code'))).toBeFocused();
     // The referral code is the number step's last field.

@@ -30,6 +30,8 @@ test('a new player signs up with a referral code and the next start opens the ga
 
   await visible(page.getByLabel('Mobile number')).pressSequentially(`+${mobile}x`);
   await expect(visible(page.getByLabel('Mobile number'))).toHaveValue(mobile);
+  await visible(page.getByLabel('Date of birth')).pressSequentially('15/01/1990');
+  await expect(visible(page.getByLabel('Date of birth'))).toHaveValue('15/01/1990');
   await page.getByLabel('Refer Code').fill('FRIEND-42');
   await visible(page.getByLabel('Submit')).click();
 

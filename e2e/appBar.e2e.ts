@@ -22,6 +22,10 @@ test('the menu by keyboard and by a swipe: focus goes in, stays in, and comes ba
   for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
   await expect(entry('WithDraw Money')).toBeFocused();
   await page.keyboard.press('Tab');
+  await expect(entry('Profile')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(entry('Responsible play')).toBeFocused();
+  await page.keyboard.press('Tab');
   await expect(entry('Log out')).toBeFocused();
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');

@@ -205,7 +205,15 @@ test('a returning player’s first two requests are sent once each, before the a
   app.release();
   await expect(page.getByText(/^Wallet Balance : \d/)).toBeVisible();
   await expect(page.getByText(/^Next Game Due at : \d/)).toBeVisible();
-  expect(sent).toEqual([`${API}/last_win_number`, `${API}/user-wallet`]);
+  // Then the game asks for the player's own rules, which are not sent ahead.
+  await expect
+    .poll(() => sent)
+    .toEqual([
+      `${API}/last_win_number`,
+      `${API}/user-wallet`,
+      `${API}/play-settings`,
+      `${API}/reality-check`,
+    ]);
   const wallet = await sim.api(page, `${API}/user-wallet`, { user_id: userId });
   await expect(
     page.getByText(`Wallet Balance : ${JSON.parse(wallet.text).wallet_balance}`),

@@ -28,9 +28,12 @@ async function press(page: Page, ...keys: string[]) {
   for (const key of keys) await page.keyboard.press(key);
 }
 
-/** Presses Tab until the focus is on the control named `name`. */
+/**
+ * Presses Tab until the focus is on the control named `name`. From a heading that took the
+ * focus, some 30 presses leave the focus on the page itself before the first field has it.
+ */
 async function tabTo(page: Page, name: string) {
-  for (let stops = 0; stops < 40; stops++) {
+  for (let stops = 0; stops < 60; stops++) {
     if ((await focused(page))?.name === name) return;
     await page.keyboard.press('Tab');
   }

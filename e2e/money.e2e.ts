@@ -221,6 +221,7 @@ test('a double click on each account button sends one request', async ({
   await signUp.getByText('Do not have an account? Create now').click();
   await expect(visible(signUp.getByText('Create New Account!'))).toBeVisible();
   await visible(signUp.getByLabel('Mobile number')).fill(`7${mobile.slice(1)}`);
+  await visible(signUp.getByLabel('Date of birth')).fill('15011990');
   const registrations = await doubleClickHeld(holding, `${API}/user-register`, () =>
     submit(signUp).dblclick(),
   );
@@ -252,6 +253,7 @@ test('a new player who asks to log in is texted the way to sign up, and signs up
   // The number typed on the login comes along, and stays out of the address.
   await expect(visible(page.getByLabel('Mobile number'))).toHaveValue(mobile);
   expect(page.url()).not.toContain(mobile);
+  await visible(page.getByLabel('Date of birth')).fill('15011990');
   await submit(page).click();
   await expect(visible(page.getByText('Enter OTP '))).toBeVisible();
   await enterOtp(page, await sim.otpFor(mobile));

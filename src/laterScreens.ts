@@ -18,4 +18,5 @@ export const GameTwo = later(() => require('./screens/GameTwo').GameTwo);
 export const History = later(() => require('./screens/History').History);
 export const ProfileScreen = later(() => require('./screens/ProfileScreen').ProfileScreen);
 export const Recharge = later(() => require('./screens/Recharge').Recharge);
+export const ResponsiblePlay = later(() => require('./screens/ResponsiblePlay').ResponsiblePlay);
 export const SignUp = later(() => require('./screens/SignUp').SignUp);

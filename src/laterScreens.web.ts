@@ -36,6 +36,9 @@ export const ProfileScreen = later('page', 'Profile', () =>
 export const Recharge = later('back', 'Withdraw Money', () =>
   import('./screens/Recharge').then((m) => m.Recharge),
 );
+export const ResponsiblePlay = later('back', 'Responsible play', () =>
+  import('./screens/ResponsiblePlay').then((m) => m.ResponsiblePlay),
+);
 export const SignUp = later('page', 'Create New Account!', () =>
   import('./screens/accountScreens').then((m) => m.SignUp),
 );

@@ -13,6 +13,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { PlayWatch } from './account/PlayWatch';
 import { SessionWatch } from './account/SessionWatch';
 import { backendBase } from './backend/config';
 import {
@@ -22,6 +23,7 @@ import {
   History,
   ProfileScreen,
   Recharge,
+  ResponsiblePlay,
   SignUp,
 } from './laterScreens';
 import { logFailure } from './log';
@@ -59,6 +61,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       GameFour: 'big-win',
       Recharge: 'withdraw',
       History: 'history',
+      ResponsiblePlay: 'responsible-play',
     },
   },
   getStateFromPath: () => ({ routes: [{ name: 'SplashScreen' }] }),
@@ -117,6 +120,7 @@ export function MyApp() {
       <Stack.Screen name="GameFour" component={GameFour} />
       <Stack.Screen name="Recharge" component={Recharge} />
       <Stack.Screen name="History" component={History} />
+      <Stack.Screen name="ResponsiblePlay" component={ResponsiblePlay} />
     </Stack.Navigator>
   );
   return (
@@ -124,6 +128,7 @@ export function MyApp() {
       <FetchAhead.Provider value={fetchAhead}>
         <SnackbarHost>
           <SessionWatch navigation={navigation} />
+          <PlayWatch navigation={navigation} />
           {Platform.OS === 'web' ? (
             <NavigationContainer
               ref={navigation}

@@ -17,6 +17,7 @@ export type RootStackParamList = {
   GameFour: undefined;
   Recharge: undefined;
   History: undefined;
+  ResponsiblePlay: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -47,12 +47,15 @@ function wrapFetch(): void {
 export const ADULT_BIRTH_DATE = '1990-01-15';
 
 /**
- * A sign-up that carries no date of birth of its own gets the test player's as its last
- * field, so the tests sign up through the app's request code whether or not it asks for one.
+ * A sign-up that carries no date of birth of its own (none, or an empty one) gets the test
+ * player's, so the tests sign up through the app's request code without naming one each time.
  */
 function withBirthDate(request: OutgoingRequest): OutgoingRequest {
   if (!request.url.endsWith('/user-register')) return request;
-  const body = new TextDecoder().decode(request.body);
+  const empty = '; name="date_of_birth"\r\n\r\n\r\n';
+  const typed = new TextDecoder().decode(request.body);
+  const body = typed.replace(empty, `; name="date_of_birth"\r\n\r\n${ADULT_BIRTH_DATE}\r\n`);
+  if (body !== typed) return { ...request, body: new TextEncoder().encode(body) };
   const boundary = /boundary=([^;\s]+)/.exec(request.contentType)?.[1];
   const end = `--${boundary}--\r\n`;
   if (!boundary || body.includes('name="date_of_birth"') || !body.endsWith(end)) return request;

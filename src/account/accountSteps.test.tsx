@@ -48,17 +48,24 @@ const steps = [
   {
     screen: 'SignUp',
     path: paths.userRegister,
-    sent: { mobile_number: NUMBER, refral_code: 'FRIEND' },
-    held: () => [numberField(), screen.getByLabelText('Refer Code')],
+    sent: { mobile_number: NUMBER, refral_code: 'FRIEND', date_of_birth: '1990-07-24' },
+    held: () => [
+      numberField(),
+      screen.getByLabelText('Date of birth'),
+      screen.getByLabelText('Refer Code'),
+    ],
   },
 ] as const;
 
 describe.each(steps)('$screen', ({ screen: first, path, sent, held }) => {
-  /** Types the number (and a referral code on sign-up) on a fresh screen. */
+  /** Types the number (and a date of birth and a referral code on sign-up) on a fresh screen. */
   function open() {
     const stack = renderAccountStack(first);
     fireEvent.changeText(numberField(), NUMBER);
-    if (first === 'SignUp') fireEvent.changeText(screen.getByLabelText('Refer Code'), 'FRIEND');
+    if (first === 'SignUp') {
+      fireEvent.changeText(screen.getByLabelText('Date of birth'), '24071990');
+      fireEvent.changeText(screen.getByLabelText('Refer Code'), 'FRIEND');
+    }
     return stack;
   }
 

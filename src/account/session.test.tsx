@@ -149,7 +149,7 @@ describe('"Log out", the last entry of the menu', () => {
     fireEvent.press(screen.getAllByLabelText('Open menu').at(-1)!);
     await settle();
     const entries = screen.getAllByRole('button', all).map((b) => b.props.accessibilityLabel);
-    expect(entries.slice(entries.indexOf('WithDraw Money') + 1).slice(0, 1)).toEqual(['Log out']);
+    expect(entries.slice(entries.indexOf('Responsible play') + 1).slice(0, 1)).toEqual(['Log out']);
     fireEvent.press(screen.getAllByLabelText('Log out', all).at(-1)!);
     await settle();
     expect(backend().fieldsOf(paths.userLogout)).toEqual([{ user_id: '57' }]);

@@ -28,6 +28,8 @@ export interface TwoStepRequests {
   requestOtpName: Exclude<AccountRequest, 'otpCheck'>;
   /** The player's id, when the OTP was accepted and the reply carried one. */
   verify: (mobileNumber: string, otp: string) => Promise<Outcome<bigint>>;
+  /** What stops the OTP request before it is sent, said to the player; undefined lets it go. */
+  complaint?: () => string | undefined;
 }
 
 const NO_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => '');
@@ -96,6 +98,11 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     if (mobileNumber.length === 0) return;
     if (mobileNumber.length !== MOBILE_NUMBER_LENGTH) {
       snackbar.complain(SHORT_NUMBER_MESSAGE);
+      return;
+    }
+    const complaint = requests.complaint?.();
+    if (complaint !== undefined) {
+      snackbar.complain(complaint);
       return;
     }
     const sent = await requests.requestOtp(mobileNumber);

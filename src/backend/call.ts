@@ -64,6 +64,11 @@ export interface Endpoint<F extends string, V> {
   showsRefusal?: boolean;
   /** Its reply may have been asked for before the call (sentAhead.ts). */
   mayBeSentAhead?: boolean;
+  /**
+   * Statuses of 401 or 403 that are this endpoint's own refusal (a wrong code, an age), shown in
+   * the service's words, and not an ended session.
+   */
+  ownRefusals?: readonly number[];
 }
 
 /** The fields a call of the endpoint is given, by name. */
@@ -356,7 +361,7 @@ export async function call<E extends Endpoint<string, unknown>>(
   // The one line after a refused request is the reason phrase itself.
   if (failure.kind === 'status') logLine(failure.reason ?? '');
   else if (trouble) logFailure(troubleLine(path, trouble));
-  if (player && isSessionRefusal(failure)) {
+  if (player && isSessionRefusal(failure) && !endpoint.ownRefusals?.includes(failure.status ?? 0)) {
     const { generation } = player;
     const request = endpoint.actionKey;
     reportSessionRefused(request ? { request, generation } : { generation });

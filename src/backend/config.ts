@@ -68,3 +68,8 @@ export function BackendBaseUrl(): string {
 export function rechargePageUrl(): string {
   return `${BackendBaseUrl()}/recharge/`;
 }
+
+/** One of the service's own pages (terms, privacy, help), opened in the browser. */
+export function servicePageUrl(path: `/${string}/`): string {
+  return `${BackendBaseUrl()}${path}`;
+}

@@ -142,11 +142,12 @@ describe('each endpoint sends its fields in order and logs its lines', () => {
     {
       name: 'user-register',
       path: paths.userRegister,
-      call: () => userRegister('9876543210', ''),
+      call: () => userRegister('9876543210', '', '1990-07-24'),
       reply: '{"ok":true}',
       fields: [
         ['mobile_number', '9876543210'],
         ['refral_code', ''],
+        ['date_of_birth', '1990-07-24'],
       ],
       result: { ok: true, value: '{"ok":true}' },
       lines: ['9876543210', '{"ok":true}'],

@@ -8,6 +8,20 @@ import { readUserIdNow } from '../storage/userId';
 import { call, type Endpoint, type Reply } from './call';
 import type { Failure } from './failure';
 import { type ReplyReader, safeFormat } from './replyReader';
+import {
+  type BreakPeriod,
+  type LimitKind,
+  type Period,
+  type PlaySettings,
+  type RealityCheck,
+  type RealityCheckMinutes,
+  readDueIn,
+  readLimitsSaved,
+  readPlaySettings,
+  readRealityCheck,
+  readTakenBreak,
+  type TakenBreak,
+} from './playReplies';
 import { installSendingAhead } from './sentAhead';
 import type { ServiceClock } from './serviceClock';
 import { withoutBidiControls } from './serviceText';
@@ -32,6 +46,15 @@ export const paths = {
   withdrawRequest: `${API}/withdraw-request`,
   userHistory: `${API}/user-history`,
   userLogout: `${API}/user-logout`,
+  userBirthDate: `${API}/user-birth-date`,
+  playSettings: `${API}/play-settings`,
+  playLimits: `${API}/play-limits`,
+  takeBreak: `${API}/take-break`,
+  realityCheckInterval: `${API}/reality-check-interval`,
+  realityCheck: `${API}/reality-check`,
+  realityCheckAck: `${API}/reality-check-ack`,
+  deleteAccountOtp: `${API}/delete-account-otp`,
+  deleteAccount: `${API}/delete-account`,
 } as const;
 
 type Path = (typeof paths)[keyof typeof paths];
@@ -89,6 +112,14 @@ const bid = {
   log: 'result',
 } as const;
 
+/** A call about the player's own rules or account: named, refusals in the service's words. */
+const playerCall = {
+  replyLimit: SHORT,
+  log: 'none',
+  namesPlayer: true,
+  showsRefusal: true,
+} as const;
+
 const logNumber = (fields: { mobile_number: string }) => fields.mobile_number;
 
 /** Every endpoint of the service, as it goes on the wire and as its reply is read. */
@@ -104,7 +135,7 @@ export const endpoints = {
   },
   userRegister: {
     path: paths.userRegister,
-    fields: ['mobile_number', 'refral_code'],
+    fields: ['mobile_number', 'refral_code', 'date_of_birth'],
     replyLimit: SHORT,
     reply: statusOnly,
     log: 'body',
@@ -193,6 +224,61 @@ export const endpoints = {
     log: 'none',
     namesPlayer: true,
   },
+  // The player's own rules, which the service holds, and the closing of the account. Their
+  // refusals are written for the player; none is in the operators' console lines.
+  userBirthDate: {
+    path: paths.userBirthDate,
+    fields: ['date_of_birth'],
+    ...playerCall,
+    reply: message,
+    // The age refusal, not an ended session.
+    ownRefusals: [403],
+  },
+  playSettings: {
+    path: paths.playSettings,
+    fields: [],
+    ...playerCall,
+    reply: { kind: 'object', read: readPlaySettings },
+  },
+  playLimits: {
+    path: paths.playLimits,
+    fields: ['limit_type', 'daily_limit', 'weekly_limit', 'monthly_limit'],
+    ...playerCall,
+    reply: { kind: 'object', read: readLimitsSaved },
+  },
+  takeBreak: {
+    path: paths.takeBreak,
+    fields: ['period'],
+    ...playerCall,
+    reply: { kind: 'object', read: readTakenBreak },
+  },
+  realityCheckInterval: {
+    path: paths.realityCheckInterval,
+    fields: ['minutes'],
+    ...playerCall,
+    reply: message,
+  },
+  realityCheck: {
+    path: paths.realityCheck,
+    fields: [],
+    ...playerCall,
+    reply: { kind: 'object', read: readRealityCheck },
+  },
+  realityCheckAck: {
+    path: paths.realityCheckAck,
+    fields: [],
+    ...playerCall,
+    reply: { kind: 'object', read: readDueIn },
+  },
+  deleteAccountOtp: { path: paths.deleteAccountOtp, fields: [], ...playerCall, reply: message },
+  deleteAccount: {
+    path: paths.deleteAccount,
+    fields: ['otp'],
+    ...playerCall,
+    reply: message,
+    // A wrong code, not an ended session.
+    ownRefusals: [401],
+  },
 } as const satisfies Record<string, Endpoint<string, unknown>>;
 
 /** The largest reply each endpoint reads; a larger body is cut off unread. */
@@ -224,12 +310,20 @@ export async function mobileLogin(mobileNumber: string): Promise<Outcome<string>
   return outcome(await call(endpoints.mobileLogin, { mobile_number: mobileNumber }));
 }
 
-/** Registers a number with a referral code and asks for an OTP. Succeeds on a 200 reply. */
+/**
+ * Registers a number with a referral code and the date of birth (YYYY-MM-DD) and asks for an
+ * OTP. Succeeds on a 200 reply. Without a date the field goes empty, and the service refuses.
+ */
 export async function userRegister(
   mobileNumber: string,
   refralCode: string,
+  dateOfBirth = '',
 ): Promise<Outcome<string>> {
-  const fields = { mobile_number: mobileNumber, refral_code: refralCode };
+  const fields = {
+    mobile_number: mobileNumber,
+    refral_code: refralCode,
+    date_of_birth: dateOfBirth,
+  };
   return outcome(await call(endpoints.userRegister, fields));
 }
 
@@ -334,6 +428,57 @@ export async function colorBid(color: Color, amount: string): Promise<Outcome<st
 
 export async function sizeBid(size: Size, amount: string): Promise<Outcome<string>> {
   return outcome(await call(endpoints.sizeBid, { size, amount }));
+}
+
+// --- The player's own rules, and closing the account ---
+
+/** The date of birth of an account made before it was asked, as YYYY-MM-DD. */
+export async function userBirthDate(dateOfBirth: string): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.userBirthDate, { date_of_birth: dateOfBirth }));
+}
+
+export async function playSettings(): Promise<Outcome<PlaySettings>> {
+  return outcome(await call(endpoints.playSettings, {}));
+}
+
+/** Sets the three limits of a kind; empty texts are none. Gives what holds and from when. */
+export async function playLimits(
+  kind: LimitKind,
+  figures: Readonly<Record<Period, string>>,
+): Promise<Outcome<{ message: string; settings: PlaySettings }>> {
+  const fields = {
+    limit_type: kind,
+    daily_limit: figures.daily,
+    weekly_limit: figures.weekly,
+    monthly_limit: figures.monthly,
+  };
+  return outcome(await call(endpoints.playLimits, fields));
+}
+
+export async function takeBreak(period: BreakPeriod): Promise<Outcome<TakenBreak>> {
+  return outcome(await call(endpoints.takeBreak, { period }));
+}
+
+export async function realityCheckInterval(minutes: RealityCheckMinutes): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.realityCheckInterval, { minutes }));
+}
+
+export async function realityCheck(): Promise<Outcome<RealityCheck>> {
+  return outcome(await call(endpoints.realityCheck, {}));
+}
+
+/** The player read the check: the service starts the next interval, due in the seconds given. */
+export async function realityCheckAck(): Promise<Outcome<number>> {
+  return outcome(await call(endpoints.realityCheckAck, {}));
+}
+
+/** Sends a fresh code to the account's number, for its deletion only. */
+export async function deleteAccountOtp(): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.deleteAccountOtp, {}));
+}
+
+export async function deleteAccount(otp: string): Promise<Outcome<string>> {
+  return outcome(await call(endpoints.deleteAccount, { otp }));
 }
 
 // --- Start-up ---

@@ -50,7 +50,7 @@ function otpFor(mobile: string): Promise<string> {
 
 /** Signs a new number up as the app's sign-up screen does, and stores the id it gets. */
 async function signUp(mobile: string): Promise<bigint> {
-  expect(await userRegister(mobile, '')).toMatchObject({ ok: true });
+  expect(await userRegister(mobile, '', '1990-01-15')).toMatchObject({ ok: true });
   const verified = await mobileVerify(mobile, await otpFor(mobile), 'signup');
   if (!verified.ok) throw new Error(`verifying ${mobile} failed`);
   await writeUserId(verified.value);

@@ -51,6 +51,26 @@ export class ReplyReader {
     return this.take(key, 'a 64-bit integer', asInt64);
   }
 
+  /** Whether the key is there and holds JSON null; a read that fails nothing. */
+  isNull(key: string): boolean {
+    return (
+      !this.failed &&
+      Object.prototype.hasOwnProperty.call(this.body, key) &&
+      this.body[key] === null
+    );
+  }
+
+  /** A string, or JSON null for none. */
+  nullableString(key: string): string | null | undefined {
+    return this.take(key, 'a string or null', (v) =>
+      v === null || typeof v === 'string' ? v : undefined,
+    );
+  }
+
+  boolean(key: string): boolean | undefined {
+    return this.take(key, 'a boolean', (v) => (typeof v === 'boolean' ? v : undefined));
+  }
+
   array(key: string): JsonValue[] | undefined {
     return this.take(key, 'an array', (v) => (Array.isArray(v) ? v : undefined));
   }

@@ -6,6 +6,7 @@ import { AppBarAction } from '../ui/AppBarAction';
 import { BottomSheet } from '../ui/BottomSheet';
 import { ContainedButton } from '../ui/ContainedButton';
 import { FigureText } from '../ui/FigureText';
+import { BreakNotice } from '../widgets/BreakNotice';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
 import type { Game } from './useGame';
@@ -43,6 +44,7 @@ export function GameFrame<Result, Choice extends string>({
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
+        {game.breakText !== undefined && <BreakNotice text={game.breakText} />}
         {panel}
         {game.resultReadFailed && (
           <ReadFailedNotice

@@ -11,6 +11,7 @@ import { BidSheet } from './BidSheet';
 import type { GameRules } from './GameRules';
 import { useLastResult } from './useLastResult';
 import { moneyFailureText } from './moneyFailureText';
+import { usePlayGuard } from './usePlayGuard';
 import { useWallet } from './useWallet';
 
 export interface Game<Result, Choice extends string> {
@@ -38,6 +39,8 @@ export interface Game<Result, Choice extends string> {
   buildBottomSheetContent: () => ReactNode;
   /** What stands above the open sheet: the screen's snack bar, which the sheet would cover. */
   sheetSnackbar: ReactNode;
+  /** The service's words for the break the player takes; no bid sheet opens while it runs. */
+  breakText: string | undefined;
 }
 
 /**
@@ -65,6 +68,7 @@ export function useGame<Result, Choice extends string>(
   const sheetHeadingId = useId();
   const mounted = useMounted();
   const closeBidSheet = useCallback(() => setSheetOpen(false), []);
+  const playGuard = usePlayGuard();
 
   function setChoice(chosen: Choice) {
     setChosen(chosen);
@@ -72,6 +76,11 @@ export function useGame<Result, Choice extends string>(
   }
 
   function openBidSheet(chosen: Choice | undefined = choice) {
+    if (playGuard.breakText !== undefined) {
+      snackbar.complain(playGuard.breakText);
+      playGuard.askAgain();
+      return;
+    }
     if (chosen === undefined) {
       snackbar.complain(rules.missingChoice);
       return;
@@ -84,6 +93,7 @@ export function useGame<Result, Choice extends string>(
   async function submitAPI() {
     if (choice === undefined || amount === undefined) return;
     const outcome = await rules.bid(choice, amount);
+    if (outcome.ok) playGuard.heard(outcome.value);
     // The login has ended: the app leads to the login and says so there.
     if (!outcome.ok && isSessionRefusal(outcome.failure)) return;
     const said = outcome.ok ? outcome.value : moneyFailureText('bid', outcome.failure);
@@ -137,5 +147,6 @@ export function useGame<Result, Choice extends string>(
     closeBidSheet,
     buildBottomSheetContent,
     sheetSnackbar: <SheetSnackbar owner={snackbar.owner} />,
+    breakText: playGuard.breakText,
   };
 }

@@ -17,3 +17,6 @@ export async function openRechargePage(address: string): Promise<void> {
     logFailure(`Could not open ${address}: ${errorText(error)}`);
   }
 }
+
+/** Opens one of the service's other pages (terms, privacy, help) as the recharge page opens. */
+export const openServicePage = openRechargePage;

@@ -20,12 +20,12 @@ test('the profile shows the wallet balance the service gives, and nothing the ap
   });
   expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
   expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
-  expect(textsIn().slice(-2)).toEqual(['Balance', '—']);
+  expect(textsIn().slice(-3)).toEqual(['Balance', '—', 'Delete account']);
   expect(screen.getByLabelText('not known yet')).toBeOnTheScreen();
 
   wallet.resolve({ body: { wallet_balance: '1,250.00' } });
   await settle();
-  expect(textsIn().slice(-2)).toEqual(['Balance', '1,250.00']);
+  expect(textsIn().slice(-3)).toEqual(['Balance', '1,250.00', 'Delete account']);
   expect(backend().fieldsOf(paths.userWallet)).toEqual([{ user_id: '57' }]);
   // The fixed sample that every player saw once.
   for (const sample of ['Sample User', '123', 'Number of games', '10', 'Mobile Number']) {

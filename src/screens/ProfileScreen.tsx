@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DeleteAccount } from '../account/DeleteAccount';
 import { useWallet } from '../games/useWallet';
 import { cardShadow } from '../theme/cardShadow';
 import { palette, shades } from '../theme/palette';
@@ -61,6 +62,7 @@ export function ProfileScreen() {
             />
           )}
         </View>
+        <DeleteAccount />
       </ScrollView>
     </SafeAreaView>
   );

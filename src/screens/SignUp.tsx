@@ -1,9 +1,12 @@
 import { useState } from 'react';
 
 import { AccountLayout, type CardPlacement } from '../account/AccountLayout';
+import { BirthDateField } from '../account/BirthDateField';
+import { birthDateComplaint, readBirthDate } from '../account/birthDate';
 import { MobileNumberField } from '../account/MobileNumberField';
 import { OtpStep } from '../account/OtpStep';
 import { ReferCodeField } from '../account/ReferCodeField';
+import { TermsNote } from '../account/TermsNote';
 import { useTwoStepLogin } from '../account/useTwoStepLogin';
 import { mobileVerify, userRegister } from '../backend/endpoints';
 import { logLine } from '../log';
@@ -11,14 +14,20 @@ import { useAppNavigation } from '../navigation';
 
 const placement: CardPlacement = { cardTop: 0.35, cardHeight: 0.45, buttonTop: 0.78 };
 
-/** Registers a new number, with an optional referral code, then logs in with the OTP. */
+/**
+ * Registers a new number, with the date of birth and an optional referral code, then logs in
+ * with the OTP. The service judges the age; only one under 18 in every zone is not sent.
+ */
 export function SignUp() {
   const navigation = useAppNavigation();
   const [referralCode, setReferralCode] = useState('');
+  const [birthDigits, setBirthDigits] = useState('');
   const signUp = useTwoStepLogin({
-    requestOtp: (mobileNumber) => userRegister(mobileNumber, referralCode),
+    requestOtp: (mobileNumber) =>
+      userRegister(mobileNumber, referralCode, readBirthDate(birthDigits)?.iso ?? ''),
     requestOtpName: 'signUp',
     verify: (mobileNumber, otp) => mobileVerify(mobileNumber, otp, 'signup'),
+    complaint: () => birthDateComplaint(birthDigits, Date.now()),
   });
 
   function changeReferralCode(text: string) {
@@ -49,12 +58,19 @@ export function SignUp() {
             onDone={signUp.numberDone}
             editable={!signUp.held}
           />
+          <BirthDateField
+            digits={birthDigits}
+            onChange={setBirthDigits}
+            onDone={() => {}}
+            editable={!signUp.held}
+          />
           <ReferCodeField
             value={referralCode}
             onChange={changeReferralCode}
             onDone={signUp.press}
             editable={!signUp.held}
           />
+          <TermsNote />
         </>
       )}
     </AccountLayout>

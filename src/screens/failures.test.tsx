@@ -26,7 +26,12 @@ const backend = installScriptedBackend();
 const submitButton = () => screen.getByLabelText('Submit');
 const pressSubmit = () => fireEvent.press(submitButton());
 
-const typeNumber = () => fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+/** The number, and on the sign-up an adult's date of birth. */
+function typeNumber() {
+  fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+  const birthDate = screen.queryByLabelText('Date of birth');
+  if (birthDate) fireEvent.changeText(birthDate, '15011990');
+}
 const sheet = () => within(screen.getByTestId('bottom-sheet'));
 
 /** Each press the player makes that sends a request, on a fresh screen made ready for it. */

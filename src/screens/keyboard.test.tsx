@@ -303,12 +303,13 @@ describe("the last field's Done sends the form, one request at a time, as its bu
     expect(backend().fieldsOf(paths.userRegister)).toEqual([]);
 
     fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+    fireEvent.changeText(screen.getByLabelText('Date of birth'), '15011990');
     fireEvent.changeText(code, 'FRIEND');
     fireEvent(code, 'submitEditing');
     fireEvent(code, 'submitEditing');
     await settle();
     expect(backend().fieldsOf(paths.userRegister)).toEqual([
-      { mobile_number: '9876543210', refral_code: 'FRIEND' },
+      { mobile_number: '9876543210', refral_code: 'FRIEND', date_of_birth: '1990-01-15' },
     ]);
     register.resolve({ body: 'sent' });
     expect(await screen.findByText('Enter OTP ')).toBeOnTheScreen();

@@ -70,6 +70,7 @@ async function show(first: keyof typeof screens, below: (keyof typeof screens)[]
 async function otpStepOf(first: 'EnterMobileScreen' | 'SignUp') {
   await show(first);
   fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+  if (first === 'SignUp') fireEvent.changeText(screen.getByLabelText('Date of birth'), '15011990');
   fireEvent.press(screen.getByLabelText('Submit'));
   await settle();
   expect(screen.getByText('Enter OTP ')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-/** The drawer's eight entries, top to bottom, as the player reads them. */
+/** The drawer's ten entries, top to bottom, as the player reads them. */
 export const MENU_TITLES = [
   '1 to 9 Jackpot',
   '99 Jackpot',
@@ -7,5 +7,7 @@ export const MENU_TITLES = [
   'History',
   'Recharge',
   'WithDraw Money',
+  'Profile',
+  'Responsible play',
   'Log out',
 ];

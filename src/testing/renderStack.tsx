@@ -7,6 +7,7 @@ import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PlayWatch } from '../account/PlayWatch';
 import { SessionWatch } from '../account/SessionWatch';
 import type { RootStackParamList, ScreenName } from '../navigation';
 import { EnterMobileScreen } from '../screens/EnterMobileScreen';
@@ -15,7 +16,9 @@ import { GameOne } from '../screens/GameOne';
 import { GameThree } from '../screens/GameThree';
 import { GameTwo } from '../screens/GameTwo';
 import { History } from '../screens/History';
+import { ProfileScreen } from '../screens/ProfileScreen';
 import { Recharge } from '../screens/Recharge';
+import { ResponsiblePlay } from '../screens/ResponsiblePlay';
 import { SignUp } from '../screens/SignUp';
 import { PhoneNavigationContainer } from '../ui/PhoneNavigationContainer';
 import { SnackbarHost } from '../ui/SnackbarHost';
@@ -38,6 +41,8 @@ interface StackSetup {
   insets?: Partial<typeof noInsets>;
   /** Whether a refused session leads to the login, as in the app. */
   watchSession?: boolean;
+  /** Whether the player's own rules are watched over, as in the app (reality checks, breaks). */
+  watchPlay?: boolean;
 }
 
 function standIn(text: string): ComponentType {
@@ -52,6 +57,7 @@ export function renderStack({
   standIns = {},
   insets,
   watchSession = false,
+  watchPlay = false,
 }: StackSetup) {
   const metrics = { frame, insets: { ...noInsets, ...insets } };
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -66,6 +72,7 @@ export function renderStack({
       <SafeAreaProvider initialMetrics={metrics}>
         <SnackbarHost>
           {watchSession && <SessionWatch navigation={navigation} />}
+          {watchPlay && <PlayWatch navigation={navigation} />}
           <PhoneNavigationContainer
             ref={navigation}
             initialState={{ routes: pages.map((name) => ({ name })) }}
@@ -116,6 +123,15 @@ export function renderWalletStack(top: 'Recharge' | 'History') {
 export function renderGameStack(game: ScreenName) {
   return renderStack({
     pages: [game],
-    screens: { GameOne, GameTwo, GameThree, GameFour, History, Recharge },
+    screens: {
+      GameOne,
+      GameTwo,
+      GameThree,
+      GameFour,
+      History,
+      Recharge,
+      ProfileScreen,
+      ResponsiblePlay,
+    },
   });
 }

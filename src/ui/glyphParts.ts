@@ -1,4 +1,4 @@
-// The glyphs of glyphs.ts as plain views, for the phones: seven icons need no vector-drawing
+// The glyphs of glyphs.ts as plain views, for the phones: nine icons need no vector-drawing
 // library there. Each glyph is a few parts on Material's 24 by 24 grid.
 import type { ViewStyle } from 'react-native';
 
@@ -65,6 +65,13 @@ const PARTS: Record<IconName, Part[]> = {
     { bar: [9, 11, 10, 2] },
     stroke(20.3, 12.7, 16, 8.4, 2),
     stroke(20.3, 11.3, 16, 15.6, 2),
+  ],
+  // A head over shoulders.
+  person: [{ ring: [12, 8, 4, 4] }, { bar: [4, 14, 16, 6], round: 3 }],
+  // A shield: a square top over a point.
+  shield: [
+    { bar: [4, 2, 16, 10], round: 1.5 },
+    { bar: [6.3, 7.3, 11.4, 11.4], turn: 45, round: 1.5 },
   ],
 };
 

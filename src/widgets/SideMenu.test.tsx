@@ -12,6 +12,8 @@ import { installScriptedBackend } from '../testing/scriptedBackend';
 // Those screens are tested with their own code; here only their arrival counts.
 jest.mock('../screens/History', () => ({ History: () => null }));
 jest.mock('../screens/Recharge', () => ({ Recharge: () => null }));
+jest.mock('../screens/ProfileScreen', () => ({ ProfileScreen: () => null }));
+jest.mock('../screens/ResponsiblePlay', () => ({ ResponsiblePlay: () => null }));
 
 const backend = installScriptedBackend();
 const all = { includeHiddenElements: true };
@@ -42,7 +44,7 @@ const drawersOpen = () =>
 
 const entry = (title: string) => screen.getAllByLabelText(title, all).at(-1)!;
 
-test('the menu shows the brand and its eight entries', async () => {
+test('the menu shows the brand and its ten entries', async () => {
   await startWithMenuOpen();
   expect(screen.getByText('Quorvel', all)).toBeOnTheScreen();
   const titles = MENU_TITLES;
@@ -58,6 +60,8 @@ test.each<[string, ScreenName]>([
   ['Big Win', 'GameFour'],
   ['History', 'History'],
   ['WithDraw Money', 'Recharge'],
+  ['Profile', 'ProfileScreen'],
+  ['Responsible play', 'ResponsiblePlay'],
 ])('"%s" pushes a new %s and leaves the drawer open beneath it', async (title, target) => {
   const app = await startWithMenuOpen();
   fireEvent.press(entry(title));

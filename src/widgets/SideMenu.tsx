@@ -21,6 +21,8 @@ const entries: Entry[] = [
   { title: 'History', icon: 'settings', screen: 'History' },
   { title: 'Recharge', icon: 'money', opensRechargePage: true },
   { title: 'WithDraw Money', icon: 'money', screen: 'Recharge' },
+  { title: 'Profile', icon: 'person', screen: 'ProfileScreen' },
+  { title: 'Responsible play', icon: 'shield', screen: 'ResponsiblePlay' },
   { title: 'Log out', icon: 'logout', logsOut: true },
 ];
 
