@@ -19,6 +19,7 @@ import {
   withdrawRequest,
 } from '../src/backend/endpoints';
 import { HistoryJsonReader } from '../src/model/historyJson';
+import { JsonNumber } from '../src/model/json';
 import { resetRequestLimits, setRequestLimits, setTransport } from '../src/backend/request';
 import { fetchTransport } from '../src/backend/transport';
 import { consoleLines } from '../src/testing/consoleLines';
@@ -272,12 +273,27 @@ describe("an account step's refusal brings its own words for the player, and its
       send: refusal(429, 'Too Many Requests', JSON.stringify({ message: wait }), {
         'retry-after': '22',
       }),
-      failure: { message: wait, retryAfterSeconds: 22 },
+      failure: { message: wait, retryAfterSeconds: 22, refusalBody: { message: wait } },
+    },
+    {
+      what: 'a message and what else the refusal says, kept for the account step',
+      send: refusal(
+        429,
+        'Too Many Requests',
+        JSON.stringify({ message: wait, otp_sent: true, expires_in: '280' }),
+      ),
+      failure: {
+        message: wait,
+        refusalBody: { message: wait, otp_sent: true, expires_in: '280' },
+      },
     },
     {
       what: 'a message with a line break',
       send: refusal(401, 'Unauthorized', '{"message":"Wrong OTP.\\nAsk again."}'),
-      failure: { message: 'Wrong OTP. Ask again.' },
+      failure: {
+        message: 'Wrong OTP. Ask again.',
+        refusalBody: { message: 'Wrong OTP.\nAsk again.' },
+      },
     },
     {
       what: 'a body that is no JSON',
@@ -287,14 +303,14 @@ describe("an account step's refusal brings its own words for the player, and its
     {
       what: 'a message too long to be one',
       send: refusal(400, 'Bad Request', JSON.stringify({ message: 'x'.repeat(301) })),
-      failure: {},
+      failure: { refusalBody: { message: 'x'.repeat(301) } },
     },
     {
       what: 'a message that is not a text, and a Retry-After date',
       send: refusal(429, 'Too Many Requests', '{"message":42}', {
         'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT',
       }),
-      failure: {},
+      failure: { refusalBody: { message: new JsonNumber('42') } },
     },
   ])('$what', async ({ send, failure }) => {
     respond = send;
