@@ -23,6 +23,13 @@ export type { ServiceClock } from './serviceClock';
 /** What a request the player started gave: its value, or why there is none. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure };
 
+/**
+ * A bid's or a withdrawal's outcome. A 200 reply may say it was refused, naming the field it
+ * refused ("refused"): then nothing moved.
+ */
+export type MoneyOutcome =
+  { ok: true; value: string; refused?: string } | { ok: false; failure: Failure };
+
 /** The value of an outcome, or undefined when it failed. */
 export function valueOf<T>(outcome: Outcome<T>): T | undefined {
   return outcome.ok ? outcome.value : undefined;
@@ -218,14 +225,18 @@ async function postForMessage(
   path: Path,
   fields: FormField[],
   onFailure: OnFailure,
-): Promise<Outcome<string>> {
+): Promise<MoneyOutcome> {
   const result = await postObject(path, fields, logResult, { boundary: onceKeyBoundary });
   if (!result.ok) {
     onFailure(result);
     return failed(result);
   }
   const message = new ReplyReader(path, result.body).string('message');
-  return message === undefined ? badKey : { ok: true, value: message };
+  if (message === undefined) return badKey;
+  const { refused } = result.body;
+  return typeof refused === 'string'
+    ? { ok: true, value: message, refused }
+    : { ok: true, value: message };
 }
 
 // --- Account ---
@@ -307,7 +318,7 @@ export async function userWallet(): Promise<{ walletBalance?: string }> {
   return walletBalance === undefined ? {} : { walletBalance };
 }
 
-export async function withdrawRequest(amount: string, upiId: string): Promise<Outcome<string>> {
+export async function withdrawRequest(amount: string, upiId: string): Promise<MoneyOutcome> {
   return withUserId(
     paths.withdrawRequest,
     [field('amount', amount), field('upi_id', upiId)],

@@ -43,8 +43,10 @@ export function Recharge() {
       return;
     }
     // The service took the request, or may have: the balance must show what it did, and the
-    // amount goes, so that a second press needs a new amount and cannot repeat it unseen.
-    if (outcome.ok || outcomeUnknown(outcome.failure)) {
+    // amount goes, so that a second press needs a new amount and cannot repeat it unseen. A
+    // refusal moved nothing: both fields stay for the player to put right.
+    const refused = outcome.ok && outcome.refused !== undefined;
+    if ((outcome.ok && !refused) || (!outcome.ok && outcomeUnknown(outcome.failure))) {
       void walletAPI();
       setWithdrawAmount('');
     }
