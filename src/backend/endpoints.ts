@@ -334,7 +334,11 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Mo
  * a long history is megabytes. Records in the service's own shape stay text until shown. The
  * caller gives a fresh reader, so that its code comes with the History screen's, not the start's.
  */
-export async function userHistory(reader: HistoryJsonReader): Promise<HistoryRecords | undefined> {
+export async function userHistory(
+  reader: HistoryJsonReader,
+  /** Told when the service says older records were left out ("truncated": true). */
+  onCut: () => void = () => {},
+): Promise<HistoryRecords | undefined> {
   const post = async (path: Path, fields: FormField[], onFailure: OnFailure) => {
     const deferred = { write: (text: string) => reader.write(text), end: () => reader.deferred() };
     const result = await postForStreamedObject(path, fields, replyLimits[path], deferred);
@@ -343,6 +347,7 @@ export async function userHistory(reader: HistoryJsonReader): Promise<HistoryRec
       return undefined;
     }
     const data = new ReplyReader(path, result.body).array('data');
+    if (data && result.body.truncated === true) onCut();
     return data && reader.recordsOf(data);
   };
   return withUserId(paths.userHistory, [], post, undefined);

@@ -12,27 +12,53 @@ interface Props {
   time: string;
   result: string;
   number: string;
+  /** What a won move paid, where the service says so. */
+  winAmount?: string;
   /** Runs for a tap on the bar, the heading, the rule or the date label. */
   onOpenProfile: () => void;
 }
 
-type Outcome = 'won' | 'pending' | 'lost';
+type Outcome = 'won' | 'pending' | 'lost' | 'notWon';
 
-/** Only the exact lower-case "win" counts as a win, and "pending" as not drawn yet. */
+/**
+ * Only the exact lower-case "win" counts as a win, "pending" as not drawn yet and "lose" as
+ * lost; any other word is only known not to be a win.
+ */
 function outcomeOf(result: string): Outcome {
   if (result === 'win') return 'won';
   if (result === 'pending') return 'pending';
-  return 'lost';
+  if (result === 'lose') return 'lost';
+  return 'notWon';
 }
 
 const BAR_COLOR: Record<Outcome, string> = {
   won: palette.green,
   pending: palette.grey,
   lost: palette.red,
+  notWon: palette.red,
 };
 
-// The bar's colour, in words.
-const SPOKEN: Record<Outcome, string> = { won: 'Won', pending: 'pending', lost: 'Not won' };
+// The bar's colour, in words, on the card and to screen readers.
+const WORDS: Record<Outcome, string> = {
+  won: 'Won',
+  pending: 'Pending',
+  lost: 'Lost',
+  notWon: 'Not won',
+};
+
+// The words in darker shades of the bar's colours, which read at 4.5:1 on the white card.
+const OUTCOME_INK: Record<Outcome, string> = {
+  won: '#2E7D32',
+  pending: shades.mutedInk,
+  lost: '#C62828',
+  notWon: '#C62828',
+};
+
+/** The outcome in words, with what a win paid where the service says so. */
+export function outcomeWords(result: string, winAmount?: string): string {
+  const outcome = outcomeOf(result);
+  return outcome === 'won' && winAmount !== undefined ? `Won Rs. ${winAmount}` : WORDS[outcome];
+}
 
 export function resultBarColor(result: string): string {
   return BAR_COLOR[outcomeOf(result)];
@@ -55,7 +81,9 @@ const labelHeight = (fontScale: number) => textLines(fontScale) * 15 * fontScale
  */
 export function circularItemLength(fontScale: number): number {
   const texts = textLines(fontScale) * 22 * fontScale + 1 + 2 * 4 + labelHeight(fontScale);
-  return Math.ceil(Math.max(40 + 40 * fontScale, texts)) + 2 * CARD_MARGIN;
+  // The amount and the outcome's one line beneath it.
+  const end = textLines(fontScale) * 22 * fontScale + 18 * fontScale;
+  return Math.ceil(Math.max(40 + 40 * fontScale, texts, end)) + 2 * CARD_MARGIN;
 }
 
 // The amount swallows its taps, so a tap there never opens the profile.
@@ -69,9 +97,11 @@ export const CircularItem = memo(function CircularItem({
   time,
   result,
   number,
+  winAmount,
   onOpenProfile,
 }: Props) {
   const heading = `${gameType} | ${number}`;
+  const said = outcomeWords(result, winAmount);
   const { fontScale } = useWindowDimensions();
   const height = circularItemLength(fontScale) - 2 * CARD_MARGIN;
   const lines = textLines(fontScale);
@@ -97,7 +127,7 @@ export const CircularItem = memo(function CircularItem({
           <Tappable
             onPress={onOpenProfile}
             accessibilityRole="button"
-            accessibilityLabel={`${heading}, ${SPOKEN[outcomeOf(result)]}`}
+            accessibilityLabel={`${heading}, ${said}`}
             testID="card-heading"
             hitSlop={HEADING_SLOP}
             style={styles.headingTarget}
@@ -137,6 +167,15 @@ export const CircularItem = memo(function CircularItem({
         >
           <Text style={styles.amount} numberOfLines={lines} ellipsizeMode="tail">
             {`Rs. ${amount}`}
+          </Text>
+          {/* The bar's colour in words, for those who cannot tell it. */}
+          <Text
+            style={[styles.outcome, { color: OUTCOME_INK[outcomeOf(result)] }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="outcome"
+          >
+            {said}
           </Text>
         </Pressable>
       </View>
@@ -197,5 +236,12 @@ const styles = StyleSheet.create({
   amountArea: { flexShrink: 0, maxWidth: '40%' },
   // Room for a figure's longest part on a line of its own.
   widerAmount: { maxWidth: '45%' },
-  amount: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: shades.cardInk },
+  amount: {
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: 'bold',
+    color: shades.cardInk,
+    textAlign: 'right',
+  },
+  outcome: { fontSize: 13, lineHeight: 18, fontWeight: 'bold', textAlign: 'right' },
 });
