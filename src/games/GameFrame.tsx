@@ -7,6 +7,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { ContainedButton } from '../ui/ContainedButton';
 import { FigureText } from '../ui/FigureText';
 import { DrawerScreen } from '../widgets/DrawerScreen';
+import { DrawUnderWay } from '../widgets/drawUnderWay';
 import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
 import type { Game } from './useGame';
 
@@ -43,7 +44,7 @@ export function GameFrame<Result, Choice extends string>({
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        {panel}
+        <DrawUnderWay.Provider value={game.drawUnderWay}>{panel}</DrawUnderWay.Provider>
         {game.resultReadFailed && (
           <ReadFailedNotice
             stale={game.lastResult !== undefined}

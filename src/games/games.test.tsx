@@ -435,7 +435,36 @@ describe('after the screen is gone', () => {
 
     await act(async () => reply.resolve({ body: { message: 'too late' } }));
     await settle();
-    expect(screen.getByText('too late')).toBeOnTheScreen();
+    // Told on another screen, it names its game.
+    expect(screen.getByText('1 to 9 Jackpot: too late')).toBeOnTheScreen();
     expect(errors).not.toHaveBeenCalled();
   });
+
+  test.each([
+    { game: games[0]!, other: 'GameTwo', name: '1 to 9 Jackpot' },
+    // By its name in the menu, not the title's spelling.
+    { game: games[1]!, other: 'GameOne', name: '99 Jackpot' },
+  ] as const)(
+    'a bid in $name whose reply comes after the player opened $other names its game there',
+    async ({ game, other, name }) => {
+      const reply = deferred<ScriptedReply>();
+      const app = await open(game);
+      backend().on(game.bidPath, reply.promise);
+      openSheet(game);
+      typeAmount('10');
+      submitBid();
+      await waitFor(() => expect(bids(game)).toHaveLength(1));
+      backend()
+        .on(paths.lastWinNumber, { body: { number: 3, next_game_time: '18:00' } })
+        .on(paths.userWallet, { body: { wallet_balance: '1,240.00' } });
+      act(() => app.navigation.dispatch(StackActions.push(other)));
+      await settle();
+      expect(app.pages()).toEqual([game.screen, other]);
+
+      await act(async () => reply.resolve({ body: { message: 'Bid accepted.' } }));
+      await settle();
+      expect(screen.getByText(`${name}: Bid accepted.`)).toBeOnTheScreen();
+      expect(screen.queryByText('Bid accepted.')).toBeNull();
+    },
+  );
 });

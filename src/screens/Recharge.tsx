@@ -11,6 +11,7 @@ import { ContainedButton } from '../ui/ContainedButton';
 import { FigureText } from '../ui/FigureText';
 import { useSnackbar } from '../ui/SnackbarHost';
 import { TextField } from '../ui/TextField';
+import { WaitingNote } from '../widgets/WaitingNote';
 import { KeepInViewScrollView } from '../ui/KeepInViewScrollView';
 import { NumberPadBar, numberPadBarId } from '../ui/NumberPadBar';
 import { useMounted } from '../lifecycle/useMounted';
@@ -113,6 +114,7 @@ export function Recharge() {
         >
           SUBMIT
         </ContainedButton>
+        <WaitingNote busy={withdrawing} />
       </KeepInViewScrollView>
     </SafeAreaView>
   );
