@@ -6,6 +6,7 @@ import { AppBarAction } from '../ui/AppBarAction';
 import { BottomSheet } from '../ui/BottomSheet';
 import { ContainedButton } from '../ui/ContainedButton';
 import { FigureText } from '../ui/FigureText';
+import { scrollerNotTabStop } from '../ui/focusLook';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 import { DrawUnderWay } from '../widgets/drawUnderWay';
 import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
@@ -41,6 +42,7 @@ export function GameFrame<Result, Choice extends string>({
       {/* One tap on "SUBMIT" with the keyboard up both closes it and opens the sheet. */}
       <ScrollView
         role="main"
+        {...scrollerNotTabStop}
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >

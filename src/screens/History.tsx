@@ -18,6 +18,7 @@ import {
 import { useAppNavigation } from '../navigation';
 import { useMounted } from '../lifecycle/useMounted';
 import { CircularItem, circularItemLength } from '../widgets/CircularItem';
+import { scrollerNotTabStop } from '../ui/focusLook';
 import { DrawerScreen } from '../widgets/DrawerScreen';
 import { HistoryCutNote } from '../widgets/HistoryCutNote';
 
@@ -74,6 +75,7 @@ export function History() {
     <DrawerScreen title="History" rechargeUrl={rechargePageUrl()}>
       <VirtualizedList
         role="main"
+        {...scrollerNotTabStop}
         data={transactions}
         getItem={transactionAt}
         getItemCount={transactionCount}
