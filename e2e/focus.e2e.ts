@@ -116,8 +116,8 @@ for (const viewport of [
           if (!element || element === document.body) return null;
           const { overflowY } = getComputedStyle(element);
           // The rule of the app's own sheet that draws the ring here, if one does.
-          const ringRule = [...document.styleSheets]
-            .flatMap((sheet) => [...sheet.cssRules])
+          const ringRule = Array.from(document.styleSheets)
+            .flatMap((sheet) => Array.from(sheet.cssRules))
             .some(
               (rule) =>
                 rule instanceof CSSStyleRule &&
