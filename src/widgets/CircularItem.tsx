@@ -66,6 +66,14 @@ export function resultBarColor(result: string): string {
 
 const CARD_MARGIN = 6;
 
+/**
+ * The card's texts grow with the system's text size up to this: a card of a fixed height shares
+ * a 360-wide phone's row between its heading and its amount, and one word of either ("Jackpot",
+ * "1,000.00") drawn larger would be wider than its part.
+ */
+const CARD_MAX_FONT_SCALE = 2;
+const cardScale = (fontScale: number) => Math.min(fontScale, CARD_MAX_FONT_SCALE);
+
 /** The lines a card's texts may take: a second one at the system's larger text sizes. */
 function textLines(fontScale: number): number {
   return fontScale > 1 ? 2 : 1;
@@ -79,10 +87,11 @@ const labelHeight = (fontScale: number) => textLines(fontScale) * 15 * fontScale
  * number of lines, so a long list can place any card without measuring the ones before it:
  * room for the heading's and the label's lines, and the rule between them.
  */
-export function circularItemLength(fontScale: number): number {
+export function circularItemLength(systemScale: number): number {
+  const fontScale = cardScale(systemScale);
   const texts = textLines(fontScale) * 22 * fontScale + 1 + 2 * 4 + labelHeight(fontScale);
-  // The amount and the outcome's one line beneath it.
-  const end = textLines(fontScale) * 22 * fontScale + 18 * fontScale;
+  // The amount and the outcome beneath it, as many lines each.
+  const end = textLines(fontScale) * (22 + 18) * fontScale;
   return Math.ceil(Math.max(40 + 40 * fontScale, texts, end)) + 2 * CARD_MARGIN;
 }
 
@@ -102,8 +111,9 @@ export const CircularItem = memo(function CircularItem({
 }: Props) {
   const heading = `${gameType} | ${number}`;
   const said = outcomeWords(result, winAmount);
-  const { fontScale } = useWindowDimensions();
-  const height = circularItemLength(fontScale) - 2 * CARD_MARGIN;
+  const { fontScale: systemScale } = useWindowDimensions();
+  const height = circularItemLength(systemScale) - 2 * CARD_MARGIN;
+  const fontScale = cardScale(systemScale);
   const lines = textLines(fontScale);
   // The label's target is laid out as the label alone, however tall the label grows.
   const label = labelHeight(fontScale);
@@ -132,7 +142,12 @@ export const CircularItem = memo(function CircularItem({
             hitSlop={HEADING_SLOP}
             style={styles.headingTarget}
           >
-            <Text style={styles.heading} numberOfLines={lines} ellipsizeMode="tail">
+            <Text
+              style={styles.heading}
+              numberOfLines={lines}
+              ellipsizeMode="tail"
+              maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
+            >
               {heading}
             </Text>
           </Tappable>
@@ -152,7 +167,12 @@ export const CircularItem = memo(function CircularItem({
             style={[styles.labelTarget, labelTarget]}
           >
             <View style={styles.label}>
-              <Text style={styles.labelText} numberOfLines={lines} ellipsizeMode="tail">
+              <Text
+                style={styles.labelText}
+                numberOfLines={lines}
+                ellipsizeMode="tail"
+                maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
+              >
                 {`${date} | ${time}`}
               </Text>
             </View>
@@ -165,14 +185,20 @@ export const CircularItem = memo(function CircularItem({
           tabIndex={-1}
           style={[styles.amountArea, lines > 1 && styles.widerAmount, noBrowserOutline]}
         >
-          <Text style={styles.amount} numberOfLines={lines} ellipsizeMode="tail">
+          <Text
+            style={styles.amount}
+            numberOfLines={lines}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
+          >
             {`Rs. ${amount}`}
           </Text>
           {/* The bar's colour in words, for those who cannot tell it. */}
           <Text
             style={[styles.outcome, { color: OUTCOME_INK[outcomeOf(result)] }]}
-            numberOfLines={1}
+            numberOfLines={lines}
             ellipsizeMode="tail"
+            maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
             testID="outcome"
           >
             {said}
