@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, Platform } from 'react-native';
 
 import { paths } from '../backend/endpoints';
 import { resetRequestLimits, setRequestLimits } from '../backend/request';
@@ -352,8 +353,13 @@ describe('the colour and size games', () => {
     '$game.title: the choice made last is told to screen readers',
     async ({ game, label, labels }) => {
       await open(game);
+      // The sheet the choice opens hides them on Android, as a Modal's window does elsewhere.
       const chosen = () =>
-        labels.filter((l) => screen.getByLabelText(l).props.accessibilityState?.selected);
+        labels.filter(
+          (l) =>
+            screen.getByLabelText(l, { includeHiddenElements: true }).props.accessibilityState
+              ?.selected,
+        );
       expect(chosen()).toEqual([]);
       press(label);
       expect(chosen()).toEqual([label]);
@@ -368,6 +374,24 @@ describe('the colour and size games', () => {
       screen.getAllByLabelText(/^Winning color /).map((bar) => bar.props.accessibilityLabel),
     ).toEqual(['red', 'green', 'green', 'green'].map((c) => `Winning color ${c}`));
   });
+});
+
+test('the bid sheet covers the whole screen, its app bar too, for touch and screen readers', async () => {
+  const [gameOne] = games as [GameCase];
+  await open(gameOne);
+  openSheet(gameOne);
+  const everywhere = { includeHiddenElements: true };
+  if (Platform.OS === 'android') {
+    // A layer of the screen's own window, after the whole screen, which it hides meanwhile.
+    expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+    expect(screen.queryByLabelText('Open menu')).toBeNull();
+    expect(screen.getByLabelText('Open menu', everywhere)).toBeOnTheScreen();
+  } else {
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+  }
+  fireEvent.press(screen.getByLabelText('Close sheet'));
+  await settle();
+  expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
 });
 
 describe('late replies', () => {

@@ -38,6 +38,8 @@ interface StackSetup {
   insets?: Partial<typeof noInsets>;
   /** Whether a refused session leads to the login, as in the app. */
   watchSession?: boolean;
+  /** The window the safe area is measured in, a phone's; 390 by 844 unless given. */
+  window?: { width: number; height: number };
 }
 
 function standIn(text: string): ComponentType {
@@ -52,8 +54,9 @@ export function renderStack({
   standIns = {},
   insets,
   watchSession = false,
+  window,
 }: StackSetup) {
-  const metrics = { frame, insets: { ...noInsets, ...insets } };
+  const metrics = { frame: { ...frame, ...window }, insets: { ...noInsets, ...insets } };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const components: [ScreenName, ComponentType][] = [
     ...(Object.entries(standIns) as [ScreenName, string][]).map(
