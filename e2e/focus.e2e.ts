@@ -148,6 +148,8 @@ for (const viewport of [
       await expect
         .poll(() => focused(page))
         .toMatchObject({ role: 'heading', name: 'Create New Account!' });
+      // The page's frame takes the focus first; its form comes a moment after, as the player sees.
+      await expect(visible(page.getByLabel('Refer Code'))).toBeVisible();
       await tabTo(page, 'Already have an account? Log In');
       await press(page, 'Enter');
       await expect.poll(() => focused(page)).toMatchObject({ role: 'heading', name: 'Login' });
