@@ -100,3 +100,25 @@ test('a history card opens the profile, with the wallet balance and no sample va
   await page.goBack();
   await expect(visible(page.getByRole('heading', { name: 'History' }))).toBeVisible();
 });
+
+test('a reload in the code step comes back to its boxes, and the code in the SMS signs in', async ({
+  browser,
+  page,
+  sim,
+}) => {
+  const { mobile, userId } = await sim.playerElsewhere(browser);
+  await openApp(page);
+  await visible(page.getByLabel('Mobile number')).fill(mobile);
+  await page.getByLabel('Submit').click();
+  await expect(visible(page.getByText(`Code sent to ${mobile}`))).toBeVisible();
+
+  await reloadApp(page);
+  await expect(visible(page.getByText('Enter OTP '))).toBeVisible();
+  await expect(visible(page.getByText(`Code sent to ${mobile}`))).toBeVisible();
+
+  await enterOtp(page, await sim.otpFor(mobile));
+  await page.getByLabel('Submit').click();
+  await expectFirstGameWithWelcomeBalance(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userid'))).toBe(userId);
+  expect(await page.evaluate(() => localStorage.getItem('code_step'))).toBeNull();
+});

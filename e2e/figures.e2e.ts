@@ -72,8 +72,10 @@ test('a withdrawal not yet paid out is grey in the history and read as pending',
   });
   expect(withdrawal.status).toBe(200);
   await openFromMenu(page, 'History');
-  const card = visible(page.getByRole('button', { name: /, pending$/ }));
+  const card = visible(page.getByRole('button', { name: /, Pending$/ }));
   await expect(card).toBeVisible();
+  // Said on the card too, not by the grey alone.
+  await expect(visible(page.getByText('Pending', { exact: true }))).toBeVisible();
   const bar = card.locator('xpath=ancestor::*[@data-testid="card-middle"]/preceding-sibling::*[1]');
   await expect(bar).toHaveCSS('background-color', 'rgb(158, 158, 158)');
 });

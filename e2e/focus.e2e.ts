@@ -105,6 +105,43 @@ for (const viewport of [
       await expect.poll(() => focused(page)).toMatchObject({ name: cardName });
     });
 
+    test('on a game no scrolling body is a stop, and every control shows the ring its style sheet gives', async ({
+      page,
+      sim,
+    }) => {
+      await sim.newPlayer(page);
+      await expect(page.getByRole('main')).toHaveAttribute('tabindex', '-1');
+      const seen: string[] = [];
+      for (let stops = 0; stops < 40; stops++) {
+        await page.keyboard.press('Tab');
+        const stop = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          if (!element || element === document.body) return null;
+          const { overflowY } = getComputedStyle(element);
+          // The rule of the app's own sheet that draws the ring here, if one does.
+          const ringRule = Array.from(document.styleSheets)
+            .flatMap((sheet) => Array.from(sheet.cssRules))
+            .some(
+              (rule) =>
+                rule instanceof CSSStyleRule &&
+                rule.selectorText.includes(':focus-visible') &&
+                element.matches(rule.selectorText),
+            );
+          return {
+            name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+            scroller: overflowY === 'auto' || overflowY === 'scroll',
+            marked: element.hasAttribute('data-focus-ring'),
+            ringRule,
+          };
+        });
+        if (!stop || seen.includes(stop.name)) break;
+        seen.push(stop.name);
+        expect(stop.scroller, stop.name).toBe(false);
+        if (stop.marked) expect(stop.ringRule, stop.name).toBe(true);
+      }
+      expect(seen).toEqual(expect.arrayContaining(['Open menu', 'Number 5', 'SUBMIT']));
+    });
+
     test('the sign-up page takes the focus at its heading, and so does the login page after it', async ({
       page,
     }) => {
@@ -114,6 +151,8 @@ for (const viewport of [
       await expect
         .poll(() => focused(page))
         .toMatchObject({ role: 'heading', name: 'Create New Account!' });
+      // The page's frame takes the focus first; its form comes a moment after, as the player sees.
+      await expect(visible(page.getByLabel('Refer Code'))).toBeVisible();
       await tabTo(page, 'Already have an account? Log In');
       await press(page, 'Enter');
       await expect.poll(() => focused(page)).toMatchObject({ role: 'heading', name: 'Login' });

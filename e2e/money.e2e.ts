@@ -313,8 +313,10 @@ test('the reply to a bid started on one game is told on the next screen', async 
   // The first game, covered, still asks for its wallet after the accepted bid.
   await expect.poll(() => holding.count(`${API}/user-wallet`)).toBeGreaterThan(wallets);
   await expect(visible(page.getByText('Color King', { exact: true }))).toBeVisible();
-  await expect(visible(page.getByText(/^Bid of 10\.00 on 9 placed/))).toBeVisible();
-  await expect(page.getByText(/^Bid of 10\.00 on 9 placed/)).toHaveCount(1);
+  // Told on another game's screen, it names its own game.
+  const told = /^1 to 9 Jackpot: Bid of 10\.00 on 9 placed/;
+  await expect(visible(page.getByText(told))).toBeVisible();
+  await expect(page.getByText(told)).toHaveCount(1);
 });
 
 test('a message stays readable above a sheet opened under it, as wide as below it, clear of the handle', async ({
@@ -349,4 +351,27 @@ test('a message stays readable above a sheet opened under it, as wide as below i
     y: above.y + above.height / 2,
   });
   expect(onTop).toBe(said);
+});
+
+test('a bid whose reply is slow says it is still waiting, until the reply comes', async ({
+  page,
+  sim,
+  holding,
+}) => {
+  await page.clock.install();
+  await sim.newPlayer(page);
+  await fillBid(page, '10');
+  holding.hold(`${API}/game_bid`);
+  await sheetSubmit(page).click();
+  await holding.heldReplies(1);
+  const waiting = page.getByRole('dialog').getByText('Still waiting for the service…');
+  await page.clock.fastForward(4_000);
+  await expect(sheetSubmit(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(waiting).toHaveCount(0);
+  await page.clock.fastForward(1_500);
+  await expect(waiting).toBeVisible();
+
+  holding.release();
+  await expect(page.getByText(/^Bid of 10\.00 on 9 placed/)).toBeVisible();
+  await expect(page.getByText('Still waiting for the service…')).toHaveCount(0);
 });

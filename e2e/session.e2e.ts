@@ -145,5 +145,28 @@ test("a bid whose reply comes after the browser's back is told on the screen bel
   await expect(page.getByRole('dialog', { name: 'Number - 9' })).toHaveCount(0);
 
   release();
-  await expect(visible(page.getByText(/^Bid of 10\.00 on 9 placed/))).toBeVisible();
+  await expect(visible(page.getByText(/^1 to 9 Jackpot: Bid of 10\.00 on 9 placed/))).toBeVisible();
+});
+
+test('back from the login that follows an ended session leaves the app, never to the sign-up', async ({
+  page,
+  sim,
+}) => {
+  const mobile = `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  await openApp(page);
+  await visible(page.getByText('Do not have an account? Create now')).click();
+  await visible(page.getByLabel('Mobile number')).fill(mobile);
+  await visible(page.getByLabel('Submit')).click();
+  await enterOtp(page, await sim.otpFor(mobile));
+  await visible(page.getByLabel('Submit')).click();
+  await expect(visible(page.getByText('Wallet Balance : 1000.00'))).toBeVisible();
+  await expect.poll(() => storedId(page)).not.toBeNull();
+  await sim.endSession(page, (await storedId(page))!);
+
+  await bidOnNine(page, '10');
+  await expect(visible(page.getByText(LOGIN_PROMPT))).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/(sign-up|login|jackpot-1-9)$/);
+  await expect(page.getByText('Create New Account!')).toHaveCount(0);
 });

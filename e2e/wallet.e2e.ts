@@ -52,6 +52,10 @@ test('the history lists settled bids newest first, wins green and losses red', a
     ]);
   await expect(page.getByText('Rs. 20.00')).toBeVisible();
   await expect(page.getByText('Rs. 10.00')).toBeVisible();
+  // Not by colour alone: each card says it, and what the win paid.
+  await expect(page.getByText('Won Rs. 90.00', { exact: true })).toBeVisible();
+  await expect(page.getByText('Lost', { exact: true })).toBeVisible();
+  await expect(page.getByText(/moves are shown/)).toHaveCount(0);
 
   // A card opens the profile; coming back finds the same list, not fetched again.
   await page.getByRole('button', { name: '1 to 9 Jackpot | 5' }).click();
@@ -152,4 +156,37 @@ test('a withdrawal message with a long UPI id breaks inside the snack bar', asyn
   expect(await message.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   // Broken over lines, not cut: the whole id is still there to read.
   expect(box.height).toBeGreaterThan(40);
+});
+
+test('a history longer than the service sends says, at its end, that the latest 1,000 are shown', async ({
+  page,
+  sim,
+}) => {
+  const { userId } = await sim.newPlayer(page);
+  const bid = async (number: string) => {
+    const placed = await sim.api(page, `${API}/game_bid`, {
+      user_id: userId,
+      game_type: '1',
+      number,
+      amount: '1',
+    });
+    expect(placed.json).toMatchObject({ message: expect.stringMatching(/^Bid of 1\.00/) });
+  };
+  // A win first, so that the welcome balance covers 1,001 stakes of 1.00.
+  await bid('5');
+  const settled = await page.request.post(`${sim.url}/dev/draw`, {
+    form: { game: '1', result: '5' },
+  });
+  expect(settled.ok()).toBe(true);
+  for (let done = 0; done < 1000; done += 25) {
+    await Promise.all(Array.from({ length: 25 }, (_, i) => bid(String(((done + i) % 9) + 1))));
+  }
+
+  await openFromMenu(page, 'History');
+  await expect(page.getByRole('button', { name: /^1 to 9 Jackpot \| / }).first()).toBeVisible();
+  // At the end of the list, where the older moves would be.
+  const note = page.getByText('The latest 1,000 moves are shown', { exact: true });
+  await expect(note).not.toBeInViewport();
+  await note.scrollIntoViewIfNeeded();
+  await expect(note).toBeInViewport();
 });

@@ -20,6 +20,7 @@ import {
 } from '../src/backend/endpoints';
 import { HistoryJsonReader } from '../src/model/historyJson';
 import { installConnection } from '../src/backend/connection';
+import { JsonNumber } from '../src/model/json';
 import { fetchTransport } from '../src/backend/transport';
 import { consoleLines } from '../src/testing/consoleLines';
 import { type Received, startLoopbackServer } from './loopbackServer';
@@ -273,12 +274,27 @@ describe("an account step's refusal brings its own words for the player, and its
       send: refusal(429, 'Too Many Requests', JSON.stringify({ message: wait }), {
         'retry-after': '22',
       }),
-      failure: { message: wait, retryAfterSeconds: 22 },
+      failure: { message: wait, retryAfterSeconds: 22, refusalBody: { message: wait } },
+    },
+    {
+      what: 'a message and what else the refusal says, kept for the account step',
+      send: refusal(
+        429,
+        'Too Many Requests',
+        JSON.stringify({ message: wait, otp_sent: true, expires_in: '280' }),
+      ),
+      failure: {
+        message: wait,
+        refusalBody: { message: wait, otp_sent: true, expires_in: '280' },
+      },
     },
     {
       what: 'a message with a line break',
       send: refusal(401, 'Unauthorized', '{"message":"Wrong OTP.\\nAsk again."}'),
-      failure: { message: 'Wrong OTP. Ask again.' },
+      failure: {
+        message: 'Wrong OTP. Ask again.',
+        refusalBody: { message: 'Wrong OTP.\nAsk again.' },
+      },
     },
     {
       what: 'a body that is no JSON',
@@ -288,14 +304,14 @@ describe("an account step's refusal brings its own words for the player, and its
     {
       what: 'a message too long to be one',
       send: refusal(400, 'Bad Request', JSON.stringify({ message: 'x'.repeat(301) })),
-      failure: {},
+      failure: { refusalBody: { message: 'x'.repeat(301) } },
     },
     {
       what: 'a message that is not a text, and a Retry-After date',
       send: refusal(429, 'Too Many Requests', '{"message":42}', {
         'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT',
       }),
-      failure: {},
+      failure: { refusalBody: { message: new JsonNumber('42') } },
     },
   ])('$what', async ({ send, failure }) => {
     respond = send;

@@ -687,7 +687,7 @@ describe('sizes and history', () => {
       date_of_birth: '1990-01-15',
     });
     expect(reply.status).toBe(status);
-    expect(JSON.parse(reply.text)).toEqual({ message: expect.any(String) });
+    expect(JSON.parse(reply.text)).toMatchObject({ message: expect.any(String) });
     expect(users()).toBe(before + (status === 200 ? 1 : 0));
     expect(sim.outbox!.length).toBe(sent + (status === 200 ? 1 : 0));
   });
@@ -700,18 +700,31 @@ describe('sizes and history', () => {
     expect(reply.status).toBe(431);
   });
 
-  test(`the history holds the newest ${HISTORY_LIMIT} records`, async () => {
+  test(`the history holds the newest ${HISTORY_LIMIT} records, and says when older ones are left out`, async () => {
     const id = Number(player.id);
-    for (let i = 0; i < HISTORY_LIMIT + 5; i += 1) {
+    const bid = async (i: number) => {
       const choice = String((i % 9) + 1);
       await sim.services.bids.place(id, 'number1', choice, choice, 10);
-    }
-    const reply = await postForm(
-      api(sim, 'user-history'),
-      { user_id: player.id.toString() },
-      { cookie: player.jar.header() },
-    );
-    const { data } = JSON.parse(reply.text) as { data: { number: string }[] };
+    };
+    const read = () =>
+      postForm(
+        api(sim, 'user-history'),
+        { user_id: player.id.toString() },
+        { cookie: player.jar.header() },
+      );
+    // The player may have moved before in this file.
+    const had = sim.services.history.of(id).length;
+    for (let i = had; i < HISTORY_LIMIT; i += 1) await bid(i);
+    const whole = JSON.parse((await read()).text) as { data: unknown[]; truncated?: boolean };
+    expect([whole.data.length, whole.truncated]).toEqual([HISTORY_LIMIT, undefined]);
+
+    for (let i = HISTORY_LIMIT; i < HISTORY_LIMIT + 5; i += 1) await bid(i);
+    const reply = await read();
+    const { data, truncated } = JSON.parse(reply.text) as {
+      data: { number: string }[];
+      truncated?: boolean;
+    };
+    expect(truncated).toBe(true);
     expect(data).toHaveLength(HISTORY_LIMIT);
     expect(data[0]!.number).toBe(String(((HISTORY_LIMIT + 4) % 9) + 1));
     expect(reply.headers['cache-control']).toBe('no-store');

@@ -96,6 +96,17 @@ test('a player signs up, bids in all four games, wins by the draw, sees the hist
     ]),
   );
   expect(bids.filter((b) => b.result === 'lose')).toHaveLength(15 - wins.length);
+  // What each win paid back, and nothing said of the others.
+  const paid = (b: Record<string, string>) => b.win_amount;
+  expect(bids.find((b) => b.game_type === '1 to 9 Jackpot' && b.result === 'win')).toMatchObject({
+    win_amount: '90.00',
+  });
+  expect(bids.find((b) => b.game_type === 'Color King' && b.result === 'win')).toMatchObject({
+    win_amount: '31.50',
+  });
+  expect(bids.filter((b) => b.result !== 'win').map(paid)).toEqual(
+    bids.filter((b) => b.result !== 'win').map(() => undefined),
+  );
 });
 
 test('the colour and size panels list the last five results, newest first', async () => {

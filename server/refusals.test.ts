@@ -89,6 +89,14 @@ describe('bids and withdrawals the service refuses, with a message and no change
     expect(await userWallet()).toEqual({ walletBalance: '1000.00' });
   });
 
+  test.each([
+    ['an amount over the balance', '1000.01', 'asha@okbank', 'amount'],
+    ['an amount of letters', 'all', 'asha@okbank', 'amount'],
+    ['a UPI id without handle', '10', 'asha@', 'upi_id'],
+  ])('a withdrawal refused for %s names the field', async (_, amount, upiId, field) => {
+    expect(await withdrawRequest(amount, upiId)).toMatchObject({ ok: true, refused: field });
+  });
+
   test('the whole balance can be bid, and then nothing more', async () => {
     expect(valueOf(await gameBid('2', '00', '1000'))).toMatch(/Wallet balance: 0\.00\.$/);
     expect(valueOf(await colorBid('Blue', '1'))).toBe(

@@ -10,7 +10,8 @@ import { AppRegistry } from 'react-native';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { paths } from './backend/endpoints';
-import { readUserId } from './storage/userId';
+import { UNREAD_ID_TEXT } from './screens/SplashScreen';
+import { FIRST_READ_LIMIT_MS, readUserId } from './storage/userId';
 import { consoleLines } from './testing/consoleLines';
 import { settle } from './testing/settle';
 import { installScriptedBackend } from './testing/scriptedBackend';
@@ -108,6 +109,31 @@ test('a store that cannot be read: the first frame is the login screen, and the 
   const frames = await start();
   expect(frames[0]).toContain(LOGIN);
   expect(consoleLines()).toEqual(['Could not read the stored user id: disk']);
+});
+
+test('a store that never answers: after a few seconds the login shows, saying why', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise(() => {}));
+    const frames = await start();
+    // The platform's splash screen stays over a frame that is not drawn yet.
+    expect(frames).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FIRST_READ_LIMIT_MS - 1);
+    });
+    expect(frames).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    await settle();
+    expect(frames[0]).toContain(LOGIN);
+    expect(textsIn(app!.toJSON() as Tree)).toContain(UNREAD_ID_TEXT);
+    expect(consoleLines()).toEqual([
+      `Could not read the stored user id: The store did not answer within ${FIRST_READ_LIMIT_MS / 1000} s`,
+    ]);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a screen the start does not show is set up when it is first opened', async () => {

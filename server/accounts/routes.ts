@@ -31,11 +31,19 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     register?: () => void,
   ) {
     const sent = await sendOtp(services, request, mobile, userId, purpose, register);
+    const { validMs, resendMs } = services.otps.limits;
     if (!sent.ok) {
       if (sent.retryInSeconds) reply.header('retry-after', String(sent.retryInSeconds));
+      if (sent.reason === 'pause' && sent.retryInSeconds) {
+        // The code of a moment ago is still out: the app goes on to its boxes rather than
+        // leave the player with a code in the SMS and nowhere to type it.
+        const left = sent.retryInSeconds + Math.floor((validMs - resendMs) / 1000);
+        reply.code(429);
+        return { message: sent.message, otp_sent: true, expires_in: String(left) };
+      }
       throw new RequestError(sent.status, sent.message);
     }
-    return { message: 'OTP sent.' };
+    return { message: 'OTP sent.', expires_in: String(Math.floor(validMs / 1000)) };
   }
 
   endpoint(app, 'mobile-login', async (request, reply) => {

@@ -7,7 +7,14 @@ import { requesterOf } from './requester';
 import { deleteOtpText, noAccountText, otpText, unlockText } from './sms';
 
 type OtpSend =
-  { ok: true } | { ok: false; status: 429 | 503; message: string; retryInSeconds?: number };
+  | { ok: true }
+  | {
+      ok: false;
+      status: 429 | 503;
+      message: string;
+      retryInSeconds?: number;
+      reason?: SendRefusal;
+    };
 
 const minutes = (s: number) => Math.ceil(s / 60);
 
@@ -77,6 +84,7 @@ export async function sendOtp(
       status: 429,
       message: REFUSALS[issued.reason](issued.retryInSeconds ?? 0),
       retryInSeconds: issued.retryInSeconds,
+      reason: issued.reason,
     };
   }
   try {

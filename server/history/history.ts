@@ -13,6 +13,8 @@ export interface HistoryRow {
   amount: number;
   result: string;
   choice: string;
+  /** What a won bid paid; 0 for any other move. */
+  payout: number;
 }
 
 export class History {
@@ -22,12 +24,12 @@ export class History {
     // Each side reads at most the limit through its (user_id, at) index, so a player with a
     // hundred thousand bids costs no more than one with a thousand.
     this.rows = db.prepare<[number, number, number, number, number], HistoryRow>(
-      `SELECT at, game, amount, result, choice FROM (
-         SELECT * FROM (SELECT at, game, amount, result, choice, id, 0 AS kind FROM bids
+      `SELECT at, game, amount, result, choice, payout FROM (
+         SELECT * FROM (SELECT at, game, amount, result, choice, payout, id, 0 AS kind FROM bids
                          WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT ?)
          UNION ALL
-         SELECT * FROM (SELECT at, NULL AS game, amount, status AS result, upi_id AS choice, id,
-                               1 AS kind FROM withdrawals
+         SELECT * FROM (SELECT at, NULL AS game, amount, status AS result, upi_id AS choice,
+                               0 AS payout, id, 1 AS kind FROM withdrawals
                          WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT ?)
        ) ORDER BY at DESC, kind DESC, id DESC LIMIT ?`,
     );
@@ -35,7 +37,15 @@ export class History {
 
   /** Newest first. */
   of(userId: number): HistoryRow[] {
-    return this.rows.all(userId, HISTORY_LIMIT, userId, HISTORY_LIMIT, HISTORY_LIMIT);
+    return this.page(userId).rows;
+  }
+
+  /** The newest moves, and whether older ones were left out. */
+  page(userId: number): { rows: HistoryRow[]; more: boolean } {
+    // One more than is shown tells whether there are more.
+    const read = HISTORY_LIMIT + 1;
+    const rows = this.rows.all(userId, read, userId, read, read);
+    return { rows: rows.slice(0, HISTORY_LIMIT), more: rows.length > HISTORY_LIMIT };
   }
 }
 

@@ -15,14 +15,17 @@ export async function historyRoutes(app: FastifyInstance, services: Services): P
   endpoint(app, 'user-history', async (request) => {
     const { user_id } = requireFields(request.body, 'user_id');
     const userId = signedInPlayer(services, request, user_id);
-    const data = history.of(userId).map((row) => ({
+    const { rows, more } = history.page(userId);
+    const data = rows.map((row) => ({
       date: dateText(row.at),
       time: timeText(row.at),
       game_type: historyName(row),
       amount: formatPaise(row.amount),
       result: row.result,
       number: row.choice,
+      ...(row.result === 'win' ? { win_amount: formatPaise(row.payout) } : {}),
     }));
-    return { data };
+    // "data" first: the app reads the records as they arrive.
+    return more ? { data, truncated: true } : { data };
   });
 }

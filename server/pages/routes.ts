@@ -81,7 +81,8 @@ export async function pageRoutes(app: FastifyInstance, services: Services): Prom
     const user = accounts.find(mobile);
     // Here the code comes first: only the number's owner learns what holds the account.
     const check = checkOtp(services, request, mobile, otp, user?.id, 'delete-account');
-    if (typeof check === 'object' && 'wait' in check) return refuse(request, reply, mobile, waitMessage(check));
+    if (typeof check === 'object' && 'wait' in check)
+      return refuse(request, reply, mobile, waitMessage(check));
     if (check !== 'ok' || !user) return refuse(request, reply, mobile, 'Wrong or expired OTP.');
     const refused = closing.close(user.id, services.now());
     if (refused) {

@@ -371,7 +371,8 @@ describe('the date of birth', () => {
     const mobile = freshMobile();
     const users = sim.services.db.prepare('SELECT COUNT(*) FROM users').pluck();
     const before = users.get();
-    expect(await register(mobile, dateOfBirth)).toEqual({ status, body: { message } });
+    const body = status === 200 ? { message, expires_in: '300' } : { message };
+    expect(await register(mobile, dateOfBirth)).toEqual({ status, body });
     expect(users.get()).toBe(Number(before) + (status === 200 ? 1 : 0));
     expect(sim.outbox!.some((m) => m.to === mobile)).toBe(status === 200);
   });

@@ -31,9 +31,10 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
     const earlier = claim && onceKeys.earlier(claim);
     if (earlier) return sendAnswer(reply, earlier);
     const amount = parseAmount(fields.amount, settings.maxAmountPaise);
-    if (!amount.ok) return { message: amount.message };
+    // A refusal names the field it refused: the app keeps what was right for the next try.
+    if (!amount.ok) return { message: amount.message, refused: 'amount' };
     if (!UPI_ID.test(fields.upi_id)) {
-      return { message: 'Enter a UPI id like name@bank.' };
+      return { message: 'Enter a UPI id like name@bank.', refused: 'upi_id' };
     }
     try {
       const answer = await withdrawals.requestOnce(
@@ -50,7 +51,9 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
       return sendAnswer(reply, answer);
     } catch (error) {
       // A refusal moved nothing and keeps no key: a repeat is decided afresh.
-      if (error instanceof InsufficientBalance) return { message: insufficientMessage(error) };
+      if (error instanceof InsufficientBalance) {
+        return { message: insufficientMessage(error), refused: 'amount' };
+      }
       throw error;
     }
   });

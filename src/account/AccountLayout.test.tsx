@@ -53,7 +53,9 @@ test.each([
   'on $phone, an open keyboard lifts the page by a third of it at least, the field and the button above it',
   async ({ width, height }) => {
     Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
-    const [keyboard] = phoneKeyboards();
+    // A small phone's keyboard, which takes as much of this window's bottom as of its own.
+    const keyboard = phoneKeyboards().at(-1);
+    const covers = keyboard!.window.height - keyboard!.keyboardTop;
     const board = installKeyboard();
     // Where the screen puts them: the field in the card, the button at 73 % of the height.
     const field = { top: 0.38 * height + 64, height: 48, scrolls: true };
@@ -68,8 +70,8 @@ test.each([
     focusField(screen.getByLabelText('Mobile number'));
     board.open(keyboard!.reported);
     await settle();
-    const keyboardTop = height - keyboard!.covers;
-    expect(layout.offset()).toBeGreaterThanOrEqual(keyboard!.covers / 3);
+    const keyboardTop = height - covers;
+    expect(layout.offset()).toBeGreaterThanOrEqual(covers / 3);
     expect(layout.inWindow({ accessibilityLabel: 'Submit' }).bottom).toBeLessThanOrEqual(
       keyboardTop,
     );

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constants, palette, shades } from '../theme/palette';
 import { cardShadow } from '../theme/cardShadow';
+import { scrollerNotTabStop } from '../ui/focusLook';
 import { SnackbarSlot } from '../ui/SnackbarHost';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { Tappable } from '../ui/Tappable';
@@ -89,6 +90,7 @@ export function AccountLayout({
           ]}
         >
           <ScrollView
+            {...scrollerNotTabStop}
             nestedScrollEnabled
             style={styles.cardScroll}
             keyboardShouldPersistTaps="handled"

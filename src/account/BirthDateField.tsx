@@ -15,6 +15,9 @@ interface Props {
   editable?: boolean;
 }
 
+// Beyond this the one-line "DD/MM/YYYY" is wider than the field on a 360-wide phone.
+const FIELD_MAX_FONT_SCALE = 2;
+
 /** The date of birth, typed as digits on the number pad; the slashes come by themselves. */
 export function BirthDateField({ digits, onChange, onDone, editable = true }: Props) {
   const { focused, ...focus } = useFieldFocus();
@@ -27,6 +30,7 @@ export function BirthDateField({ digits, onChange, onDone, editable = true }: Pr
         accessibilityLabel="Date of birth"
         accessibilityHint="Day, month and year, as DD/MM/YYYY"
         placeholder="DD/MM/YYYY"
+        maxFontSizeMultiplier={FIELD_MAX_FONT_SCALE}
         placeholderTextColor={shades.mutedInk}
         value={shownBirthDate(digits)}
         editable={editable}

@@ -15,6 +15,8 @@ import { TextButton } from '../ui/TextButton';
 import { OTP_LENGTH, OtpBoxes } from './OtpBoxes';
 
 const NO_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => '');
+// Beyond this the one-line label is wider than the button on a 360-wide phone.
+const LABEL_MAX_FONT_SCALE = 2.8;
 
 /** Where the deletion stands: closed, explained, or waiting for the code sent to the number. */
 type Step = 'closed' | 'explained' | 'code';
@@ -63,7 +65,11 @@ export function DeleteAccount() {
 
   return (
     <View style={styles.place}>
-      <ContainedButton onPress={() => setStep('explained')} style={styles.button}>
+      <ContainedButton
+        onPress={() => setStep('explained')}
+        style={styles.button}
+        labelMaxFontScale={LABEL_MAX_FONT_SCALE}
+      >
         Delete account
       </ContainedButton>
       <NoticeDialog

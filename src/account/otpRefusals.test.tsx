@@ -27,6 +27,8 @@ describe.each([
   ])('the OTP step shows "%s"', async (message) => {
     renderAccountStack(first);
     fireEvent.changeText(screen.getByLabelText('Mobile number'), NUMBER);
+    if (first === 'SignUp')
+      fireEvent.changeText(screen.getByLabelText('Date of birth'), '24071990');
     backend().on(path, { body: 'OTP sent' });
     fireEvent.press(screen.getByLabelText('Submit'));
     await settle();

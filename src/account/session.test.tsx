@@ -12,6 +12,7 @@ import { History } from '../screens/History';
 import { Recharge } from '../screens/Recharge';
 import { SplashScreen } from '../screens/SplashScreen';
 import { writeUserId } from '../storage/userId';
+import { installBackButton } from '../testing/backButton';
 import { consoleLines } from '../testing/consoleLines';
 import { renderStack, settle } from '../testing/renderStack';
 import {
@@ -22,6 +23,7 @@ import {
 } from '../testing/scriptedBackend';
 
 const backend = installScriptedBackend();
+const pressBack = installBackButton();
 
 const ENDED = 'Your login has ended. Log in again to go on.';
 const LOGIN_PROMPT = 'Enter your Mobile Number';
@@ -102,6 +104,19 @@ describe("a refusal of the player's session forgets the id and leads to the logi
     // The request layer's line after a refusal is still its reason phrase alone.
     expect(consoleLines()).toContain('Forbidden');
     expect(screen.queryByText(/Forbidden/)).toBeNull();
+  });
+
+  test('back from the login that follows leaves the app: no page of the ended login is left', async () => {
+    backend().on(paths.withdrawRequest, refused);
+    const app = await openApp(['SplashScreen', 'GameOne', 'Recharge']);
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await settle();
+    await expectLoginAlone(app);
+    pressBack();
+    await settle();
+    expect(app.navigation.canGoBack()).toBe(false);
+    expect(app.pages()).toEqual(['SplashScreen']);
+    expect(screen.getByText(LOGIN_PROMPT)).toBeOnTheScreen();
   });
 
   test('a 401 counts as much as a 403, and two refusals at once say it once', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Failure, Outcome } from '../backend/endpoints';
 import {
@@ -8,11 +8,13 @@ import {
 } from './accountFailureText';
 import { errorText, logFailure, logLine } from '../log';
 import { useAppNavigation, useCarriedMobileNumber, useFetchAhead } from '../navigation';
+import { forgetCodeStep, keepCodeStep, readCodeStep, readCodeStepNow } from '../storage/codeStep';
 import { writeUserId } from '../storage/userId';
 import { type SnackbarAction, useSnackbar } from '../ui/SnackbarHost';
 import { useCountdown } from '../lifecycle/useCountdown';
 import { useMounted } from '../lifecycle/useMounted';
 import { useSingleFlight } from '../lifecycle/useSingleFlight';
+import { codeLifeSeconds, codeStillOut } from './codeLife';
 import { MOBILE_NUMBER_LENGTH } from './MobileNumberField';
 import { OTP_LENGTH } from './OtpBoxes';
 
@@ -23,13 +25,21 @@ const UNSTORED_ID_MESSAGE = 'The login could not be saved on this device. Try ag
 /** What differs between logging in and signing up: the two requests. */
 export interface TwoStepRequests {
   /** Asks the service to send an OTP; succeeds when it answered with status 200. */
-  requestOtp: (mobileNumber: string) => Promise<Outcome<unknown>>;
+  requestOtp: (mobileNumber: string) => Promise<Outcome<string>>;
   /** What the failure of the OTP request is called: asking to log in, or signing up. */
   requestOtpName: Exclude<AccountRequest, 'otpCheck'>;
   /** The player's id, when the OTP was accepted and the reply carried one. */
   verify: (mobileNumber: string, otp: string) => Promise<Outcome<bigint>>;
   /** What stops the OTP request before it is sent, said to the player; undefined lets it go. */
   complaint?: () => string | undefined;
+  /** The screen opens in the OTP step of a code still alive, as a reload or restart left it. */
+  resumesCodeStep?: boolean;
+}
+
+/** The kept OTP step this screen opens in at once, where the store can say so at once. */
+function stepAtOpening(resumes: boolean, carried: string) {
+  if (!resumes || carried !== '') return undefined;
+  return readCodeStepNow(Date.now());
 }
 
 const NO_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => '');
@@ -46,14 +56,33 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
   const navigation = useAppNavigation();
   const fetchAhead = useFetchAhead();
   const snackbar = useSnackbar();
-  const [mobile_otp, setMobileOtp] = useState(false);
   // A number typed on the screen that opened this one is carried over.
   const carried = useCarriedMobileNumber();
-  const [mobileNumber, setMobileNumberText] = useState(carried);
+  const [opening] = useState(() => stepAtOpening(requests.resumesCodeStep === true, carried));
+  const resumed = typeof opening === 'object' ? opening : undefined;
+  const [mobile_otp, setMobileOtp] = useState(resumed !== undefined);
+  const [mobileNumber, setMobileNumberText] = useState(resumed?.mobileNumber ?? carried);
+  // Whether the player has done anything yet: a step read late never undoes it.
+  const touched = useRef(false);
   const [otp, setOtp] = useState(NO_DIGITS);
   const [sending, setSending] = useState<Sending>();
   const [resendWait, startResendWait, endResendWait] = useCountdown();
   const mounted = useMounted();
+
+  // Phones read the kept step from their store, which answers a moment after the first frame.
+  useEffect(() => {
+    if (opening !== 'later') return;
+    void readCodeStep(Date.now).then((step) => {
+      if (!step || !mounted.current || touched.current) return;
+      setMobileNumberText(step.mobileNumber);
+      setMobileOtp(true);
+    });
+  }, [opening, mounted]);
+
+  /** The number and the step are kept for as long as the code sent to it lives. */
+  function keepStep(lifeSeconds: number) {
+    void keepCodeStep({ mobileNumber, until: Date.now() + lifeSeconds * 1000 });
+  }
 
   const offers: Record<AccountScreenOffer, SnackbarAction> = {
     createAccount: {
@@ -81,11 +110,13 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
   }
 
   function setMobileNumber(text: string) {
+    touched.current = true;
     setMobileNumberText(text);
     if (text.length === MOBILE_NUMBER_LENGTH) snackbar.withdrawComplaint();
   }
 
   function setOtpDigit(index: number, digit: string) {
+    touched.current = true;
     setOtp((digits) => digits.map((d, i) => (i === index ? digit : d)));
   }
 
@@ -107,8 +138,21 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     }
     const sent = await requests.requestOtp(mobileNumber);
     if (!mounted.current) return;
-    if (sent.ok) enterStep(true);
-    else showFailure(requests.requestOtpName, sent.failure);
+    if (sent.ok) {
+      keepStep(codeLifeSeconds(sent.value));
+      enterStep(true);
+      return;
+    }
+    // A code sent a moment ago is still out: its boxes open, with the wait for another.
+    const stillOut = codeStillOut(sent.failure);
+    if (stillOut !== undefined) {
+      keepStep(stillOut);
+      enterStep(true);
+      if (sent.failure.retryAfterSeconds !== undefined) {
+        startResendWait(sent.failure.retryAfterSeconds);
+      }
+    }
+    showFailure(requests.requestOtpName, sent.failure);
   }
 
   async function submitOtp() {
@@ -122,6 +166,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     }
     try {
       await writeUserId(verified.value);
+      await forgetCodeStep();
     } catch (error) {
       // Without the stored id the game could not say who bids, so it does not open.
       logFailure(`Could not store the user id: ${errorText(error)}`);
@@ -136,6 +181,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
     const sent = await requests.requestOtp(mobileNumber);
     if (!mounted.current) return;
     if (sent.ok) {
+      keepStep(codeLifeSeconds(sent.value));
       setOtp(NO_DIGITS);
       snackbar.show(`A new code was sent to ${mobileNumber}.`);
       return;
@@ -151,6 +197,7 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
   // its own request, but not while the last one is under way, so no request has a twin whose
   // failure could contradict it, and no code is checked while a new one is asked for.
   const [send] = useSingleFlight(async (what: Sending) => {
+    touched.current = true;
     setSending(what);
     try {
       if (what === 'resend') {
@@ -165,6 +212,8 @@ export function useTwoStepLogin(requests: TwoStepRequests) {
   });
 
   function changeNumber() {
+    touched.current = true;
+    void forgetCodeStep();
     endResendWait();
     enterStep(false);
   }

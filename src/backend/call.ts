@@ -102,19 +102,25 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const REFUSAL_MAX_BYTES = 4 * 1024;
 const REFUSAL_MAX_CHARS = 300;
 
-/** The "message" of a refusal's JSON body, if it has a short one; never throws. */
-async function refusalMessage(reply: IncomingReply): Promise<string | undefined> {
+/** A refusal's short JSON body, and its "message" if it has a short one; never throws. */
+async function readRefusal(
+  reply: IncomingReply,
+): Promise<{ message?: string; refusalBody?: JsonObject }> {
   try {
     const bytes = await reply.readBody(REFUSAL_MAX_BYTES);
-    if (bytes.byteLength > REFUSAL_MAX_BYTES) return undefined;
+    if (bytes.byteLength > REFUSAL_MAX_BYTES) return {};
     const parsed = parseJson(utf8.decode(bytes));
-    const message = parsed.ok && isJsonObject(parsed.value) ? parsed.value.message : undefined;
-    if (typeof message !== 'string') return undefined;
+    if (!parsed.ok || !isJsonObject(parsed.value)) return {};
+    const refusalBody = parsed.value;
+    const { message } = refusalBody;
+    if (typeof message !== 'string') return { refusalBody };
     const text = serviceText(message);
-    return text.length > 0 && text.length <= REFUSAL_MAX_CHARS ? text : undefined;
+    return text.length > 0 && text.length <= REFUSAL_MAX_CHARS
+      ? { message: text, refusalBody }
+      : { refusalBody };
   } catch {
     reply.discard();
-    return undefined;
+    return {};
   }
 }
 
@@ -186,8 +192,9 @@ async function exchange(
         if (wait !== undefined) failure.retryAfterSeconds = wait;
         // A redirect's body is for a browser, not for the player.
         if (endpoint.showsRefusal && reply.status >= 400) {
-          const message = await refusalMessage(reply);
+          const { message, refusalBody } = await readRefusal(reply);
           if (message !== undefined) failure.message = message;
+          if (refusalBody !== undefined) failure.refusalBody = refusalBody;
         } else {
           // Never read, so let it go now: else its connection stays open for as long as it sends.
           reply.discard();

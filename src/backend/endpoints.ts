@@ -93,8 +93,8 @@ const lastNumber = lastResult(
 const lastList = (key: 'color' | 'size') => lastResult((reply) => reply.array(key), safeFormat);
 
 /**
- * A bid's or a withdrawal's reply: its "message", shown as sent but for the controls of reading
- * order, which could show its words in another order.
+ * A reply's "message", shown as sent but for the controls of reading order, which could show its
+ * words in another order.
  */
 const message = {
   kind: 'object',
@@ -104,11 +104,23 @@ const message = {
   },
 } as const;
 
+/** A bid's or a withdrawal's reply: its message, and the field a refusal names ("refused"). */
+const moneyMessage = {
+  kind: 'object',
+  read: (reply: ReplyReader) => {
+    const said = message.read(reply);
+    if (said === undefined) return undefined;
+    // Naming the field lets the rest stay as the player typed it.
+    const refused = reply.optional('refused');
+    return typeof refused === 'string' ? { said, refused } : { said };
+  },
+} as const;
+
 const bid = {
   namesPlayer: true,
   actionKey: 'bid',
   replyLimit: SHORT,
-  reply: message,
+  reply: moneyMessage,
   log: 'result',
 } as const;
 
@@ -220,7 +232,14 @@ export const endpoints = {
     path: paths.userHistory,
     fields: [],
     replyLimit: 16 * MiB,
-    reply: { kind: 'streamed', read: (reply: ReplyReader) => reply.array('data') },
+    reply: {
+      kind: 'streamed',
+      read: (reply: ReplyReader) => {
+        const data = reply.array('data');
+        // The service left older records out.
+        return data && { data, cut: reply.optional('truncated') === true };
+      },
+    },
     log: 'none',
     namesPlayer: true,
   },
@@ -294,6 +313,19 @@ export function valueOf<T>(outcome: Outcome<T>): T | undefined {
   return outcome.ok ? outcome.value : undefined;
 }
 
+/**
+ * A bid's or a withdrawal's outcome. A 200 reply may say it was refused, naming the field it
+ * refused ("refused"): then nothing moved.
+ */
+export type MoneyOutcome =
+  { ok: true; value: string; refused?: string } | { ok: false; failure: Failure };
+
+function moneyOutcome(reply: Reply<{ said: string; refused?: string }>): MoneyOutcome {
+  if (!reply.ok) return reply;
+  const { said, refused } = reply.value;
+  return refused === undefined ? { ok: true, value: said } : { ok: true, value: said, refused };
+}
+
 /** The outcome of a call, without the service's clock. */
 function outcome<T>(reply: Reply<T>): Outcome<T> {
   return reply.ok ? { ok: true, value: reply.value } : reply;
@@ -359,8 +391,8 @@ export async function userWallet(): Promise<{ walletBalance?: string }> {
   return reply.ok ? { walletBalance: reply.value } : {};
 }
 
-export async function withdrawRequest(amount: string, upiId: string): Promise<Outcome<string>> {
-  return outcome(await call(endpoints.withdrawRequest, { amount, upi_id: upiId }));
+export async function withdrawRequest(amount: string, upiId: string): Promise<MoneyOutcome> {
+  return moneyOutcome(await call(endpoints.withdrawRequest, { amount, upi_id: upiId }));
 }
 
 /**
@@ -369,10 +401,16 @@ export async function withdrawRequest(amount: string, upiId: string): Promise<Ou
  * a long history is megabytes. Records in the service's own shape stay text until shown. The
  * caller gives a fresh reader, so that its code comes with the History screen's, not the start's.
  */
-export async function userHistory(reader: HistoryJsonReader): Promise<HistoryRecords | undefined> {
+export async function userHistory(
+  reader: HistoryJsonReader,
+  /** Told when the service says older records were left out ("truncated": true). */
+  onCut: () => void = () => {},
+): Promise<HistoryRecords | undefined> {
   const stream = { write: (text: string) => reader.write(text), end: () => reader.deferred() };
   const reply = await call(endpoints.userHistory, {}, stream);
-  return reply.ok ? reader.recordsOf(reply.value) : undefined;
+  if (!reply.ok) return undefined;
+  if (reply.value.cut) onCut();
+  return reader.recordsOf(reply.value.data);
 }
 
 // --- Games ---
@@ -418,16 +456,16 @@ export async function gameBid(
   gameType: NumberGameType,
   number: string,
   amount: string,
-): Promise<Outcome<string>> {
-  return outcome(await call(endpoints.gameBid, { game_type: gameType, number, amount }));
+): Promise<MoneyOutcome> {
+  return moneyOutcome(await call(endpoints.gameBid, { game_type: gameType, number, amount }));
 }
 
-export async function colorBid(color: Color, amount: string): Promise<Outcome<string>> {
-  return outcome(await call(endpoints.colorBid, { color, amount }));
+export async function colorBid(color: Color, amount: string): Promise<MoneyOutcome> {
+  return moneyOutcome(await call(endpoints.colorBid, { color, amount }));
 }
 
-export async function sizeBid(size: Size, amount: string): Promise<Outcome<string>> {
-  return outcome(await call(endpoints.sizeBid, { size, amount }));
+export async function sizeBid(size: Size, amount: string): Promise<MoneyOutcome> {
+  return moneyOutcome(await call(endpoints.sizeBid, { size, amount }));
 }
 
 // --- The player's own rules, and closing the account ---

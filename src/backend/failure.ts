@@ -1,4 +1,5 @@
 // Why a call gave no value, as the code that tells the player reads it.
+import type { JsonObject } from '../model/json';
 
 export type FailureKind =
   /** The build has no usable service address. */
@@ -34,6 +35,8 @@ export interface Failure {
   status?: number;
   /** The refusal's own "message", written for the player, where the endpoint shows it. */
   message?: string;
+  /** The refusal's JSON object, when it sent a short one and the endpoint shows refusals. */
+  refusalBody?: JsonObject;
   /** How long the service asked the client to wait ("Retry-After" in seconds). */
   retryAfterSeconds?: number;
 }

@@ -51,6 +51,12 @@ export class ReplyReader {
     return this.take(key, 'a 64-bit integer', asInt64);
   }
 
+  /** What an optional key holds, for a caller that checks it; a read that fails nothing. */
+  optional(key: string): JsonValue | undefined {
+    if (this.failed || !Object.prototype.hasOwnProperty.call(this.body, key)) return undefined;
+    return this.body[key];
+  }
+
   /** Whether the key is there and holds JSON null; a read that fails nothing. */
   isNull(key: string): boolean {
     return (

@@ -1,3 +1,5 @@
+import { StackActions } from '@react-navigation/native';
+
 import { userLogout } from './endpoints';
 import { errorText, logFailure } from '../log';
 import { forgetUserId, readUserId } from '../storage/userId';
@@ -8,6 +10,20 @@ const loginAtRoot = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 /** What can put the stack back to its root: the stack's navigation or the container's. */
 export interface RootReset {
   reset: (state: typeof loginAtRoot) => void;
+  canGoBack: () => boolean;
+  dispatch: (action: ReturnType<typeof StackActions.popToTop>) => void;
+  addListener: (event: 'state', listener: () => void) => () => void;
+}
+
+/** Pops to the root and resolves once the stack has taken it. */
+function popToRoot(navigation: RootReset): Promise<void> {
+  return new Promise((resolve) => {
+    const off = navigation.addListener('state', () => {
+      off();
+      resolve();
+    });
+    navigation.dispatch(StackActions.popToTop());
+  });
 }
 
 /**
@@ -25,6 +41,11 @@ export async function leaveForLogin(
     // The id is not used again in this run; a next start that still finds it is refused again.
     logFailure(`Could not remove the stored user id: ${errorText(error)}`);
   }
+  // In a browser the pages above the root are first left as by its back button, so that the
+  // history holds none of them after the login: its back button then leaves the app rather than
+  // open a page of the login that ended (the sign-up, a game).
+  // Apart, so that the history sees the pop and then the new root, not one change for both.
+  if (process.env.EXPO_OS === 'web' && navigation.canGoBack()) await popToRoot(navigation);
   navigation.reset(loginAtRoot);
   return true;
 }

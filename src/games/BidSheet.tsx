@@ -2,6 +2,7 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import { ContainedButton } from '../ui/ContainedButton';
 import { TextField } from '../ui/TextField';
+import { WaitingNote } from '../widgets/WaitingNote';
 
 interface Props {
   heading: string;
@@ -44,6 +45,7 @@ export function BidSheet({ heading, headingId, amount, onAmountChange, onSubmit,
       >
         SUBMIT
       </ContainedButton>
+      <WaitingNote busy={busy} />
     </>
   );
 }

@@ -11,6 +11,8 @@ export interface LastResult<Result> {
 /** Everything that sets one game apart from the others; the frame and the sheet do the rest. */
 export interface GameRules<Result, Choice extends string> {
   title: string;
+  /** The game's name in the menu, where it differs from the title. */
+  name?: string;
   prompt: string;
   /** The bid sheet's heading, before the choice. */
   heading: 'Number - ' | 'Color - ' | 'Size - ';

@@ -32,7 +32,9 @@ export function NumberCircles({ selectedNum, onChoose }: Props) {
                 {...chosenState(chosen)}
                 style={[styles.circle, { backgroundColor: chosen ? palette.green : palette.blue }]}
               >
-                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.label} maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}>
+                  {label}
+                </Text>
               </Tappable>
             );
           })}
@@ -43,6 +45,9 @@ export function NumberCircles({ selectedNum, onChoose }: Props) {
 }
 
 const SIZE = 56;
+// A digit in a circle of fixed size: grown further it would not fit, and the circle's spoken
+// name says it anyway.
+const LABEL_MAX_FONT_SCALE = 2;
 
 const styles = StyleSheet.create({
   rows: { gap: 16 },

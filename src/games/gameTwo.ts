@@ -9,6 +9,7 @@ async function gameTwoApi(): Promise<LastResult<bigint | undefined>> {
 /** "99 Jackpot": a typed number of up to two characters, sent as typed. */
 export const gameTwo: GameRules<bigint | undefined, string> = {
   title: '99 Jakpot',
+  name: '99 Jackpot',
   prompt: 'Submit your Number between 1-99',
   heading: 'Number - ',
   missingChoice: 'Choose a number first.',

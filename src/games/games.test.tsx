@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, Platform } from 'react-native';
 
 import { paths } from '../backend/endpoints';
 import { installConnection } from '../backend/connection';
@@ -352,8 +353,13 @@ describe('the colour and size games', () => {
     '$game.title: the choice made last is told to screen readers',
     async ({ game, label, labels }) => {
       await open(game);
+      // The sheet the choice opens hides them on Android, as a Modal's window does elsewhere.
       const chosen = () =>
-        labels.filter((l) => screen.getByLabelText(l).props.accessibilityState?.selected);
+        labels.filter(
+          (l) =>
+            screen.getByLabelText(l, { includeHiddenElements: true }).props.accessibilityState
+              ?.selected,
+        );
       expect(chosen()).toEqual([]);
       press(label);
       expect(chosen()).toEqual([label]);
@@ -368,6 +374,24 @@ describe('the colour and size games', () => {
       screen.getAllByLabelText(/^Winning color /).map((bar) => bar.props.accessibilityLabel),
     ).toEqual(['red', 'green', 'green', 'green'].map((c) => `Winning color ${c}`));
   });
+});
+
+test('the bid sheet covers the whole screen, its app bar too, for touch and screen readers', async () => {
+  const [gameOne] = games as [GameCase];
+  await open(gameOne);
+  openSheet(gameOne);
+  const everywhere = { includeHiddenElements: true };
+  if (Platform.OS === 'android') {
+    // A layer of the screen's own window, after the whole screen, which it hides meanwhile.
+    expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+    expect(screen.queryByLabelText('Open menu')).toBeNull();
+    expect(screen.getByLabelText('Open menu', everywhere)).toBeOnTheScreen();
+  } else {
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+  }
+  fireEvent.press(screen.getByLabelText('Close sheet'));
+  await settle();
+  expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
 });
 
 describe('late replies', () => {
@@ -434,7 +458,36 @@ describe('after the screen is gone', () => {
 
     await act(async () => reply.resolve({ body: { message: 'too late' } }));
     await settle();
-    expect(screen.getByText('too late')).toBeOnTheScreen();
+    // Told on another screen, it names its game.
+    expect(screen.getByText('1 to 9 Jackpot: too late')).toBeOnTheScreen();
     expect(errors).not.toHaveBeenCalled();
   });
+
+  test.each([
+    { game: games[0]!, other: 'GameTwo', name: '1 to 9 Jackpot' },
+    // By its name in the menu, not the title's spelling.
+    { game: games[1]!, other: 'GameOne', name: '99 Jackpot' },
+  ] as const)(
+    'a bid in $name whose reply comes after the player opened $other names its game there',
+    async ({ game, other, name }) => {
+      const reply = deferred<ScriptedReply>();
+      const app = await open(game);
+      backend().on(game.bidPath, reply.promise);
+      openSheet(game);
+      typeAmount('10');
+      submitBid();
+      await waitFor(() => expect(bids(game)).toHaveLength(1));
+      backend()
+        .on(paths.lastWinNumber, { body: { number: 3, next_game_time: '18:00' } })
+        .on(paths.userWallet, { body: { wallet_balance: '1,240.00' } });
+      act(() => app.navigation.dispatch(StackActions.push(other)));
+      await settle();
+      expect(app.pages()).toEqual([game.screen, other]);
+
+      await act(async () => reply.resolve({ body: { message: 'Bid accepted.' } }));
+      await settle();
+      expect(screen.getByText(`${name}: Bid accepted.`)).toBeOnTheScreen();
+      expect(screen.queryByText('Bid accepted.')).toBeNull();
+    },
+  );
 });

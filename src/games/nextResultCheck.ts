@@ -59,6 +59,19 @@ export function msUntilDue(due: ClockTime, nowMs: number): number {
   return ahead > QUARTER_HOUR_MS - JUST_PASSED_MS ? ahead - QUARTER_HOUR_MS : ahead;
 }
 
+/**
+ * How long from the phone's `phoneNow` until the named time by the service's clock: negative
+ * once it has just passed; undefined for a text that is not a time of day.
+ */
+export function msUntilNamedTime(
+  nextGameTime: string,
+  clock: ServiceClock | undefined,
+  phoneNow: number,
+): number | undefined {
+  const time = parseClockTime(nextGameTime);
+  return time && msUntilDue(time, serviceNow(clock, phoneNow));
+}
+
 /** What a screen shows after a last-result reply, and when the service gave it. */
 export interface Reading {
   nextGameTime: string;
@@ -115,8 +128,7 @@ function retry(state: CheckState, drawn: boolean): Plan {
 
 /** Plans the next check after a reply (or a failed request) has left `reading` on screen. */
 export function planNextCheck(state: CheckState, reading: Reading, phoneNow: number): Plan {
-  const time = parseClockTime(reading.nextGameTime);
-  const untilDue = time && msUntilDue(time, serviceNow(reading.clock, phoneNow));
+  const untilDue = msUntilNamedTime(reading.nextGameTime, reading.clock, phoneNow);
   const ahead = untilDue !== undefined && untilDue > 0;
   const { awaiting } = state;
   if (!awaiting) {

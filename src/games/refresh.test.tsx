@@ -8,6 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { paths } from '../backend/endpoints';
 import { MAX_ROUNDS, RETRY_WAITS_MS } from './nextResultCheck';
 import { NOT_READ, NOT_READ_AGAIN } from '../widgets/ReadFailedNotice';
+import { DRAW_UNDER_WAY_TEXT } from '../widgets/drawUnderWay';
 import { writeUserId } from '../storage/userId';
 import { appGoesTo } from '../testing/appState';
 import { type Answer, installScriptedBackend } from '../testing/scriptedBackend';
@@ -55,6 +56,29 @@ async function openGameOne(...lastReplies: Answer[]) {
   await settle();
   return app;
 }
+
+test('from the named time until the next reply, the panel says the draw is under way', async () => {
+  await openGameOne(
+    last(41, serviceWall(2 * MINUTE)),
+    // Asked 5 s after: not settled yet, the same time still named.
+    last(41, serviceWall(2 * MINUTE)),
+    last(83, serviceWall(4 * MINUTE)),
+  );
+  await advance(2 * MINUTE - SECOND);
+  expect(screen.getByText(`Next Game Due at : ${serviceWall(2 * MINUTE)}`)).toBeOnTheScreen();
+  await advance(SECOND);
+  expect(screen.getByText(DRAW_UNDER_WAY_TEXT)).toBeOnTheScreen();
+  expect(screen.queryByText(/^Next Game Due at/)).toBeNull();
+
+  await advance(5 * SECOND);
+  expect(asked(paths.lastWinNumber)).toBe(2);
+  expect(screen.getByText(DRAW_UNDER_WAY_TEXT)).toBeOnTheScreen();
+
+  await advance(RETRY_WAITS_MS[0]);
+  expect(asked(paths.lastWinNumber)).toBe(3);
+  expect(screen.getByText('83')).toBeOnTheScreen();
+  expect(screen.getByText(`Next Game Due at : ${serviceWall(4 * MINUTE)}`)).toBeOnTheScreen();
+});
 
 describe('the result is asked for again a few seconds after the draw the service names, and shown', () => {
   // The phone's clock may be minutes off: the reply's Date header is the service's clock.

@@ -18,6 +18,8 @@ export interface Game<Result, Choice extends string> {
   rules: GameRules<Result, Choice>;
   rechargeUrl: string;
   nextGameTime: string;
+  /** The named draw is due and its result not in yet. */
+  drawUnderWay: boolean;
   lastResult: Result;
   /** Undefined until a wallet reply gives the balance. */
   walletBalance: string | undefined;
@@ -55,10 +57,8 @@ export function useGame<Result, Choice extends string>(
   const [rechargeUrl] = useState(rechargePageUrl);
   const { walletBalance, walletReadFailed, walletAPI, retryWallet } = useWallet();
   // After a draw the wallet may hold winnings or a settled stake: it is asked once the draw shows.
-  const { nextGameTime, lastResult, resultReadFailed, retryLastResult } = useLastResult(
-    rules,
-    walletAPI,
-  );
+  const { nextGameTime, drawUnderWay, lastResult, resultReadFailed, retryLastResult } =
+    useLastResult(rules, walletAPI);
   // The screen's `submitNum` or `submitCol`: nothing until the player first chooses.
   const [choice, setChosen] = useState<Choice>();
   // Nothing until the player types in the sheet's field, which is empty at each opening: an
@@ -97,14 +97,16 @@ export function useGame<Result, Choice extends string>(
     // The login has ended: the app leads to the login and says so there.
     if (!outcome.ok && isSessionRefusal(outcome.failure)) return;
     const said = outcome.ok ? outcome.value : moneyFailureText('bid', outcome.failure);
+    // Told on another screen, the outcome names its game.
+    const tell = () => snackbar.showOutcome(said, rules.name ?? rules.title);
     // The player has left the screen: the outcome is told wherever they are.
     if (!mounted.current) {
-      snackbar.showOutcome(said);
+      tell();
       return;
     }
     if (!outcome.ok && !outcomeUnknown(outcome.failure)) {
       // Refused, so nothing moved: the sheet stays with its amount for another try.
-      snackbar.showOutcome(said);
+      tell();
       return;
     }
     // The service took the bid, or may have: the wallet figure must show what it did, and a
@@ -112,7 +114,7 @@ export function useGame<Result, Choice extends string>(
     void walletAPI();
     setSheetOpen(false);
     setAmount(undefined);
-    snackbar.showOutcome(said);
+    tell();
   }
   const [submit, submitting] = useSingleFlight(submitAPI);
 
@@ -133,6 +135,7 @@ export function useGame<Result, Choice extends string>(
     rules,
     rechargeUrl,
     nextGameTime,
+    drawUnderWay,
     lastResult,
     walletBalance,
     walletReadFailed,

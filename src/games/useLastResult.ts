@@ -5,7 +5,7 @@ import { useMounted } from '../lifecycle/useMounted';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { useRequestWhenShown } from '../lifecycle/useRequestWhenShown';
 import type { GameRules } from './GameRules';
-import { FRESH, planNextCheck, type CheckState } from './nextResultCheck';
+import { FRESH, msUntilNamedTime, planNextCheck, type CheckState } from './nextResultCheck';
 
 // Results are numbers (bigint) or lists of JSON values, or nothing before the first reply.
 const keyOf = (result: unknown): string =>
@@ -25,6 +25,10 @@ export function useLastResult<Result, Choice extends string>(
   const [lastResult, setLastResult] = useState(rules.startingResult);
   const [waitMs, setWaitMs] = useState<{ ms: number } | undefined>();
   const [resultReadFailed, setResultReadFailed] = useState(false);
+  // When the shown time falls due by the phone's clock, and whether it has: the draw is then
+  // under way until a reply names the next one.
+  const [dueAt, setDueAt] = useState<number>();
+  const [drawUnderWay, setDrawUnderWay] = useState(false);
   // What the screen shows and what the checks have learnt, for planning; state is for drawing.
   const shownRef = useRef({ nextGameTime: '', resultKey: keyOf(rules.startingResult) });
   const checks = useRef<CheckState>(FRESH);
@@ -52,7 +56,14 @@ export function useLastResult<Result, Choice extends string>(
         setNextGameTime(reply.nextGameTime);
         shown.nextGameTime = reply.nextGameTime;
       }
-      const plan = planNextCheck(checks.current, { ...shown, clock: reply.clock }, Date.now());
+      const now = Date.now();
+      // Only a reply that named a time places it anew, by the clock it came with.
+      if (reply.nextGameTime !== undefined) {
+        const untilDue = msUntilNamedTime(reply.nextGameTime, reply.clock, now);
+        setDueAt(untilDue === undefined ? undefined : now + untilDue);
+        setDrawUnderWay(untilDue !== undefined && untilDue <= 0);
+      }
+      const plan = planNextCheck(checks.current, { ...shown, clock: reply.clock }, now);
       checks.current = plan.state;
       if (plan.drawn) drawn();
       if (mountedRef.current)
@@ -75,5 +86,12 @@ export function useLastResult<Result, Choice extends string>(
     return () => clearTimeout(timer);
   }, [shown, waitMs, lastResultApi]);
 
-  return { nextGameTime, lastResult, resultReadFailed, retryLastResult };
+  useEffect(() => {
+    const left = dueAt === undefined ? 0 : dueAt - Date.now();
+    if (left <= 0) return;
+    const timer = setTimeout(() => setDrawUnderWay(true), left);
+    return () => clearTimeout(timer);
+  }, [dueAt]);
+
+  return { nextGameTime, drawUnderWay, lastResult, resultReadFailed, retryLastResult };
 }

@@ -68,6 +68,19 @@ describe('a history reply becomes all of its records or none', () => {
   });
 });
 
+test.each([
+  ['a text', '450.00', '450.00'],
+  ['a number', 450, undefined],
+  ['null', null, undefined],
+])('what a win paid, sent as %s, is kept only as a text', async (_, winAmount, kept) => {
+  // In the service's own key order, and out of it.
+  for (const body of [record({ win_amount: winAmount }), { win_amount: winAmount, ...record() }]) {
+    backend().on(paths.userHistory, { body: JSON.stringify({ data: [body] }) });
+    const data = await userHistory(new HistoryJsonReader());
+    expect(transactionsFromJson(data!)?.at(0).winAmount).toBe(kept);
+  }
+});
+
 test('the text form lists the six texts in field order', () => {
   expect(String(new Transaction('p', 'q', 'r', 's', 't', 'u'))).toBe('{ p, q, r, s, t, u}');
 });

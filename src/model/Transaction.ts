@@ -1,8 +1,11 @@
-import { HistoryRecords, RECORD_KEYS } from './historyJson';
+import { HistoryRecords, RECORD_KEYS, WIN_AMOUNT_KEY } from './historyJson';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { logFailure } from '../log';
 
-/** One history record: six texts exactly as the service sent them. */
+/**
+ * One history record: six texts exactly as the service sent them, and what a won move paid
+ * where the service says so ("win_amount", a text; any other value counts as not said).
+ */
 export class Transaction {
   constructor(
     readonly date: string,
@@ -11,6 +14,7 @@ export class Transaction {
     readonly amount: string,
     readonly result: string,
     readonly number: string,
+    readonly winAmount?: string,
   ) {}
 
   /** A record from one decoded value, or undefined when a key is missing or not a string. */
@@ -32,7 +36,8 @@ export class Transaction {
     ) {
       return undefined;
     }
-    return new Transaction(date, time, gameType, amount, result, number);
+    const winAmount = textAt(json, WIN_AMOUNT_KEY);
+    return new Transaction(date, time, gameType, amount, result, number, winAmount);
   }
 
   toString(): string {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { anyModel, objectReply, runs, serialize } from '../testing/hostileReplies';
-import { HistoryJsonReader, RECORD_KEYS } from './historyJson';
+import { HistoryJsonReader, RECORD_KEYS, WIN_AMOUNT_KEY } from './historyJson';
 
 /** A reader fed the text cut into pieces at the given places, or undefined if it refused. */
 function fedInPieces(text: string, cuts: number[]): HistoryJsonReader | undefined {
@@ -36,14 +36,14 @@ function recordsInPieces(text: string, cuts: number[]) {
   const records = reader.recordsOf(data);
   const unchecked = new Set(records.unchecked());
   const values = records.toArray();
-  // A record left unchecked must hold the six texts, each as an own key.
+  // A record left unchecked must hold the six texts, each as an own key, and may say what a
+  // win paid, as a text.
   for (const [i, value] of values.entries()) {
     if (unchecked.has(i)) continue;
     const own = Object.keys(value as object);
-    const texts = RECORD_KEYS.every(
-      (key) => typeof (value as Record<string, unknown>)[key] === 'string',
-    );
-    if (!texts || own.length !== RECORD_KEYS.length) return `record ${i} not checked`;
+    const keys = own.includes(WIN_AMOUNT_KEY) ? [...RECORD_KEYS, WIN_AMOUNT_KEY] : RECORD_KEYS;
+    const texts = keys.every((key) => typeof (value as Record<string, unknown>)[key] === 'string');
+    if (!texts || own.length !== keys.length) return `record ${i} not checked`;
   }
   return values;
 }
@@ -186,6 +186,7 @@ describe('every shape, cut into pieces of every size, reads as JSON.parse reads 
     'many small objects': `{"data":[${list(300, () => '{}')}]}`,
     'one long record': `{"data":[{"date":"d","time":"t","game_type":"${'ab\\n\\\\},{\\"'.repeat(400)}","amount":"1","result":"win","number":"7"}]}`,
     'backslashes before quotes': `{"data":[${list(30, (i) => `{"date":"${'\\\\'.repeat(i % 5)}\\"","time":"${'\\\\'.repeat(i % 4)}"}`)}]}`,
+    'the service shape with what wins paid': `{"data":[${list(40, (i) => (i % 2 ? usualRecord(i).replace(/}$/, `,"win_amount":"${i}0.00"}`) : usualRecord(i)))}],"truncated":true}`,
     'the service shape and others mixed': `{"data":[${list(60, (i) => (i % 3 ? usualRecord(i) : `{"n":[${i},{"s":"]}\\""}],"t":null}`))}], "more": {"data": 1}}`,
     'spaced out, with members after': ` \n{ "data" : [ ${list(20, (i) => ` ${usualRecord(i)} `)} ] , "x" : [ 1 , "]" ] }\n`,
     'an empty list': '{"data":[ ]}',

@@ -7,9 +7,10 @@ import { isJsonObject, type JsonValue, type Parsed } from './json';
 // JSON.parse's of the whole text, and the time grows with the text's length whatever its shape
 // and wherever it is cut: no character is looked at again when the next piece comes.
 //
-// A record in the service's own shape (the six keys in their order, each a text) is only matched
-// by a pattern and kept as where its text lies, to be decoded when it is shown: the pattern is
-// many times faster than decoding, and makes no objects for the collector to move. Other records
+// A record in the service's own shape (the six keys in their order, each a text, and maybe what
+// a win paid) is only matched by a pattern and kept as where its text lies, to be decoded when
+// it is shown: the pattern is many times faster than decoding, and makes no objects for the
+// collector to move. Other records
 // are found by a scan of their brackets and strings and decoded by JSON.parse, many at a time.
 
 const LEADING = /^[ \t\n\r]*\{[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[/;
@@ -21,9 +22,12 @@ const SPACE = String.raw`[ \t\n\r]*`;
 const TEXT = String.raw`"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"`;
 /** The six keys of a record, in the order the service sends them. */
 export const RECORD_KEYS = ['date', 'time', 'game_type', 'amount', 'result', 'number'] as const;
+/** What a won move paid, after the six keys where the service sends it. */
+export const WIN_AMOUNT_KEY = 'win_amount';
+const keyAndText = (key: string) => `${SPACE}"${key}"${SPACE}:${SPACE}${TEXT}${SPACE}`;
 /** One record in the service's shape, from the blanks before it to its closing brace. */
 const USUAL_RECORD = new RegExp(
-  `${SPACE}\\{${RECORD_KEYS.map((key) => `${SPACE}"${key}"${SPACE}:${SPACE}${TEXT}${SPACE}`).join(',')}\\}`,
+  `${SPACE}\\{${RECORD_KEYS.map(keyAndText).join(',')}(?:,${keyAndText(WIN_AMOUNT_KEY)})?\\}`,
   'y',
 );
 

@@ -11,6 +11,8 @@ const requests: TwoStepRequests = {
   requestOtp: mobileLogin,
   requestOtpName: 'otpRequest',
   verify: (mobileNumber: string, otp: string) => mobileVerify(mobileNumber, otp, 'login'),
+  // Whichever screen asked for the code, a reload or a restart comes back here.
+  resumesCodeStep: true,
 };
 
 /** Login with a registered mobile number and the OTP the service sends to it. */

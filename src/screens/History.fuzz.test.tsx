@@ -134,8 +134,16 @@ function usableRecords(model: Model | undefined): Record<Field, string>[] | unde
 const cardOf = (r: Record<Field, string>): Card => ({
   // Only the exact "win" is a win.
   bar: r.result === 'win' ? palette.green : palette.red,
-  texts: [`${r.game_type} | ${r.number}`, `${r.date} | ${r.time}`, `Rs. ${r.amount}`],
+  texts: [
+    `${r.game_type} | ${r.number}`,
+    `${r.date} | ${r.time}`,
+    `Rs. ${r.amount}`,
+    OUTCOME_WORDS[r.result] ?? 'Not won',
+  ],
 });
+
+// The card's outcome in words; the replies here say nothing of what a win paid.
+const OUTCOME_WORDS: Record<string, string> = { win: 'Won', pending: 'Pending', lose: 'Lost' };
 
 test(
   'the list shows exactly the records of a fully usable reply, and nothing otherwise',

@@ -67,6 +67,39 @@ test('cards follow the reply order and show their record as sent, with nothing l
   expect(consoleLines()).toEqual([]);
 });
 
+test('each card says its outcome in words and what a win paid; a cut list says so at its end', async () => {
+  backend().on(paths.userHistory, {
+    body: {
+      data: [
+        { ...record('1 to 9 Jackpot', '5', 'win'), win_amount: '90.00' },
+        // Not a text: counted as not said, the record itself still shown.
+        { ...record('99 Jackpot', '7', 'win'), win_amount: 630 },
+        record('Color King', 'Red', 'lose'),
+        record('Big Win', 'Big', 'pending'),
+      ],
+      truncated: true,
+    },
+  });
+  renderWalletStack('History');
+  expect(await screen.findByText('1 to 9 Jackpot | 5')).toBeOnTheScreen();
+  await settle();
+  expect(screen.getAllByTestId('outcome').map((t) => t.props.children)).toEqual([
+    'Won Rs. 90.00',
+    'Won',
+    'Lost',
+    'Pending',
+  ]);
+  expect(screen.getByText('The latest 4 moves are shown')).toBeOnTheScreen();
+});
+
+test('a list the service did not cut has no note', async () => {
+  backend().on(paths.userHistory, { body: { data: [record('Big Win', 'Big')], truncated: 'yes' } });
+  renderWalletStack('History');
+  expect(await screen.findByText('Big Win | Big')).toBeOnTheScreen();
+  await settle();
+  expect(screen.queryByText(/moves are shown/)).toBeNull();
+});
+
 describe('a reply the screen cannot use leaves it blank, with no message', () => {
   test.each<[string, ScriptedReply]>([
     ['an empty list', { body: { data: [] } }],

@@ -18,23 +18,29 @@ import {
 import { useAppNavigation } from '../navigation';
 import { useMounted } from '../lifecycle/useMounted';
 import { CircularItem, circularItemLength } from '../widgets/CircularItem';
+import { scrollerNotTabStop } from '../ui/focusLook';
 import { DrawerScreen } from '../widgets/DrawerScreen';
+import { HistoryCutNote } from '../widgets/HistoryCutNote';
 
 /** The player's past transactions, in the service's order, fetched once per opening. */
 export function History() {
   const navigation = useAppNavigation();
   const [transactions, setTransactions] = useState<TransactionList>(noTransactions);
+  // Whether the service left older records out.
+  const [cut, setCut] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
     async function historyApi() {
-      const data = await userHistory(new HistoryJsonReader());
+      let older = false;
+      const data = await userHistory(new HistoryJsonReader(), () => (older = true));
       if (!mounted.current || data === undefined) return;
       const list = transactionsFromJson(data);
       if (!list) return;
       // For profilers: the moment the records reach the list.
       globalThis.performance?.mark?.('history list handed over');
       setTransactions(list);
+      setCut(older);
     }
     void historyApi();
   }, [mounted]);
@@ -58,6 +64,7 @@ export function History() {
         time={item.time}
         result={item.result}
         number={item.number}
+        winAmount={item.winAmount}
         onOpenProfile={openProfile}
       />
     ),
@@ -68,10 +75,12 @@ export function History() {
     <DrawerScreen title="History" rechargeUrl={rechargePageUrl()}>
       <VirtualizedList
         role="main"
+        {...scrollerNotTabStop}
         data={transactions}
         getItem={transactionAt}
         getItemCount={transactionCount}
         renderItem={renderItem}
+        ListFooterComponent={cut ? <HistoryCutNote shown={transactions.length} /> : null}
         keyExtractor={keyByPosition}
         getItemLayout={getItemLayout}
         style={styles.list}

@@ -135,6 +135,27 @@ test('after a confirmed withdrawal the amount is emptied and the UPI id kept, so
   ).toEqual(['40', '']);
 });
 
+test.each([
+  ['a UPI id', { amount: '10', upiId: 'player' }, 'upi_id', 'Enter a UPI id like name@bank.'],
+  ['an amount', { amount: '10000', upiId: 'me@upi' }, 'amount', 'Insufficient balance.'],
+])(
+  'a withdrawal the service refuses for %s keeps both fields to be put right',
+  async (_, typed, refused, said) => {
+    backend()
+      .on(paths.userWallet, { body: { wallet_balance: '900' } })
+      .on(paths.withdrawRequest, { body: { message: said, refused } });
+    renderWalletStack('Recharge');
+    fireEvent.changeText(screen.getByLabelText('Amount'), typed.amount);
+    fireEvent.changeText(screen.getByLabelText('UPI ID'), typed.upiId);
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText(said)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue(typed.amount);
+    expect(screen.getByLabelText('UPI ID')).toHaveDisplayValue(typed.upiId);
+    // Nothing moved: the balance is not asked again.
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(1);
+  },
+);
+
 test('a refused withdrawal says so and leaves the form and the balance as they were', async () => {
   backend()
     .on(paths.userWallet, { body: { wallet_balance: '900' } })

@@ -12,6 +12,7 @@ import { ContainedButton } from '../ui/ContainedButton';
 import { FigureText } from '../ui/FigureText';
 import { useSnackbar } from '../ui/SnackbarHost';
 import { TextField } from '../ui/TextField';
+import { WaitingNote } from '../widgets/WaitingNote';
 import { KeepInViewScrollView } from '../ui/KeepInViewScrollView';
 import { NumberPadBar, numberPadBarId } from '../ui/NumberPadBar';
 import { useMounted } from '../lifecycle/useMounted';
@@ -44,8 +45,10 @@ export function Recharge() {
       return;
     }
     // The service took the request, or may have: the balance must show what it did, and the
-    // amount goes, so that a second press needs a new amount and cannot repeat it unseen.
-    if (outcome.ok || outcomeUnknown(outcome.failure)) {
+    // amount goes, so that a second press needs a new amount and cannot repeat it unseen. A
+    // refusal moved nothing: both fields stay for the player to put right.
+    const refused = outcome.ok && outcome.refused !== undefined;
+    if ((outcome.ok && !refused) || (!outcome.ok && outcomeUnknown(outcome.failure))) {
       void walletAPI();
       setWithdrawAmount('');
     }
@@ -112,6 +115,7 @@ export function Recharge() {
         >
           SUBMIT
         </ContainedButton>
+        <WaitingNote busy={withdrawing} />
       </KeepInViewScrollView>
     </SafeAreaView>
   );

@@ -3,6 +3,10 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { errorText, logFailure, logLine } from '../log';
 import { readUserId, readUserIdNow, type StoredId } from '../storage/userId';
 import { useMounted } from '../lifecycle/useMounted';
+import { useAppWideSnackbar } from '../ui/SnackbarHost';
+
+/** Said on the login when the device could not say who was logged in. */
+export const UNREAD_ID_TEXT = 'This device could not say who is logged in. Log in to go on.';
 
 interface Props {
   login: ComponentType;
@@ -17,6 +21,7 @@ export function SplashScreen({ login: Login, game: Game }: Props) {
   const [atStart] = useState<StoredId | undefined>(readUserIdNow);
   const [userId, setUserId] = useState<bigint | null>(atStart?.ok ? atStart.id : null);
   const mounted = useMounted();
+  const say = useAppWideSnackbar();
 
   useEffect(() => {
     const logRead = (id: bigint | null) =>
@@ -34,9 +39,11 @@ export function SplashScreen({ login: Login, game: Game }: Props) {
       }
     }
     if (atStart?.ok) logRead(atStart.id);
-    else if (atStart) logRefused(atStart.error);
-    else void getuserId();
-  }, [atStart, mounted]);
+    else if (atStart) {
+      logRefused(atStart.error);
+      say(UNREAD_ID_TEXT);
+    } else void getuserId();
+  }, [atStart, mounted, say]);
 
   return userId === null ? <Login /> : <Game />;
 }

@@ -9,6 +9,7 @@ import {
   focusField,
   installKeyboard,
   installWindowLayout,
+  type PhoneKeyboard,
   phoneKeyboards,
   type Placed,
   resetWindowLayout,
@@ -23,12 +24,16 @@ import { SignUp } from './SignUp';
 
 const backend = installScriptedBackend();
 
+// The forms that are not in this file's phone table are laid out on this window.
 const WINDOW = { width: 390, height: 844 };
 const STATUS_BAR = 24;
 const startingWindow = Dimensions.get('window');
 
+const setWindow = (window: { width: number; height: number }) =>
+  Dimensions.set({ window: { ...window, scale: 3, fontScale: 1 } });
+
 beforeEach(async () => {
-  Dimensions.set({ window: { ...WINDOW, scale: 3, fontScale: 1 } });
+  setWindow(WINDOW);
   await writeUserId(57n);
   backend()
     .on(paths.userWallet, { body: { wallet_balance: '900' } })
@@ -45,46 +50,57 @@ const label = (props: Props) => props.accessibilityLabel;
 
 interface Form {
   name: string;
-  open: (bottomInset: number) => Promise<void>;
-  /** Where the form's views are drawn before any scroll, for a phone's bottom inset. */
-  layout: (bottomInset: number) => (props: Props) => Placed | undefined;
+  open: (phone: PhoneKeyboard) => Promise<void>;
+  /** Where the form's views are drawn before any scroll, on a phone. */
+  layout: (phone: PhoneKeyboard) => (props: Props) => Placed | undefined;
   /** The fields, in the order the player fills them. */
   fields: string[];
   /** A lift the form must reach at least, for what the keyboard covers. */
   liftAtLeast?: (covers: number) => number;
 }
 
-const insetsFor = (bottom: number) => ({ top: STATUS_BAR, bottom });
+/** A phone's window and safe area. */
+const phoneFrame = ({ window, bottomInset }: PhoneKeyboard) => ({
+  window,
+  insets: { top: STATUS_BAR, bottom: bottomInset },
+});
 
-/** An account page: drawn from its top, its card and button placed by the screen's height. */
+/**
+ * An account page: drawn from its top, its card and button placed by the screen's height (the
+ * fields' tops and the button's as parts of it, the fields 64 below the card's top).
+ */
 function accountLayout(fieldTops: Record<string, number>, buttonTop: number) {
-  return () => (props: Props) => {
-    if (props.role === 'main') return { top: 0, height: WINDOW.height };
-    const field = fieldTops[label(props) as string];
-    if (field !== undefined) return { top: field, height: 48, scrolls: true };
-    if (label(props) === 'Submit') return { top: buttonTop, height: 84, scrolls: true };
-    return undefined;
-  };
+  return ({ window }: PhoneKeyboard) =>
+    (props: Props) => {
+      if (props.role === 'main') return { top: 0, height: window.height };
+      const field = fieldTops[label(props) as string];
+      if (field !== undefined)
+        return { top: field * window.height + 64, height: 48, scrolls: true };
+      if (label(props) === 'Submit') {
+        return { top: buttonTop * window.height, height: 84, scrolls: true };
+      }
+      return undefined;
+    };
 }
 
 const forms: Form[] = [
   {
     name: 'the withdrawal',
-    open: async (bottom) => {
+    open: async (phone) => {
       renderStack({
         pages: ['GameOne', 'Recharge'],
         screens: { Recharge },
         standIns: { GameOne: 'game below' },
-        insets: insetsFor(bottom),
+        ...phoneFrame(phone),
       });
       await settle();
     },
     // Under the app bar, above the bottom inset; the balance, then the two fields and SUBMIT.
-    layout: (bottom) => {
+    layout: ({ window, bottomInset }) => {
       const viewTop = STATUS_BAR + 56;
       return (props) => {
         if (props.role === 'main')
-          return { top: viewTop, height: WINDOW.height - bottom - viewTop };
+          return { top: viewTop, height: window.height - bottomInset - viewTop };
         if (label(props) === 'Amount') return { top: viewTop + 300, height: 48, scrolls: true };
         if (label(props) === 'UPI ID') return { top: viewTop + 390, height: 48, scrolls: true };
         if (props.accessibilityRole === 'button') {
@@ -97,63 +113,60 @@ const forms: Form[] = [
   },
   {
     name: 'the login',
-    open: async (bottom) => {
+    open: async (phone) => {
       renderStack({
         pages: ['EnterMobileScreen'],
         screens: { EnterMobileScreen },
-        insets: insetsFor(bottom),
+        ...phoneFrame(phone),
       });
       await settle();
     },
-    layout: accountLayout({ 'Mobile number': 0.38 * 844 + 64 }, 0.73 * 844),
+    layout: accountLayout({ 'Mobile number': 0.38 }, 0.73),
     fields: ['Mobile number'],
     liftAtLeast: (covers) => covers / 3,
   },
   {
     name: "the login's OTP step",
-    open: async (bottom) => {
+    open: async (phone) => {
       backend().on(paths.mobileLogin, { body: 'sent' });
       renderStack({
         pages: ['EnterMobileScreen'],
         screens: { EnterMobileScreen },
-        insets: insetsFor(bottom),
+        ...phoneFrame(phone),
       });
       fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
       fireEvent.press(screen.getByLabelText('Submit'));
       await settle();
     },
-    layout: accountLayout(
-      { 'OTP digit 1 of 6': 0.38 * 844 + 64, 'OTP digit 6 of 6': 0.38 * 844 + 64 },
-      0.73 * 844,
-    ),
+    layout: accountLayout({ 'OTP digit 1 of 6': 0.38, 'OTP digit 6 of 6': 0.38 }, 0.73),
     fields: ['OTP digit 1 of 6', 'OTP digit 6 of 6'],
     liftAtLeast: (covers) => covers / 3,
   },
   {
     name: 'the sign-up',
-    open: async (bottom) => {
-      renderStack({ pages: ['SignUp'], screens: { SignUp }, insets: insetsFor(bottom) });
+    open: async (phone) => {
+      renderStack({ pages: ['SignUp'], screens: { SignUp }, ...phoneFrame(phone) });
       await settle();
     },
-    layout: accountLayout(
-      { 'Mobile number': 0.35 * 844 + 64, 'Refer Code': 0.35 * 844 + 150 },
-      0.78 * 844,
-    ),
+    layout: accountLayout({ 'Mobile number': 0.35, 'Refer Code': 0.35 + 86 / 844 }, 0.78),
     fields: ['Mobile number', 'Refer Code'],
     liftAtLeast: (covers) => covers / 3,
   },
 ];
 
-describe.each(phoneKeyboards())('on a phone with $name', (phone) => {
-  const keyboardTop = WINDOW.height - phone.covers;
+describe.each(phoneKeyboards())('on $name', (phone) => {
+  // Where the phone's keyboard begins: a figure of the device, not of the app's model.
+  const { keyboardTop } = phone;
+  const covers = phone.window.height - keyboardTop;
+  beforeEach(() => setWindow(phone.window));
 
   test.each(forms)(
     '$name keeps the focused field and its submit button above the keyboard',
     async (form) => {
       const board = installKeyboard();
-      const place = form.layout(phone.bottomInset);
+      const place = form.layout(phone);
       const layout = installWindowLayout(place);
-      await form.open(phone.bottomInset);
+      await form.open(phone);
       const view = layout.inWindow({ role: 'main' });
       const submit =
         form.name === 'the withdrawal'
@@ -163,7 +176,7 @@ describe.each(phoneKeyboards())('on a phone with $name', (phone) => {
       for (const [index, name] of form.fields.entries()) {
         focusField(screen.getByLabelText(name));
         // The keyboard opens with the first field; the others take the focus beneath it.
-        if (index === 0) board.open(phone.reported);
+        if (index === 0) board.open(phone.reported, keyboardTop);
         await settle();
         for (const shown of [{ accessibilityLabel: name }, submit]) {
           const span = layout.inWindow(shown);
@@ -179,7 +192,7 @@ describe.each(phoneKeyboards())('on a phone with $name', (phone) => {
           });
         }
         if (form.liftAtLeast)
-          expect(layout.offset()).toBeGreaterThanOrEqual(form.liftAtLeast(phone.covers));
+          expect(layout.offset()).toBeGreaterThanOrEqual(form.liftAtLeast(covers));
       }
 
       board.close();
@@ -189,7 +202,7 @@ describe.each(phoneKeyboards())('on a phone with $name', (phone) => {
 
   test('the bid sheet stands 16 above the keyboard, and above the bottom bar without it', async () => {
     const board = installKeyboard();
-    renderStack({ pages: ['GameOne'], screens: { GameOne }, insets: insetsFor(phone.bottomInset) });
+    renderStack({ pages: ['GameOne'], screens: { GameOne }, ...phoneFrame(phone) });
     await settle();
     fireEvent.press(screen.getByLabelText('Number 5'));
     fireEvent.press(screen.getByText('SUBMIT'));
@@ -197,8 +210,9 @@ describe.each(phoneKeyboards())('on a phone with $name', (phone) => {
     const padding = () =>
       StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style).paddingBottom as number;
     expect(padding()).toBe(phone.bottomInset + 16);
-    board.open(phone.reported);
-    expect(padding()).toBe(phone.covers + 16);
+    board.open(phone.reported, keyboardTop);
+    // Its content ends 16 above the keyboard's top edge.
+    expect(padding()).toBe(covers + 16);
     board.close();
     expect(padding()).toBe(phone.bottomInset + 16);
   });

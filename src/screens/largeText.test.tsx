@@ -1,5 +1,7 @@
-// Every screen at the system's text sizes, up to the largest standard one (iOS's largest, and
-// Android's 200 %), on a small phone: each text fits its box, or its box grows.
+// Every screen at the system's text sizes, up to the largest there is (iOS's largest
+// accessibility size draws body text at about 3.1 times; Android's 200 %, which Android 14 and
+// later apply less to large text, is within it), on a small phone: each text fits its box, or
+// its box grows.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -44,8 +46,18 @@ beforeEach(async () => {
             amount: '1,000.00',
             result: 'win',
             number: '5',
+            win_amount: '9,000.00',
+          },
+          {
+            date: '01-05-2024',
+            time: '18:02',
+            game_type: 'Color King',
+            amount: '10.00',
+            result: 'pending',
+            number: 'Green',
           },
         ],
+        truncated: true,
       },
     });
 });
@@ -128,7 +140,7 @@ const cases: [string, () => Promise<void>][] = [
   ['the profile', () => show('ProfileScreen', ['History'])],
 ];
 
-describe.each([1, 1.5, 2])('at font scale %s', (fontScale) => {
+describe.each([1, 1.5, 2, 2.5, 3.1])('at font scale %s', (fontScale) => {
   test.each(cases)('%s: every text fits its box', async (_, open) => {
     Dimensions.set({ window: { ...WINDOW, scale: 3, fontScale } });
     await open();

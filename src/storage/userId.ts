@@ -8,6 +8,18 @@ const USER_ID_KEY = 'userid';
 
 export class StoredIdError extends Error {}
 
+/**
+ * How long a phone's start waits for the store's first answer: a store that never answers must
+ * not keep the splash screen up for good. The login shows then, saying why.
+ */
+export const FIRST_READ_LIMIT_MS = 4_000;
+
+export class StoredIdTimeout extends Error {
+  constructor() {
+    super(`The store did not answer within ${FIRST_READ_LIMIT_MS / 1000} s`);
+  }
+}
+
 type Loaded = { text: string | null };
 
 let loaded: Loaded | undefined;
@@ -81,15 +93,29 @@ export function storedIdGeneration(): number {
 
 /**
  * Undefined when readUserIdNow has its answer; else the store's first load, which a phone's
- * start waits for. It never rejects: its failure is readUserIdNow's answer then. (The web reads
- * the store at once: none of this is in its build.)
+ * start waits for, at most FIRST_READ_LIMIT_MS. It never rejects: its failure, or its time
+ * running out, is readUserIdNow's answer then, until the store has answered. (The web reads the
+ * store at once: none of this is in its build.)
  */
 export function userIdAtHand(): Promise<void> | undefined {
   if (process.env.EXPO_OS === 'web' || readUserIdNow() !== undefined) return undefined;
-  firstLoad ??= load().then(
-    () => {},
-    (error: unknown) => void (firstFailure = { error }),
-  );
+  firstLoad ??= new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      firstFailure ??= { error: new StoredIdTimeout() };
+      resolve();
+    }, FIRST_READ_LIMIT_MS);
+    load().then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        firstFailure ??= { error };
+        resolve();
+      },
+    );
+  });
   return firstLoad;
 }
 

@@ -1,6 +1,7 @@
 // Android's back button for component tests: jest runs as iOS, where BackHandler does nothing.
-// As on Android, an open modal (a bid sheet), a window of its own above the app's, takes the
-// press first; else handlers are asked newest first until one takes it.
+// As on Android, an open Modal, a window of its own above the app's, takes the press first; else
+// handlers are asked newest first until one takes it (the bid sheet's, a layer of the screen's
+// own window there, among them).
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, type HardwareBackPressEvent, Modal } from 'react-native';
 

@@ -4,29 +4,67 @@ import { act, fireEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Keyboard, type KeyboardEvent, Platform, ScrollView, TextInput } from 'react-native';
 
-/** A phone's keyboard: what it covers, and what its platform reports of it. */
+/**
+ * A phone with its keyboard up, in the platform's units (dp, pt): figures of the device, not of
+ * the app's model of it, so a model that reads them wrongly fails.
+ */
 export interface PhoneKeyboard {
   name: string;
+  /** The app's window: the whole screen, as the app draws edge to edge. */
+  window: { width: number; height: number };
   /** The safe area's bottom inset: the navigation bar or the home indicator. */
   bottomInset: number;
-  /** How far up from the window's bottom edge the keyboard reaches. */
-  covers: number;
-  /** The height the keyboard events give. */
+  /** The height the keyboard's event gives (`endCoordinates.height`). */
   reported: number;
+  /** The keyboard's top edge, down from the window's top. */
+  keyboardTop: number;
 }
 
 /**
- * Real keyboards over real bottom bars. Android reports its keyboard less the navigation bar
- * beneath it, iOS the whole keyboard, the home indicator's strip included.
+ * The phones the app is checked on, with the system keyboard in portrait (Gboard on Android,
+ * the English keyboard with its predictive bar on iOS). Android's event leaves out the
+ * navigation bar beneath the keyboard, iOS's counts the home indicator's strip. The README's
+ * device checklist has each phone read again when the platforms change.
  */
 export const PHONE_KEYBOARDS: Record<'ios' | 'android', PhoneKeyboard[]> = {
   android: [
-    { name: 'three-button navigation', bottomInset: 48, covers: 328, reported: 280 },
-    { name: 'gesture navigation', bottomInset: 24, covers: 304, reported: 280 },
+    {
+      name: 'Pixel 7, three-button navigation',
+      window: { width: 412, height: 915 },
+      bottomInset: 48,
+      reported: 291,
+      keyboardTop: 576,
+    },
+    {
+      name: 'Pixel 7, gesture navigation',
+      window: { width: 412, height: 915 },
+      bottomInset: 24,
+      reported: 291,
+      keyboardTop: 600,
+    },
+    {
+      name: 'a 360 by 800 phone, three-button navigation',
+      window: { width: 360, height: 800 },
+      bottomInset: 48,
+      reported: 262,
+      keyboardTop: 490,
+    },
   ],
   ios: [
-    { name: 'a home indicator', bottomInset: 34, covers: 336, reported: 336 },
-    { name: 'a home button', bottomInset: 0, covers: 216, reported: 216 },
+    {
+      name: 'iPhone 15',
+      window: { width: 393, height: 852 },
+      bottomInset: 34,
+      reported: 336,
+      keyboardTop: 516,
+    },
+    {
+      name: 'iPhone SE (3rd generation)',
+      window: { width: 375, height: 667 },
+      bottomInset: 0,
+      reported: 260,
+      keyboardTop: 407,
+    },
   ],
 };
 
@@ -47,8 +85,10 @@ export function installKeyboard() {
       ? ['keyboardWillShow', 'keyboardWillHide']
       : ['keyboardDidShow', 'keyboardDidHide'];
   return {
-    open: (reported: number) =>
-      act(() => listeners[shown]!({ endCoordinates: { height: reported } } as KeyboardEvent)),
+    open: (reported: number, screenY = 0) =>
+      act(() =>
+        listeners[shown]!({ endCoordinates: { height: reported, screenY } } as KeyboardEvent),
+      ),
     close: () => act(() => listeners[hidden]!({} as KeyboardEvent)),
   };
 }

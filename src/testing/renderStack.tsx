@@ -43,6 +43,8 @@ interface StackSetup {
   watchSession?: boolean;
   /** Whether the player's own rules are watched over, as in the app (reality checks, breaks). */
   watchPlay?: boolean;
+  /** The window the safe area is measured in, a phone's; 390 by 844 unless given. */
+  window?: { width: number; height: number };
 }
 
 function standIn(text: string): ComponentType {
@@ -58,8 +60,9 @@ export function renderStack({
   insets,
   watchSession = false,
   watchPlay = false,
+  window,
 }: StackSetup) {
-  const metrics = { frame, insets: { ...noInsets, ...insets } };
+  const metrics = { frame: { ...frame, ...window }, insets: { ...noInsets, ...insets } };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const components: [ScreenName, ComponentType][] = [
     ...(Object.entries(standIns) as [ScreenName, string][]).map(

@@ -82,7 +82,13 @@ test('a dismissal calls the onDismiss of the latest drawing', () => {
 test('the sheet is named by its heading and comes before the backdrop', () => {
   const onDismiss = jest.fn();
   render(sheet(true, onDismiss));
-  expect(screen.UNSAFE_getByType(Modal).props['aria-labelledby']).toBe('sheet-heading');
+  // Android draws the sheet in the screen's own window, elsewhere it is a Modal's.
+  if (Platform.OS === 'android') {
+    expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+    expect(screen.getByTestId('sheet-layer').props.accessibilityLabelledBy).toBe('sheet-heading');
+  } else {
+    expect(screen.UNSAFE_getByType(Modal).props['aria-labelledby']).toBe('sheet-heading');
+  }
   // Focus and screen readers start on the sheet, not on the backdrop behind it.
   const json = JSON.stringify(screen.toJSON());
   expect(json.indexOf('Number - 5')).toBeLessThan(json.indexOf('Close sheet'));

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
+  BackHandler,
   Modal,
   PanResponder,
   Platform,
@@ -26,6 +27,27 @@ interface Props {
   /** What stands just above the sheet's top edge, as wide as the sheet (its snack bar). */
   above?: ReactNode;
   children: ReactNode;
+}
+
+/**
+ * On Android a Modal is a window of its own, while the keyboard's events come from the main
+ * window's root view: whether they come at all while a modal window has the focus is not said.
+ * There the sheet is a layer of the screen's own window, which its caller puts over the whole
+ * screen, so the events that lift it come from the window it is drawn in, as for every form.
+ */
+const IN_SCREEN_WINDOW = Platform.OS === 'android';
+
+/**
+ * For what the sheet covers: hidden from assistive technology while it is up, as a Modal's
+ * window hides it elsewhere.
+ */
+export function coveredBySheet(covered: boolean) {
+  return IN_SCREEN_WINDOW && covered
+    ? {
+        importantForAccessibility: 'no-hide-descendants' as const,
+        accessibilityElementsHidden: true,
+      }
+    : {};
 }
 
 // A drag further than this, or a quick flick down, dismisses the sheet.
@@ -123,12 +145,77 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
 
   const [panResponder] = useState(() => sheetGesture(offset, shade, motion, dismiss));
 
+  // The back action that a Modal's window would take.
+  useEffect(() => {
+    if (!IN_SCREEN_WINDOW || !visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, dismiss]);
+
   // Never dragged above its open place.
   const lift = useMemo(
     () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' }),
     [offset],
   );
 
+  const layer = (
+    <ColumnLayer onPressAround={dismiss}>
+      <View style={styles.fill} aria-hidden={closing} pointerEvents={closing ? 'none' : 'auto'}>
+        {/* The sheet comes first, so focus and screen readers start on it, not on the backdrop. */}
+        <Animated.View
+          {...panResponder.panHandlers}
+          testID="bottom-sheet"
+          onLayout={(e) => {
+            sheetHeight.current = e.nativeEvent.layout.height;
+          }}
+          style={[
+            styles.sheet,
+            {
+              // An open keyboard covers the bottom inset too; what it covers counts the inset.
+              paddingBottom: Math.max(insets.bottom, keyboard) + 16,
+              transform: [{ translateY: lift }],
+            },
+          ]}
+        >
+          <View style={styles.handle} />
+          <ScrollView
+            ref={content}
+            scrollEnabled={overflowing}
+            bounces={false}
+            keyboardShouldPersistTaps="handled"
+            style={styles.content}
+            onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+            onContentSizeChange={(_, height) => setContentHeight(height)}
+          >
+            {children}
+          </ScrollView>
+          {visible && above}
+        </Animated.View>
+        <Animated.View style={[styles.backdrop, { opacity: shade }]}>
+          <Pressable
+            style={styles.fillAll}
+            onPress={dismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Close sheet"
+            // As with the drawer's shade, Escape closes the sheet for the keyboard: no tab stop
+            // that would ring the whole screen. Screen readers still find it by its name.
+            {...(Platform.OS === 'web' && { tabIndex: -1 as const })}
+          />
+        </Animated.View>
+      </View>
+    </ColumnLayer>
+  );
+  if (IN_SCREEN_WINDOW) {
+    if (!shown) return null;
+    return (
+      <View style={styles.inWindow} accessibilityLabelledBy={labelledBy} testID="sheet-layer">
+        {layer}
+      </View>
+    );
+  }
   return (
     <Modal
       visible={shown}
@@ -137,57 +224,14 @@ export function BottomSheet({ visible, onDismiss, labelledBy, above, children }:
       onRequestClose={dismiss}
       aria-labelledby={labelledBy}
     >
-      <ColumnLayer onPressAround={dismiss}>
-        <View style={styles.fill} aria-hidden={closing} pointerEvents={closing ? 'none' : 'auto'}>
-          {/* The sheet comes first, so focus and screen readers start on it, not on the backdrop. */}
-          <Animated.View
-            {...panResponder.panHandlers}
-            testID="bottom-sheet"
-            onLayout={(e) => {
-              sheetHeight.current = e.nativeEvent.layout.height;
-            }}
-            style={[
-              styles.sheet,
-              {
-                // An open keyboard covers the bottom inset too; what it covers counts the inset.
-                paddingBottom: Math.max(insets.bottom, keyboard) + 16,
-                transform: [{ translateY: lift }],
-              },
-            ]}
-          >
-            <View style={styles.handle} />
-            <ScrollView
-              ref={content}
-              scrollEnabled={overflowing}
-              bounces={false}
-              keyboardShouldPersistTaps="handled"
-              style={styles.content}
-              onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
-              onContentSizeChange={(_, height) => setContentHeight(height)}
-            >
-              {children}
-            </ScrollView>
-            {visible && above}
-          </Animated.View>
-          <Animated.View style={[styles.backdrop, { opacity: shade }]}>
-            <Pressable
-              style={styles.fillAll}
-              onPress={dismiss}
-              accessibilityRole="button"
-              accessibilityLabel="Close sheet"
-              // As with the drawer's shade, Escape closes the sheet for the keyboard: no tab stop
-              // that would ring the whole screen. Screen readers still find it by its name.
-              {...(Platform.OS === 'web' && { tabIndex: -1 as const })}
-            />
-          </Animated.View>
-        </View>
-      </ColumnLayer>
+      {layer}
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
+  inWindow: { ...StyleSheet.absoluteFill, zIndex: 10, elevation: 10 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   fillAll: { ...StyleSheet.absoluteFill },
   sheet: {

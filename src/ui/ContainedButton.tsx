@@ -22,6 +22,8 @@ type Props = Omit<TappableProps, 'style' | 'children' | 'ink'> & {
   labelStyle?: StyleProp<TextStyle>;
   /** A request it started is under way: a progress ring in place of the label, presses ignored. */
   busy?: boolean;
+  /** The largest text scale the one-line label follows, where a long label must stay whole. */
+  labelMaxFontScale?: number;
 };
 
 /** The Material filled button in the primary blue: a raised, rounded bar with a capital label. */
@@ -31,6 +33,7 @@ export function ContainedButton({
   contentStyle,
   labelStyle,
   busy = false,
+  labelMaxFontScale,
   onPress,
   accessibilityState,
   ...props
@@ -46,7 +49,11 @@ export function ContainedButton({
     >
       <View style={[styles.content, contentStyle]}>
         {/* The label keeps its place while the ring shows, so the button keeps its size. */}
-        <Text style={[styles.label, busy && styles.hidden, labelStyle]} numberOfLines={1}>
+        <Text
+          style={[styles.label, busy && styles.hidden, labelStyle]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={labelMaxFontScale}
+        >
           {children}
         </Text>
         {busy && (

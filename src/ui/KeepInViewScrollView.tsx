@@ -1,6 +1,8 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { ScrollView, type ScrollViewProps, View } from 'react-native';
 
+import { scrollerNotTabStop } from './focusLook';
+
 import { FieldFocusWatchContext } from './fieldFocusWatch';
 import { useKeepInView } from './useKeepInView';
 
@@ -26,6 +28,7 @@ export function KeepInViewScrollView({ submitRef, liftAtLeast, children, ...prop
     <ScrollView
       // A tap on a button with the keyboard up presses it at once.
       keyboardShouldPersistTaps="handled"
+      {...scrollerNotTabStop}
       {...props}
       ref={scrollRef}
       onScroll={room.onScroll}

@@ -55,14 +55,16 @@ test('the reply to a bid that comes after its screen was covered shows on the sc
   act(() => app.navigation.dispatch(StackActions.push('GameThree')));
   await settle();
 
-  await act(async () => reply.resolve({ body: { message: 'Bid placed in 1 to 9 Jackpot' } }));
+  await act(async () => reply.resolve({ body: { message: 'Bid placed.' } }));
   await settle();
-  expect(screen.getAllByText('Bid placed in 1 to 9 Jackpot', everywhere)).toHaveLength(1);
+  // Told on another game's screen, it names its own game.
+  const told = '1 to 9 Jackpot: Bid placed.';
+  expect(screen.getAllByText(told, everywhere)).toHaveLength(1);
   // It stands above the sheet the player has opened there, which would cover the bottom.
   fireEvent.press(screen.getByLabelText('Green'));
   await settle();
-  expect(inSheet().getByText('Bid placed in 1 to 9 Jackpot')).toBeOnTheScreen();
-  expect(screen.getAllByText('Bid placed in 1 to 9 Jackpot', everywhere)).toHaveLength(1);
+  expect(inSheet().getByText(told)).toBeOnTheScreen();
+  expect(screen.getAllByText(told, everywhere)).toHaveLength(1);
 });
 
 test('a newer message takes the bar at once, and a message stands above a sheet opened under it', async () => {

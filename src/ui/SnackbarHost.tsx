@@ -146,9 +146,10 @@ export interface ScreenSnackbar {
   show: (message: string, action?: SnackbarAction) => void;
   /**
    * Shows the outcome of something the player started here: on this screen while it is in
-   * front, else wherever the player is now (also once this screen is gone).
+   * front, else wherever the player is now (also once this screen is gone), after `from`, the
+   * name of what it came from, where one is given.
    */
-  showOutcome: (message: string) => void;
+  showOutcome: (message: string, from?: string) => void;
   /** Shows a complaint about the player's input, which `withdrawComplaint` takes back. */
   complain: (message: string) => void;
   /** The input is fixed or the step has changed: the complaint goes, if it still shows. */
@@ -201,7 +202,10 @@ export function useSnackbar(): ScreenSnackbar {
     [show, owner],
   );
   const showOutcome = useCallback(
-    (message: string) => show?.(inFront.current ? owner : APP_WIDE, message),
+    (message: string, from?: string) => {
+      if (inFront.current) show?.(owner, message);
+      else show?.(APP_WIDE, from === undefined ? message : `${from}: ${message}`);
+    },
     [show, owner],
   );
   const complain = useCallback(

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusRing, noBrowserOutline, useKeyboardFocus } from './focusLook';
+import { focusRing, focusRingData, noBrowserOutline, useKeyboardFocus } from './focusLook';
 
 type PressState = PressableStateCallbackType & { hovered?: boolean };
 
@@ -50,6 +50,7 @@ export function Tappable({
   return (
     <Pressable
       {...props}
+      {...focusRingData(ink)}
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
       disabled={disabled}

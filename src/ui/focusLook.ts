@@ -14,6 +14,8 @@ export const noBrowserOutline: ViewStyle | undefined = web
     ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as ViewStyle)
   : undefined;
 
+const RING_INK = { light: '#FFFFFF', dark: '#212121' } as const;
+
 /**
  * The ring a control shows while it has the keyboard's focus on the web, inside its edge so
  * that nothing around it can cover it: white on the coloured controls, dark ink on light ones.
@@ -23,9 +25,39 @@ export function focusRing(ink: 'dark' | 'light'): ViewStyle {
     outlineStyle: 'solid',
     outlineWidth: 2,
     outlineOffset: -4,
-    outlineColor: ink === 'light' ? '#FFFFFF' : '#212121',
+    outlineColor: RING_INK[ink],
   };
 }
+
+/**
+ * The same ring as a style sheet's `:focus-visible` rule for the controls that carry
+ * `focusRingData`: the browser itself decides when it shows, so it shows in every engine, also
+ * where the focus event comes before the element matches `:focus-visible` (WebKit).
+ */
+const RING_SHEET = (['light', 'dark'] as const)
+  .map(
+    (ink) =>
+      `[data-focus-ring="${ink}"]:focus-visible{outline:2px solid ${RING_INK[ink]} !important;` +
+      'outline-offset:-4px !important}',
+  )
+  .join('\n');
+
+if (web && typeof document !== 'undefined' && !document.getElementById('focus-ring')) {
+  const sheet = document.createElement('style');
+  sheet.id = 'focus-ring';
+  sheet.textContent = RING_SHEET;
+  document.head.appendChild(sheet);
+}
+
+/** What marks a control for the ring's style sheet (the web only). */
+export const focusRingData = (ink: 'dark' | 'light') =>
+  web ? { dataSet: { focusRing: ink } } : undefined;
+
+/**
+ * A scrolling body on the web: no stop of its own for Tab (Firefox makes every scroller one),
+ * and no browser ring when a click focuses it. Its controls keep their stops.
+ */
+export const scrollerNotTabStop = web ? { tabIndex: -1 as const } : undefined;
 
 /**
  * Whether a control has the keyboard's focus: on the web only when the browser would show its

@@ -5,8 +5,9 @@ describe('what an open keyboard covers of the window', () => {
   test.each([
     ...PHONE_KEYBOARDS.android.map((phone) => ({ os: 'android', ...phone })),
     ...PHONE_KEYBOARDS.ios.map((phone) => ({ os: 'ios', ...phone })),
-  ])('$os with $name: $covers', ({ os, bottomInset, reported, covers }) => {
-    expect(keyboardCover(os, reported, bottomInset)).toBe(covers);
+  ])("$os, $name: from the keyboard's top edge down", (phone) => {
+    const { os, bottomInset, reported, window, keyboardTop } = phone;
+    expect(keyboardCover(os, reported, bottomInset)).toBe(window.height - keyboardTop);
   });
 
   test.each([

@@ -15,11 +15,12 @@ function renderCard(over: Partial<typeof texts> = {}) {
 test.each([
   ['win', palette.green, 'Won'],
   // Not drawn yet: neither won nor lost.
-  ['pending', palette.grey, 'pending'],
+  ['pending', palette.grey, 'Pending'],
+  ['lose', palette.red, 'Lost'],
+  // Only known not to be a win.
   ['Pending', palette.red, 'Not won'],
   ['Win', palette.red, 'Not won'],
   ['WIN', palette.red, 'Not won'],
-  ['lose', palette.red, 'Not won'],
   ['', palette.red, 'Not won'],
   [' win', palette.red, 'Not won'],
 ])('the bar for result "%s" is %s, and the card says it in words: %s', (result, colour, words) => {
@@ -28,6 +29,21 @@ test.each([
   expect(StyleSheet.flatten(screen.getByTestId('result-bar').props.style).backgroundColor).toBe(
     colour,
   );
+  // On the card itself, not by colour alone, and to screen readers.
+  expect(screen.getByTestId('outcome')).toHaveTextContent(words, { exact: true });
+  expect(screen.getByRole('button').props.accessibilityLabel).toBe(`G | N, ${words}`);
+});
+
+test.each([
+  ['win', '90.00', 'Won Rs. 90.00'],
+  ['win', undefined, 'Won'],
+  // What a move paid is said of a win only.
+  ['lose', '90.00', 'Lost'],
+])('a "%s" move that paid %s says "%s"', (result, winAmount, words) => {
+  render(
+    <CircularItem {...texts} result={result} winAmount={winAmount} onOpenProfile={() => {}} />,
+  );
+  expect(screen.getByTestId('outcome')).toHaveTextContent(words, { exact: true });
   expect(screen.getByRole('button').props.accessibilityLabel).toBe(`G | N, ${words}`);
 });
 

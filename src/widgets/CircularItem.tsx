@@ -12,33 +12,67 @@ interface Props {
   time: string;
   result: string;
   number: string;
+  /** What a won move paid, where the service says so. */
+  winAmount?: string;
   /** Runs for a tap on the bar, the heading, the rule or the date label. */
   onOpenProfile: () => void;
 }
 
-type Outcome = 'won' | 'pending' | 'lost';
+type Outcome = 'won' | 'pending' | 'lost' | 'notWon';
 
-/** Only the exact lower-case "win" counts as a win, and "pending" as not drawn yet. */
+/**
+ * Only the exact lower-case "win" counts as a win, "pending" as not drawn yet and "lose" as
+ * lost; any other word is only known not to be a win.
+ */
 function outcomeOf(result: string): Outcome {
   if (result === 'win') return 'won';
   if (result === 'pending') return 'pending';
-  return 'lost';
+  if (result === 'lose') return 'lost';
+  return 'notWon';
 }
 
 const BAR_COLOR: Record<Outcome, string> = {
   won: palette.green,
   pending: palette.grey,
   lost: palette.red,
+  notWon: palette.red,
 };
 
-// The bar's colour, in words.
-const SPOKEN: Record<Outcome, string> = { won: 'Won', pending: 'pending', lost: 'Not won' };
+// The bar's colour, in words, on the card and to screen readers.
+const WORDS: Record<Outcome, string> = {
+  won: 'Won',
+  pending: 'Pending',
+  lost: 'Lost',
+  notWon: 'Not won',
+};
+
+// The words in darker shades of the bar's colours, which read at 4.5:1 on the white card.
+const OUTCOME_INK: Record<Outcome, string> = {
+  won: '#2E7D32',
+  pending: shades.mutedInk,
+  lost: '#C62828',
+  notWon: '#C62828',
+};
+
+/** The outcome in words, with what a win paid where the service says so. */
+export function outcomeWords(result: string, winAmount?: string): string {
+  const outcome = outcomeOf(result);
+  return outcome === 'won' && winAmount !== undefined ? `Won Rs. ${winAmount}` : WORDS[outcome];
+}
 
 export function resultBarColor(result: string): string {
   return BAR_COLOR[outcomeOf(result)];
 }
 
 const CARD_MARGIN = 6;
+
+/**
+ * The card's texts grow with the system's text size up to this: a card of a fixed height shares
+ * a 360-wide phone's row between its heading and its amount, and one word of either ("Jackpot",
+ * "1,000.00") drawn larger would be wider than its part.
+ */
+const CARD_MAX_FONT_SCALE = 2;
+const cardScale = (fontScale: number) => Math.min(fontScale, CARD_MAX_FONT_SCALE);
 
 /** The lines a card's texts may take: a second one at the system's larger text sizes. */
 function textLines(fontScale: number): number {
@@ -53,9 +87,12 @@ const labelHeight = (fontScale: number) => textLines(fontScale) * 15 * fontScale
  * number of lines, so a long list can place any card without measuring the ones before it:
  * room for the heading's and the label's lines, and the rule between them.
  */
-export function circularItemLength(fontScale: number): number {
+export function circularItemLength(systemScale: number): number {
+  const fontScale = cardScale(systemScale);
   const texts = textLines(fontScale) * 22 * fontScale + 1 + 2 * 4 + labelHeight(fontScale);
-  return Math.ceil(Math.max(40 + 40 * fontScale, texts)) + 2 * CARD_MARGIN;
+  // The amount and the outcome beneath it, as many lines each.
+  const end = textLines(fontScale) * (22 + 18) * fontScale;
+  return Math.ceil(Math.max(40 + 40 * fontScale, texts, end)) + 2 * CARD_MARGIN;
 }
 
 // The amount swallows its taps, so a tap there never opens the profile.
@@ -69,11 +106,14 @@ export const CircularItem = memo(function CircularItem({
   time,
   result,
   number,
+  winAmount,
   onOpenProfile,
 }: Props) {
   const heading = `${gameType} | ${number}`;
-  const { fontScale } = useWindowDimensions();
-  const height = circularItemLength(fontScale) - 2 * CARD_MARGIN;
+  const said = outcomeWords(result, winAmount);
+  const { fontScale: systemScale } = useWindowDimensions();
+  const height = circularItemLength(systemScale) - 2 * CARD_MARGIN;
+  const fontScale = cardScale(systemScale);
   const lines = textLines(fontScale);
   // The label's target is laid out as the label alone, however tall the label grows.
   const label = labelHeight(fontScale);
@@ -97,12 +137,17 @@ export const CircularItem = memo(function CircularItem({
           <Tappable
             onPress={onOpenProfile}
             accessibilityRole="button"
-            accessibilityLabel={`${heading}, ${SPOKEN[outcomeOf(result)]}`}
+            accessibilityLabel={`${heading}, ${said}`}
             testID="card-heading"
             hitSlop={HEADING_SLOP}
             style={styles.headingTarget}
           >
-            <Text style={styles.heading} numberOfLines={lines} ellipsizeMode="tail">
+            <Text
+              style={styles.heading}
+              numberOfLines={lines}
+              ellipsizeMode="tail"
+              maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
+            >
               {heading}
             </Text>
           </Tappable>
@@ -122,7 +167,12 @@ export const CircularItem = memo(function CircularItem({
             style={[styles.labelTarget, labelTarget]}
           >
             <View style={styles.label}>
-              <Text style={styles.labelText} numberOfLines={lines} ellipsizeMode="tail">
+              <Text
+                style={styles.labelText}
+                numberOfLines={lines}
+                ellipsizeMode="tail"
+                maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
+              >
                 {`${date} | ${time}`}
               </Text>
             </View>
@@ -135,8 +185,23 @@ export const CircularItem = memo(function CircularItem({
           tabIndex={-1}
           style={[styles.amountArea, lines > 1 && styles.widerAmount, noBrowserOutline]}
         >
-          <Text style={styles.amount} numberOfLines={lines} ellipsizeMode="tail">
+          <Text
+            style={styles.amount}
+            numberOfLines={lines}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
+          >
             {`Rs. ${amount}`}
+          </Text>
+          {/* The bar's colour in words, for those who cannot tell it. */}
+          <Text
+            style={[styles.outcome, { color: OUTCOME_INK[outcomeOf(result)] }]}
+            numberOfLines={lines}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={CARD_MAX_FONT_SCALE}
+            testID="outcome"
+          >
+            {said}
           </Text>
         </Pressable>
       </View>
@@ -197,5 +262,12 @@ const styles = StyleSheet.create({
   amountArea: { flexShrink: 0, maxWidth: '40%' },
   // Room for a figure's longest part on a line of its own.
   widerAmount: { maxWidth: '45%' },
-  amount: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: shades.cardInk },
+  amount: {
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: 'bold',
+    color: shades.cardInk,
+    textAlign: 'right',
+  },
+  outcome: { fontSize: 13, lineHeight: 18, fontWeight: 'bold', textAlign: 'right' },
 });

@@ -14,10 +14,17 @@ interface Props {
 export function FeeItem({ nextGameTime, lastNumber }: Props) {
   return (
     <ResultPanel title="Last Winning Number" nextGameTime={nextGameTime}>
-      <FigureText style={styles.number} figure={lastNumber?.toString()} />
+      <FigureText
+        style={styles.number}
+        maxFontSizeMultiplier={NUMBER_MAX_FONT_SCALE}
+        figure={lastNumber?.toString()}
+      />
     </ResultPanel>
   );
 }
+
+// Display size already: two digits grown more would not fit a 360-wide phone.
+const NUMBER_MAX_FONT_SCALE = 2.5;
 
 const styles = StyleSheet.create({
   number: { color: palette.white, fontSize: 100, textAlign: 'center' },

@@ -12,6 +12,9 @@ interface Props {
 }
 
 // Material's drawer item: dark ink at 68 %.
+// Beyond this the longest word of a title ("Responsible") is wider than the drawer of a
+// 360-wide phone, and a word cannot break.
+const TITLE_MAX_FONT_SCALE = 2.3;
 const INK = 'rgba(0, 0, 0, 0.68)';
 
 /** One row of the menu: its icon at the left, then its title. */
@@ -26,7 +29,7 @@ export function MenuEntry({ title, icon, onPress, ref }: Props) {
     >
       <Icon name={icon} size={24} color={INK} />
       {/* A long title at a large text size takes a second line; the row grows with it. */}
-      <Text style={styles.title} selectable={false}>
+      <Text style={styles.title} selectable={false} maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}>
         {title}
       </Text>
     </Tappable>
@@ -46,7 +49,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     marginLeft: 32,
-    marginRight: 32,
+    marginRight: 16,
     color: INK,
     ...Platform.select({
       android: { fontFamily: 'sans-serif-medium' },

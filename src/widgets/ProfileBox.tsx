@@ -35,7 +35,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     ...cardShadow,
   },
-  label: { maxWidth: '50%', fontSize: 16, fontWeight: 'bold', color: shades.ink },
+  // As wide as it needs: at large text sizes the value goes to the next line.
+  label: { fontSize: 16, fontWeight: 'bold', color: shades.ink },
   value: {
     flexGrow: 1,
     flexShrink: 1,

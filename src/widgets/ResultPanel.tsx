@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Constants, palette } from '../theme/palette';
+import { DRAW_UNDER_WAY_TEXT, DrawUnderWay } from './drawUnderWay';
 
 interface Props {
   title: string;
@@ -12,12 +13,15 @@ interface Props {
 
 /** The card every last-result panel shares: title, result, rule, next-draw time. */
 export function ResultPanel({ title, nextGameTime, children }: Props) {
+  const underWay = useContext(DrawUnderWay);
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
       {children}
       <View style={styles.rule} />
-      <Text style={styles.nextGame}>{`Next Game Due at : ${nextGameTime}`}</Text>
+      <Text style={styles.nextGame}>
+        {underWay ? DRAW_UNDER_WAY_TEXT : `Next Game Due at : ${nextGameTime}`}
+      </Text>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { logOut } from '../backend/signOut';
 import { type ScreenName, useAppNavigation } from '../navigation';
 import { openRechargePage } from '../platform/links';
 import { palette } from '../theme/palette';
+import { scrollerNotTabStop } from '../ui/focusLook';
 import type { IconName } from '../ui/Icon';
 import { MenuEntry } from './MenuEntry';
 
@@ -41,7 +42,7 @@ export function SideMenu({ rechargeUrl, firstEntry }: Props) {
   const insets = useSafeAreaInsets();
 
   return (
-    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+    <ScrollView {...scrollerNotTabStop} contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <Text style={styles.brand}>Quorvel</Text>
       </View>
