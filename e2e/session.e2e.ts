@@ -156,6 +156,7 @@ test('back from the login that follows an ended session leaves the app, never to
   await openApp(page);
   await visible(page.getByText('Do not have an account? Create now')).click();
   await visible(page.getByLabel('Mobile number')).fill(mobile);
+  await visible(page.getByLabel('Date of birth')).fill('15011990');
   await visible(page.getByLabel('Submit')).click();
   await enterOtp(page, await sim.otpFor(mobile));
   await visible(page.getByLabel('Submit')).click();
