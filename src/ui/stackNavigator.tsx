@@ -11,7 +11,7 @@ import {
   type TypedNavigator,
   useNavigationBuilder,
   useTheme,
-} from '@react-navigation/native';
+} from '@react-navigation/core';
 // Types only: the native stack's own code is not in the phone's bundle.
 import type {
   NativeStackNavigationEventMap,
