@@ -535,7 +535,6 @@ const range = (values: number[], show: (v: number) => string) => {
   return finite.length ? `${show(Math.min(...finite))}–${show(Math.max(...finite))}` : '-';
 };
 const kb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(0)} KB` : '-');
-const mb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(2)} MB` : '-');
 const ms = (t: number) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : '-');
 const times = (r: number) => (Number.isFinite(r) ? `${r.toFixed(2)}×` : '-');
 const longest = (load: Load) => load.tasks[0] ?? NaN;
@@ -854,9 +853,9 @@ async function main() {
         `blank ${kb(allJs.blank)}, ${times(allJs.app / allJs.blank)}`,
     );
     console.log(
-      `Android Hermes bundle: app ${mb(hermes.app)}, blank ${mb(hermes.blank)}, ` +
-        `${times(hermes.app / hermes.blank)}; as shipped: app ${mb(hermesShipped.app)}, ` +
-        `blank ${mb(hermesShipped.blank)}, ${times(hermesShipped.app / hermesShipped.blank)}`,
+      `Android Hermes bundle: app ${hermes.app} bytes, blank ${hermes.blank} bytes, ` +
+        `${times(hermes.app / hermes.blank)}; as shipped: app ${hermesShipped.app} bytes, ` +
+        `blank ${hermesShipped.blank} bytes, ${times(hermesShipped.app / hermesShipped.blank)}`,
     );
     console.log(`\nGoals (${THROTTLE}× CPU, app / blank, paired):`);
     goalLine(
@@ -924,17 +923,18 @@ async function main() {
       `≤ ${GOALS.jsGzip}×`,
       slow.jsGzipRatio <= GOALS.jsGzip,
     );
+    // Three decimals: the ratio sits at its goal.
     const hermesRatio = hermes.app / hermes.blank;
     goalLine(
       'Android Hermes bundle',
-      times(hermesRatio),
+      `${hermesRatio.toFixed(3)}×`,
       `≤ ${GOALS.hermes}×`,
       hermesRatio <= GOALS.hermes,
     );
     const shippedRatio = hermesShipped.app / hermesShipped.blank;
     goalLine(
       'Android Hermes bundle as shipped',
-      times(shippedRatio),
+      `${shippedRatio.toFixed(3)}×`,
       `≤ ${GOALS.hermes}×`,
       shippedRatio <= GOALS.hermes,
     );
