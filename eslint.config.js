@@ -109,6 +109,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // The phones' bundle: any value of React Navigation's full package brings its container,
+    // links and path parsing along, so the app takes its values from the core; the web's
+    // container comes from src/ui/webNavigation.web.ts. Types cost nothing.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/testing/**',
+      'src/**/*.web.ts',
+      'src/**/*.web.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@react-navigation/native', '@react-navigation/native-stack'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: `Phones take React Navigation's values from @react-navigation/core; ${name} for types only.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },

@@ -1,9 +1,9 @@
 // Phone build settings that Expo's config keys don't cover: plain-http traffic refused on Android
 // (the debug manifest turns it back on for the development server) and local networking on iOS
 // for Debug builds only; the https link query that lets the recharge link's check answer yes
-// on Android 11+; and nothing of the app's data in Android's backups or device-to-device
+// on Android 11+; nothing of the app's data in Android's backups or device-to-device
 // transfers, so that a restored or new phone signs in afresh (app.json's `allowBackup` covers
-// backups only on Android 12+).
+// backups only on Android 12+); and no URL scheme on iOS, whose links the app never handles.
 const {
   AndroidConfig,
   IOSConfig,
@@ -140,7 +140,17 @@ function withLocalNetworkingInDebugOnly(config) {
   });
 }
 
+// Expo's template claims the bundle identifier as a URL scheme; the app opens links but is
+// opened by none, so no other app's link may start it.
+function withNoUrlSchemes(config) {
+  return withInfoPlist(config, (mod) => {
+    delete mod.modResults.CFBundleURLTypes;
+    return mod;
+  });
+}
+
 module.exports = function withReleaseSettings(config) {
+  config = withNoUrlSchemes(config);
   config = withNoCleartext(config);
   config = withHttpsLinkQuery(config);
   config = withNoDataLeavingThePhone(config);

@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects from app.json in a scratch folder and reads what a
 // phone build would ship: plain-http and local networking for development builds only, the https
 // link query, network-only permissions, nothing of the app's data in backups, the light theme,
-// the platforms' own splash screens, and what the stores ask of an app. eas.json's profiles too.
+// the platforms' own splash screens, no URL scheme, and what the stores ask of an app (the
+// privacy manifest). eas.json's profiles too.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,10 +13,8 @@ import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 const root = join(__dirname, '..');
-const NETWORK_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-];
+// Nothing the app runs asks whether the phone is online: a request that cannot leave fails.
+const NETWORK_PERMISSIONS = ['android.permission.INTERNET'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 const PREBUILD_TIMEOUT_MS = 10 * 60_000;
@@ -108,6 +107,7 @@ describe('Android', () => {
       .map((p) => p.$['android:name']);
     expect(removed).toEqual(
       expect.arrayContaining([
+        'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -215,6 +215,59 @@ describe('iOS', () => {
     ]);
   });
 
+  // The app opens links (the recharge page) but handles none: no other app may start it by one.
+  test('the app claims no URL scheme', () => {
+    expect(infoPlist.CFBundleURLTypes).toBeUndefined();
+  });
+
+  test("the privacy manifest ships in the app's resources and says what the app collects", () => {
+    const project = IOSConfig.XcodeUtils.getPbxproj(work);
+    const resources = Object.values(
+      project.hash.project.objects.PBXBuildFile as Record<string, { fileRef_comment?: string }>,
+    ).filter((file) => file.fileRef_comment === 'PrivacyInfo.xcprivacy');
+    expect(resources).toHaveLength(1);
+    const manifest = plist.parse(readFileSync(iosApp('PrivacyInfo.xcprivacy'), 'utf8')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyCollectedDataTypes: Record<string, unknown>[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    // Every kind of data the service keeps for the player, linked to the account, for the app's
+    // own working only, none for tracking.
+    expect(
+      manifest.NSPrivacyCollectedDataTypes.map((t) => t.NSPrivacyCollectedDataType).sort(),
+    ).toEqual([
+      'NSPrivacyCollectedDataTypeOtherDataTypes',
+      'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+      'NSPrivacyCollectedDataTypePhoneNumber',
+      'NSPrivacyCollectedDataTypePurchaseHistory',
+      'NSPrivacyCollectedDataTypeUserID',
+    ]);
+    for (const type of manifest.NSPrivacyCollectedDataTypes) {
+      expect(type).toMatchObject({
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+    // React Native's own use of the APIs Apple asks a reason for.
+    expect(
+      Object.fromEntries(
+        manifest.NSPrivacyAccessedAPITypes.map((a) => [
+          a.NSPrivacyAccessedAPIType,
+          a.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      ),
+    ).toEqual({
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+    });
+  });
+
   test('the app keeps the light interface style', () => {
     expect(infoPlist.UIUserInterfaceStyle).toBe('Light');
   });
@@ -234,16 +287,47 @@ describe('iOS', () => {
 });
 
 describe('eas.json', () => {
-  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
-    build: Record<string, { env?: Record<string, string>; distribution?: string }>;
+  type Profile = {
+    env?: Record<string, string>;
+    distribution?: string;
+    extends?: string;
+    android?: { buildType?: string };
   };
-  const address = (profile: string) => eas.build[profile]?.env?.EXPO_PUBLIC_BACKEND_BASE_URL;
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>;
+  };
+  /** A profile with what it extends under it, as EAS reads it. */
+  const profile = (name: string): Profile => {
+    const own = eas.build[name] ?? {};
+    const base = own.extends ? profile(own.extends) : {};
+    return {
+      ...base,
+      ...own,
+      env: { ...base.env, ...own.env },
+      android: { ...base.android, ...own.android },
+    };
+  };
+  const address = (name: string) => profile(name).env?.EXPO_PUBLIC_BACKEND_BASE_URL;
 
   test('each profile names its service address; only development may use plain http', () => {
-    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(Object.keys(eas.build).sort()).toEqual([
+      'development',
+      'direct',
+      'preview',
+      'production',
+    ]);
     expect(address('development')).toBe('http://127.0.0.1:8787');
     // Placeholders the operator replaces; a release build refuses them (bundles.test.ts).
     expect(address('preview')).toMatch(/^https:\/\/[\w.-]+\.invalid$/);
     expect(address('production')).toMatch(/^https:\/\/[\w.-]+\.invalid$/);
+  });
+
+  // Where Google Play lists no real-money gambling app, the service's own site offers the APK.
+  test('the direct profile is the store build as an installable APK, for the same service', () => {
+    expect(profile('direct')).toMatchObject({
+      distribution: 'store',
+      android: { buildType: 'apk' },
+    });
+    expect(address('direct')).toBe(address('production'));
   });
 });

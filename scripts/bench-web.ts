@@ -2,8 +2,11 @@
 // with the app's build settings and served by the simulator, loaded in headless Chromium with a
 // fresh profile each time. App and blank loads alternate and are compared in pairs, so a busy
 // machine slows both sides of a pair alike. Each round runs at 1× and 4× CPU on loopback, and at
-// 4× CPU behind an emulated mobile network. Prints figures, ratios and one line per goal; it
-// asserts nothing. `npm run bench:web -- 20` sets the number of pairs.
+// 4× CPU behind an emulated mobile network. Beside them runs the floor: the blank app with a
+// number field, a SUBMIT and the first game's two requests, and none of the app's own code, so
+// a figure that misses its goal says how much of it is the app's and how much the stack's. Prints
+// figures, ratios, every file a start fetches and one line per goal; it asserts nothing.
+// `npm run bench:web -- 20` sets the number of pairs.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -62,6 +65,7 @@ const GOALS = {
   storedLongest: 1.3,
   jsGzip: 2.0,
   hermes: 1.3,
+  bytes: 1.3,
 };
 
 const step = (text: string) => console.error(`  ${text}`);
@@ -76,12 +80,51 @@ function run(command: string, args: string[], cwd: string): string {
   return result.stdout;
 }
 
+// The floor: the blank's App.tsx with the app's start and none of its code. A returning player's
+// two requests leave as the bundle runs (the app sends them as early), and their replies are
+// drawn; a new player gets a line, a number field and a SUBMIT that posts the number.
+const FLOOR_LINE = 'Enter your number';
+const FLOOR_APP = `import { useEffect, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+const post = (path: string, fields: Record<string, string>) => {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  return fetch('/wp-json/wp/v1/' + path, { method: 'POST', body }).then((r) => r.json());
+};
+const id = localStorage.getItem('userid');
+const replies = id
+  ? Promise.all([post('last_win_number', { game_type: '1' }), post('user-wallet', { user_id: id })])
+  : undefined;
+
+export default function App() {
+  const [shown, setShown] = useState<string[]>();
+  const [number, setNumber] = useState('');
+  useEffect(() => {
+    void replies?.then(([last, wallet]) =>
+      setShown(['Next Game Due at : ' + last.next_game_time, 'Wallet Balance : ' + wallet.wallet_balance]),
+    );
+  }, []);
+  if (id) return <View>{shown?.map((text) => <Text key={text}>{text}</Text>)}</View>;
+  return (
+    <View>
+      <Text>${FLOOR_LINE}</Text>
+      <TextInput aria-label="Mobile number" value={number} onChangeText={setNumber} />
+      <Pressable aria-label="Submit" onPress={() => void post('mobile-login', { mobile_number: number })}>
+        <Text>SUBMIT</Text>
+      </Pressable>
+    </View>
+  );
+}
+`;
+
 /**
  * Expo's own blank TypeScript template for the installed SDK, unpacked from the npm registry
- * (or npm's cache), with the installed packages. Its one change is the app's web output.
+ * (or npm's cache), with the installed packages. Its one change is the app's web output; the
+ * floor's is its App.tsx too.
  */
-function blankProject(): { dir: string; readyText: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-blank-'));
+function blankProject(floor = false): { dir: string; readyText: string } {
+  const dir = mkdtempSync(join(tmpdir(), floor ? 'quorvel-floor-' : 'quorvel-blank-'));
   const sdk = (
     JSON.parse(readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8')) as {
       version: string;
@@ -107,6 +150,10 @@ function blankProject(): { dir: string; readyText: string } {
   ).expo.web;
   appJson.expo.web = { ...appJson.expo.web, bundler: appWeb.bundler, output: appWeb.output };
   writeFileSync(join(dir, 'app.json'), JSON.stringify(appJson, null, 2));
+  if (floor) {
+    writeFileSync(join(dir, 'App.tsx'), FLOOR_APP);
+    return { dir, readyText: FLOOR_LINE };
+  }
   const readyText = /<Text>([^<]+)<\/Text>/.exec(readFileSync(join(dir, 'App.tsx'), 'utf8'))?.[1];
   if (!readyText) throw new Error('The blank template has no <Text> line to wait for');
   return { dir, readyText };
@@ -121,6 +168,95 @@ function hermesBytes(exportDir: string): number {
     .reduce((total, name) => total + statSync(join(jsDir, name)).size, 0);
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The numbers of one source-map segment (base64 VLQ). */
+function vlqSegment(text: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = BASE64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+/** The package a bundled source belongs to; the app's own code is `app`. */
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.includes('/src/') || !source.includes('/') ? 'app' : source;
+  const [scope = '', name = ''] = source.slice(at + 'node_modules/'.length).split('/');
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+
+/**
+ * Bytecode bytes by package, from the Hermes source map of an Android export: each segment
+ * maps the bytecode from its offset to the next segment's to one source. What no segment
+ * covers (the file's tables and headers) is `(not mapped)`.
+ */
+function hermesBytesByPackage(exportDir: string): Map<string, number> {
+  const jsDir = join(exportDir, '_expo', 'static', 'js', 'android');
+  const byPackage = new Map<string, number>();
+  if (!existsSync(jsDir)) return byPackage;
+  const mapFile = readdirSync(jsDir).find((name) => name.endsWith('.hbc.map'));
+  if (!mapFile) return byPackage;
+  const map = JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
+  const add = (name: string, bytes: number) =>
+    byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+  let mapped = 0;
+  for (const line of map.mappings.split(';')) {
+    let column = 0;
+    let source = 0;
+    let previous: { column: number; source: number } | undefined;
+    for (const segment of line.split(',').filter(Boolean)) {
+      const [columnDelta = 0, sourceDelta] = vlqSegment(segment);
+      column += columnDelta;
+      if (previous) {
+        add(packageOf(map.sources[previous.source] ?? ''), column - previous.column);
+        mapped += column - previous.column;
+      }
+      if (sourceDelta !== undefined) source += sourceDelta;
+      previous = sourceDelta === undefined ? undefined : { column, source };
+    }
+  }
+  add('(not mapped)', hermesBytes(exportDir) - mapped);
+  return byPackage;
+}
+
+/** The two bundles' bytecode by package, the largest differences first. */
+function reportHermesPackages(app: Map<string, number>, blank: Map<string, number>): void {
+  const names = [...new Set([...app.keys(), ...blank.keys()])];
+  const gap = (name: string) => (app.get(name) ?? 0) - (blank.get(name) ?? 0);
+  names.sort((a, b) => gap(b) - gap(a));
+  const total = (m: Map<string, number>) => [...m.values()].reduce((n, b) => n + b, 0);
+  const widths = [44, 10, 10, 10];
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' ');
+  const size = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(
+    '\nAndroid Hermes bytecode by package (the builds with source maps, which keep the debug ' +
+      'information out of the bytecode; every package of either bundle):',
+  );
+  console.log(line(['package', 'app', 'blank', 'app − blank']));
+  for (const name of names) {
+    console.log(
+      line([name, size(app.get(name) ?? 0), size(blank.get(name) ?? 0), size(gap(name))]),
+    );
+  }
+  const [a, b] = [total(app), total(blank)];
+  console.log(line(['all', size(a), size(b), size(a - b)]) + `  ${times(a / b)}`);
+}
+
 // --- One load ---
 
 interface Load {
@@ -128,6 +264,8 @@ interface Load {
   jsGzip: number;
   /** Bytes on the wire for every file of the page, as the server sent them. */
   wire: number;
+  /** Each file fetched, in order: its kind, its name without the build's hash, bytes as sent. */
+  files: FetchedFile[];
   fcp: number;
   /** The app's own first frame has replaced the page's picture (the blank: its first frame). */
   firstFrame: number;
@@ -143,6 +281,31 @@ interface Load {
   tbt: number;
   /** The login screen's text was in the page at some point. */
   loginShown: boolean;
+}
+
+interface FetchedFile {
+  kind: string;
+  name: string;
+  /** The body as served (compressed when the server compressed it) and the headers. */
+  bytes: number;
+}
+
+// Playwright's resource types, as the per-file table names them.
+const FILE_KINDS: Record<string, string> = {
+  document: 'page',
+  script: 'script',
+  stylesheet: 'styles',
+  image: 'image',
+  font: 'font',
+  fetch: 'service',
+  xhr: 'service',
+};
+/** What a start fetches of its own, as against the replies of the service. */
+const isStatic = (file: FetchedFile) => file.kind !== 'service';
+
+function fileName(url: string): string {
+  const { pathname } = new URL(url);
+  return (pathname === '/' ? '/' : pathname.split('/').at(-1)!).replace(/-[0-9a-f]{32}\./, '.');
 }
 
 // Runs before the page's own scripts: notes when the screen is first drawn, the long tasks,
@@ -231,9 +394,15 @@ async function loadOnce(browser: Browser, target: Target, condition: Condition):
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
   }
   const scripts: Promise<Buffer>[] = [];
-  const wire: Promise<number>[] = [];
+  const files: Promise<FetchedFile>[] = [];
   page.on('requestfinished', (request) => {
-    wire.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+    files.push(
+      request.sizes().then((s) => ({
+        kind: FILE_KINDS[request.resourceType()] ?? request.resourceType(),
+        name: fileName(request.url()),
+        bytes: s.responseBodySize + s.responseHeadersSize,
+      })),
+    );
   });
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response.body());
@@ -266,12 +435,13 @@ async function loadOnce(browser: Browser, target: Target, condition: Condition):
     longTasks: [number, number][];
   };
   const bodies = await Promise.all(scripts);
-  const wireSizes = await Promise.all(wire);
+  const fetched = await Promise.all(files);
   await context.close();
   return {
     jsRaw: bodies.reduce((n, b) => n + b.length, 0),
     jsGzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
-    wire: wireSizes.reduce((n, s) => n + s, 0),
+    wire: fetched.filter(isStatic).reduce((n, f) => n + f.bytes, 0),
+    files: fetched,
     fcp: probe.fcp,
     firstFrame: probe.firstFrame,
     ready: probe.ready,
@@ -318,8 +488,19 @@ function mainThreadTasks(trace: Buffer): number[] {
   return busiest.sort((a, b) => b - a);
 }
 
-/** The loads of one round: the blank, a new player (looking, then pressing), a stored id. */
-const KINDS = ['blank', 'login', 'press', 'stored'] as const;
+/**
+ * The loads of one round: the blank, a new player (looking, then pressing), a stored id; and
+ * the floor: its line tapped as the blank's is, the same press as the app's, a stored id.
+ */
+const KINDS = [
+  'blank',
+  'login',
+  'press',
+  'stored',
+  'floorTap',
+  'floorPress',
+  'floorStored',
+] as const;
 type Kind = (typeof KINDS)[number];
 type Round = Record<Kind, Load>;
 
@@ -354,12 +535,17 @@ const range = (values: number[], show: (v: number) => string) => {
   return finite.length ? `${show(Math.min(...finite))}–${show(Math.max(...finite))}` : '-';
 };
 const kb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(0)} KB` : '-');
-const mb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(2)} MB` : '-');
 const ms = (t: number) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : '-');
 const times = (r: number) => (Number.isFinite(r) ? `${r.toFixed(2)}×` : '-');
 const longest = (load: Load) => load.tasks[0] ?? NaN;
 
 interface Summary {
+  /** The press measured as the blank's is (one tap on a line), and as the app's, on the floor. */
+  methodRatio: number;
+  usableOverFloor: number;
+  floorUsableRatio: number;
+  balanceOverFloor: number;
+  floorBalanceRatio: number;
   jsGzipRatio: number;
   storedFcpRatio: number;
   usableRatio: number;
@@ -371,7 +557,8 @@ interface Summary {
 
 function report(title: string, all: Round[]): Summary {
   const pick = (kind: Kind, f: (l: Load) => number) => all.map((r) => f(r[kind]));
-  const paired = (kind: Kind, f: (l: Load) => number) => all.map((r) => f(r[kind]) / f(r.blank));
+  const paired = (kind: Kind, f: (l: Load) => number, to: Kind = 'blank') =>
+    all.map((r) => f(r[kind]) / f(r[to]));
   const widths = [40, 10, 10, 22];
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' ');
   const row = (label: string, kind: Kind, f: (l: Load) => number, show: (v: number) => string) =>
@@ -389,6 +576,7 @@ function report(title: string, all: Round[]): Summary {
   row('start-up JS, raw', 'login', (l) => l.jsRaw, kb);
   row('start-up JS, gzip', 'login', (l) => l.jsGzip, kb);
   row('every file, as sent', 'login', (l) => l.wire, kb);
+  row('every file, as sent, stored id', 'stored', (l) => l.wire, kb);
   row('new player: first paint', 'login', (l) => l.fcp, ms);
   row("new player: the app's first frame", 'login', (l) => l.firstFrame, ms);
   row("new player: the app's login drawn", 'login', (l) => l.ready, ms);
@@ -396,6 +584,9 @@ function report(title: string, all: Round[]): Summary {
   row('returning player: first paint', 'stored', (l) => l.fcp, ms);
   row("returning player: the app's first frame", 'stored', (l) => l.firstFrame, ms);
   row('stored id: balance shown', 'stored', (l) => l.ready, ms);
+  row('floor: its line tapped (as the blank)', 'floorTap', (l) => l.usable, ms);
+  row('floor: SUBMIT sends the number', 'floorPress', (l) => l.usable, ms);
+  row('floor: balance shown', 'floorStored', (l) => l.ready, ms);
   row('longest task, new player', 'login', longest, ms);
   row('longest task, stored id', 'stored', longest, ms);
   const tbt = {
@@ -435,7 +626,14 @@ function report(title: string, all: Round[]): Summary {
   console.log(`  new player: ${tasks('login')}`);
   console.log(`  stored id:  ${tasks('stored')}`);
   console.log(`  blank:      ${tasks('blank')}`);
+  const usable = (l: Load) => l.usable;
+  const shown = (l: Load) => l.ready;
   return {
+    methodRatio: median(paired('floorPress', usable, 'floorTap')),
+    usableOverFloor: median(paired('press', usable, 'floorPress')),
+    floorUsableRatio: median(paired('floorPress', usable)),
+    balanceOverFloor: median(paired('stored', shown, 'floorStored')),
+    floorBalanceRatio: median(paired('floorStored', shown)),
     jsGzipRatio: median(paired('login', (l) => l.jsGzip)),
     storedFcpRatio: median(paired('stored', (l) => l.fcp)),
     usableRatio: median(paired('press', (l) => l.usable)),
@@ -450,6 +648,56 @@ function goalLine(name: string, figure: string, goal: string, met: boolean) {
   console.log(`${met ? 'met    ' : 'NOT met'}  ${name}: ${figure} (goal ${goal})`);
 }
 
+const note = (text: string) => console.log(`         ${text}`);
+
+/** The files of one load, each once, by kind and name (a name fetched twice adds up). */
+function filesByName(load: Load): Map<string, number> {
+  const byName = new Map<string, number>();
+  for (const file of load.files) {
+    const key = `${file.kind}\t${file.name}`;
+    byName.set(key, (byName.get(key) ?? 0) + file.bytes);
+  }
+  return byName;
+}
+
+const staticBytes = (load: Load) => load.files.filter(isStatic).reduce((n, f) => n + f.bytes, 0);
+
+/**
+ * Every file a start fetched, in one round's loads (the bytes are the same every round): the
+ * app's new player and returning player beside the blank's, file by file, then by kind.
+ */
+function reportFiles(round: Round): { login: number; stored: number } {
+  const loads = [round.login, round.stored, round.blank];
+  const maps = loads.map(filesByName);
+  const keys = [...new Set(maps.flatMap((m) => [...m.keys()]))].sort();
+  const widths = [9, 44, 12, 12, 12];
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' ');
+  const size = (n: number | undefined) => (n === undefined ? '-' : `${(n / 1024).toFixed(1)} KB`);
+  console.log(
+    '\nEvery file a start fetches, as sent (the body compressed as served, and its headers):',
+  );
+  console.log(line(['kind', 'file', 'new player', 'stored id', 'blank']));
+  for (const key of keys) {
+    const [kind = '', name = ''] = key.split('\t');
+    console.log(line([kind, name, ...maps.map((m) => size(m.get(key)))]));
+  }
+  const kinds = [...new Set(keys.map((k) => k.split('\t')[0]!))];
+  for (const kind of kinds) {
+    const sum = (m: Map<string, number>) =>
+      [...m].filter(([k]) => k.startsWith(`${kind}\t`)).reduce((n, [, b]) => n + b, 0);
+    console.log(line(['', `all of kind ${kind}`, ...maps.map((m) => size(sum(m)))]));
+  }
+  const totals = loads.map(staticBytes);
+  const [login = NaN, stored = NaN, blank = NaN] = totals;
+  console.log(
+    line(['', "the start's own files (all but the service)", ...totals.map((n) => size(n))]),
+  );
+  console.log(
+    `  app / blank: new player ${times(login / blank)}, stored id ${times(stored / blank)}`,
+  );
+  return { login: login / blank, stored: stored / blank };
+}
+
 /** Gzip size of every script of a web export, the chunks fetched later included. */
 function allScriptsGzip(exportDir: string): number {
   const jsDir = join(exportDir, '_expo', 'static', 'js', 'web');
@@ -462,8 +710,10 @@ async function main() {
   ensureWebBuild();
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-web-'));
   const blank = blankProject();
+  const floor = blankProject(true);
   let simulator: RunningSimulator | undefined;
   let blankServer: RunningSimulator | undefined;
+  let floorServer: RunningSimulator | undefined;
   let browser: Browser | undefined;
   try {
     console.error('Building the blank app for the web and Android, and the app for Android ...');
@@ -473,6 +723,11 @@ async function main() {
     expoExport(['web'], blankWeb, {
       finish: () => finishWebExport(blankWeb, { always: [] }),
       project: blank.dir,
+    });
+    const floorWeb = join(floor.dir, 'dist');
+    expoExport(['web'], floorWeb, {
+      finish: () => finishWebExport(floorWeb, { always: [] }),
+      project: floor.dir,
     });
     if (!WEB_ONLY) {
       expoExport(['android'], join(blank.dir, 'dist-android'), { project: blank.dir });
@@ -485,6 +740,13 @@ async function main() {
         project: blank.dir,
       });
       expoExport(['android'], join(work, 'android-shipped'), shipped);
+      // Only for the bytes by package: a source map names each function's package.
+      const mapped = { sourceMaps: true };
+      expoExport(['android'], join(blank.dir, 'dist-android-mapped'), {
+        ...mapped,
+        project: blank.dir,
+      });
+      expoExport(['android'], join(work, 'android-mapped'), mapped);
     }
     const hermes = {
       app: hermesBytes(join(work, 'android')),
@@ -502,14 +764,18 @@ async function main() {
       // The outbox keeps the codes; nothing needs them printed.
       sms: { send: async () => {} },
     });
-    // The same server for the blank, so both are sent alike.
+    // The same server for the blank and the floor, so all are sent alike.
     blankServer = await startSimulator({
       ...serverOptions,
       webRoot: join(blank.dir, 'dist'),
       sms: { send: async () => {} },
     });
-    const app = simulator;
-    const register = async (context: BrowserContext) => {
+    floorServer = await startSimulator({
+      ...serverOptions,
+      webRoot: floorWeb,
+      sms: { send: async () => {} },
+    });
+    const register = (app: RunningSimulator) => async (context: BrowserContext) => {
       const mobile = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
       const post = (path: string, fields: Record<string, string>) =>
         context.request.post(`${app.url}/wp-json/wp/v1/${path}`, { multipart: fields });
@@ -531,45 +797,59 @@ async function main() {
       `(document.querySelector(${JSON.stringify(PICTURE)}) ? null : document.querySelector(${JSON.stringify(selector)}))`;
     const numberField = appControl('input[aria-label="Mobile number"]');
     const mobileField = `${numberField} !== null`;
+    // The blank has nothing to send: its counterpart is a click on its line, handled by its
+    // page (the probe notes when), tapped the same way as the app's controls.
+    const tapLine = (text: string) => async (page: Page) => {
+      await tap(
+        page,
+        `[...document.querySelectorAll('div')].find((d) => d.textContent === ${JSON.stringify(text)})`,
+      );
+      return NaN;
+    };
+    // A new player's press: the number field tapped, the number typed, SUBMIT tapped; done when
+    // the number request has left.
+    const pressSubmit = async (page: Page) => {
+      const sent = page.waitForRequest((r) => r.url().endsWith('/wp-json/wp/v1/mobile-login'), {
+        timeout: 120_000,
+      });
+      await tap(page, numberField);
+      await page.keyboard.insertText('9876543210');
+      await tap(page, appControl('[aria-label="Submit"]'));
+      const request = await sent;
+      await request.response();
+      const origin = (await page.evaluate('performance.timeOrigin')) as number;
+      return request.timing().startTime - origin;
+    };
+    const balanceShown = `/Next Game Due at : \\d/.test(text) && ${has(BALANCE_TEXT)}`;
     const targets: Record<Kind, Target> = {
       blank: {
         url: blankServer.url,
         readyTest: has(blank.readyText),
-        // The blank has nothing to send: its counterpart is a click on its line, handled by
-        // its page (the probe notes when), tapped the same way as the app's controls.
-        press: async (page) => {
-          const line = `[...document.querySelectorAll('div')].find((d) => d.textContent === ${JSON.stringify(blank.readyText)})`;
-          await tap(page, line);
-          return NaN;
-        },
+        press: tapLine(blank.readyText),
       },
       login: { url: simulator.url, readyTest: mobileField },
-      press: {
-        url: simulator.url,
-        readyTest: mobileField,
-        press: async (page) => {
-          const sent = page.waitForRequest((r) => r.url().endsWith('/wp-json/wp/v1/mobile-login'), {
-            timeout: 120_000,
-          });
-          await tap(page, numberField);
-          await page.keyboard.insertText('9876543210');
-          await tap(page, appControl('[aria-label="Submit"]'));
-          const request = await sent;
-          await request.response();
-          const origin = (await page.evaluate('performance.timeOrigin')) as number;
-          return request.timing().startTime - origin;
-        },
-      },
-      stored: {
-        url: simulator.url,
-        readyTest: `/Next Game Due at : \\d/.test(text) && ${has(BALANCE_TEXT)}`,
-        userId: register,
+      press: { url: simulator.url, readyTest: mobileField, press: pressSubmit },
+      stored: { url: simulator.url, readyTest: balanceShown, userId: register(simulator) },
+      floorTap: { url: floorServer.url, readyTest: mobileField, press: tapLine(floor.readyText) },
+      floorPress: { url: floorServer.url, readyTest: mobileField, press: pressSubmit },
+      floorStored: {
+        url: floorServer.url,
+        readyTest: balanceShown,
+        userId: register(floorServer),
       },
     };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     report(LOOPBACK_1X.title, await rounds(browser, targets, LOOPBACK_1X, PAIRS));
-    const slow = report(LOOPBACK_4X.title, await rounds(browser, targets, LOOPBACK_4X, PAIRS));
+    const slowRounds = await rounds(browser, targets, LOOPBACK_4X, PAIRS);
+    const slow = report(LOOPBACK_4X.title, slowRounds);
     const mobile = report(MOBILE_4X.title, await rounds(browser, targets, MOBILE_4X, PAIRS));
+    const bytes = reportFiles(slowRounds[0]!);
+    if (!WEB_ONLY) {
+      reportHermesPackages(
+        hermesBytesByPackage(join(work, 'android-mapped')),
+        hermesBytesByPackage(join(blank.dir, 'dist-android-mapped')),
+      );
+    }
 
     const allJs = { app: allScriptsGzip(webBuildDir), blank: allScriptsGzip(blankWeb) };
     console.log(
@@ -577,9 +857,9 @@ async function main() {
         `blank ${kb(allJs.blank)}, ${times(allJs.app / allJs.blank)}`,
     );
     console.log(
-      `Android Hermes bundle: app ${mb(hermes.app)}, blank ${mb(hermes.blank)}, ` +
-        `${times(hermes.app / hermes.blank)}; as shipped: app ${mb(hermesShipped.app)}, ` +
-        `blank ${mb(hermesShipped.blank)}, ${times(hermesShipped.app / hermesShipped.blank)}`,
+      `Android Hermes bundle: app ${hermes.app} bytes, blank ${hermes.blank} bytes, ` +
+        `${times(hermes.app / hermes.blank)}; as shipped: app ${hermesShipped.app} bytes, ` +
+        `blank ${hermesShipped.blank} bytes, ${times(hermesShipped.app / hermesShipped.blank)}`,
     );
     console.log(`\nGoals (${THROTTLE}× CPU, app / blank, paired):`);
     goalLine(
@@ -588,6 +868,17 @@ async function main() {
       `≤ ${GOALS.storedFcp}×`,
       slow.storedFcpRatio <= GOALS.storedFcp,
     );
+    for (const [name, ratio] of [
+      ['new player', bytes.login],
+      ['stored id', bytes.stored],
+    ] as const) {
+      goalLine(
+        `every file a start fetches, as sent, ${name}`,
+        times(ratio),
+        `≤ ${GOALS.bytes}×`,
+        ratio <= GOALS.bytes,
+      );
+    }
     for (const [where, summary] of [
       ['loopback', slow],
       ['mobile network', mobile],
@@ -598,11 +889,23 @@ async function main() {
         `≤ ${GOALS.usable}×`,
         summary.usableRatio <= GOALS.usable,
       );
+      note(
+        `the method: on the floor, the app's press (tap, type, tap, number sent) takes ` +
+          `${times(summary.methodRatio)} the blank's one tap on a line`,
+      );
+      note(
+        `the floor, the same press: ${times(summary.floorUsableRatio)} the blank; ` +
+          `the app ${times(summary.usableOverFloor)} the floor`,
+      );
       goalLine(
         `stored id: balance shown, ${where}`,
         times(summary.balanceRatio),
         `≤ ${GOALS.balance}×`,
         summary.balanceRatio <= GOALS.balance,
+      );
+      note(
+        `the floor, the same two requests drawn: ${times(summary.floorBalanceRatio)} the ` +
+          `blank; the app ${times(summary.balanceOverFloor)} the floor`,
       );
     }
     goalLine(
@@ -624,17 +927,18 @@ async function main() {
       `≤ ${GOALS.jsGzip}×`,
       slow.jsGzipRatio <= GOALS.jsGzip,
     );
+    // Three decimals: the ratio sits at its goal.
     const hermesRatio = hermes.app / hermes.blank;
     goalLine(
       'Android Hermes bundle',
-      times(hermesRatio),
+      `${hermesRatio.toFixed(3)}×`,
       `≤ ${GOALS.hermes}×`,
       hermesRatio <= GOALS.hermes,
     );
     const shippedRatio = hermesShipped.app / hermesShipped.blank;
     goalLine(
       'Android Hermes bundle as shipped',
-      times(shippedRatio),
+      `${shippedRatio.toFixed(3)}×`,
       `≤ ${GOALS.hermes}×`,
       shippedRatio <= GOALS.hermes,
     );
@@ -648,7 +952,9 @@ async function main() {
     await browser?.close();
     await simulator?.close();
     await blankServer?.close();
+    await floorServer?.close();
     rmSync(blank.dir, { recursive: true, force: true });
+    rmSync(floor.dir, { recursive: true, force: true });
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -106,6 +106,8 @@ export interface ExportOptions {
    * would be, rather than with the settings this project ships with forced on.
    */
   asShipped?: boolean;
+  /** With source maps (Hermes then keeps its debug information out of the bytecode). */
+  sourceMaps?: boolean;
 }
 
 // What this project's .env sets for every build, forced on here for another project too: Metro
@@ -127,13 +129,17 @@ export function expoExport(
     project = root,
     serviceAddress = serviceAddressFor(platforms),
     asShipped = false,
+    sourceMaps = false,
   }: ExportOptions = {},
 ): void {
   // Taken first: an input changed while the export runs makes the next check rebuild.
   const digest =
-    project === root && !asShipped ? inputsDigest(platforms, serviceAddress) : undefined;
+    project === root && !asShipped && !sourceMaps
+      ? inputsDigest(platforms, serviceAddress)
+      : undefined;
   const args = ['expo', 'export', '--output-dir', outputDir];
   for (const platform of platforms) args.push('--platform', platform);
+  if (sourceMaps) args.push('--source-maps');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',

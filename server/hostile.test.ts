@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildFormBody } from '../src/backend/multipart';
 import { freshMobile, otpFor, signUp, SignedUpPlayer } from './testing/player';
 import { closedByServer, openSocket, postAs, postForm, send } from './testing/rawHttp';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
@@ -132,6 +133,136 @@ describe('open connections: a share per unit and in total, and no one crowded ou
     const extra = await openSocket(sim.port, '127.0.0.3');
     await closedByServer(extra);
     expect(held.every((socket) => !socket.destroyed)).toBe(true);
+  });
+});
+
+/** The requests a simulator has read the headers of, counted from now. */
+function requestsSeen(sim: RunningSimulator): () => number {
+  let seen = 0;
+  sim.app.server.on('request', () => (seen += 1));
+  return () => seen;
+}
+
+/**
+ * A request whose headers and half its body are sent, from the address (through a proxy when
+ * it names a client); `finish()` sends the rest and gives the status, or 0 if the connection
+ * was closed without one.
+ */
+async function halfSent(sim: RunningSimulator, address: string, forwardedFor?: string) {
+  const { contentType, body } = buildFormBody([{ name: 'game_type', value: '1' }]);
+  const socket = await openSocket(sim.port, address);
+  const reply = closedByServer(socket);
+  const head =
+    `POST /wp-json/wp/v1/last_win_number HTTP/1.1\r\nHost: 127.0.0.1:${sim.port}\r\n` +
+    `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n` +
+    (forwardedFor ? `X-Forwarded-For: ${forwardedFor}\r\n` : '') +
+    '\r\n';
+  const half = body.length >> 1;
+  socket.write(Buffer.concat([Buffer.from(head), body.subarray(0, half)]));
+  const status = async () => Number((await reply).split(' ')[1] ?? 0) || 0;
+  return {
+    socket,
+    status,
+    finish: async () => {
+      if (!socket.destroyed) socket.write(body.subarray(half));
+      return status();
+    },
+  };
+}
+
+describe('connections by client: answers under way are kept, newcomers wait for a slot', () => {
+  const limits = { perUnit: 4, total: 50 };
+
+  test.each([
+    { case: 'a slot frees while it waits', waitMs: 30_000, frees: true, newcomer: 200 },
+    { case: 'no slot frees in time', waitMs: 300, frees: false, newcomer: 0 },
+  ])(
+    'a unit whose every connection is being answered: $case',
+    async ({ waitMs, frees, newcomer }) => {
+      const sim = await simulator({ connections: { ...limits, waitMs } });
+      const seen = requestsSeen(sim);
+      const answering = [];
+      for (let i = 0; i < 4; i += 1) answering.push(await halfSent(sim, '127.0.0.7'));
+      await waitFor(() => seen() === 4);
+      const late = await halfSent(sim, '127.0.0.7');
+      await waitFor(async () => (await openConnections(sim)) === 5);
+      const first = frees ? await answering[0]!.finish() : undefined;
+      expect(await late.finish()).toBe(newcomer);
+      // None of the requests under way was closed for it.
+      const statuses = await Promise.all(answering.map((request) => request.finish()));
+      expect(first ?? 200).toBe(200);
+      expect(statuses).toEqual([200, 200, 200, 200]);
+    },
+  );
+
+  test('a slow request sent in two writes is never cut off by a neighbour flooding half-sent connections', async () => {
+    const sim = await simulator({ connections: { perUnit: 8, total: 100, waitMs: 2_000 } });
+    let flooding = true;
+    let opened = 0;
+    const neighbour = async () => {
+      while (flooding) {
+        const socket = await openSocket(sim.port, '127.0.0.9');
+        opened += 1;
+        const closed = closedByServer(socket);
+        socket.write(`GET /nothing-here HTTP/1.1\r\nHost: 127.0.0.1:${sim.port}\r\n`);
+        await Promise.race([closed, waitFor(() => !flooding)]);
+        socket.destroy();
+      }
+    };
+    const hoarders = Array.from({ length: 12 }, neighbour);
+    await waitFor(() => opened >= 12);
+    // A slow uplink: the rest of the body 300 ms after the headers.
+    const slow = async () => {
+      const request = await halfSent(sim, '127.0.0.9');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return request.finish();
+    };
+    const statuses = [];
+    for (let round = 0; round < 2; round += 1) {
+      statuses.push(...(await Promise.all(Array.from({ length: 8 }, slow))));
+    }
+    flooding = false;
+    await Promise.all(hoarders);
+    expect(statuses).toEqual(Array(16).fill(200));
+  });
+
+  describe('behind a trusted proxy, the forwarded client is the unit', () => {
+    let sim: RunningSimulator;
+    let seen: () => number;
+    beforeAll(async () => {
+      sim = await simulator({ trustProxy: '127.0.0.1', connections: { ...limits, waitMs: 1_000 } });
+      seen = requestsSeen(sim);
+    });
+
+    test('ten players through the proxy, each with a request under way, are all answered', async () => {
+      const start = seen();
+      const requests = [];
+      for (let i = 0; i < 10; i += 1) {
+        requests.push(await halfSent(sim, '127.0.0.1', `203.0.113.${10 + i}`));
+      }
+      await waitFor(() => seen() - start === 10);
+      expect(await Promise.all(requests.map((r) => r.finish()))).toEqual(Array(10).fill(200));
+    });
+
+    test.each([
+      { case: 'a slot frees while it waits', frees: true, status: 200 },
+      { case: 'no slot frees in time', frees: false, status: 503 },
+    ])('one player past its share through the proxy: $case', async ({ frees, status }) => {
+      const client = frees ? '203.0.113.50' : '203.0.113.51';
+      const start = seen();
+      const answering = [];
+      for (let i = 0; i < 4; i += 1) answering.push(await halfSent(sim, '127.0.0.1', client));
+      await waitFor(() => seen() - start === 4);
+      const late = await halfSent(sim, '127.0.0.1', client);
+      const lateReply = late.finish();
+      await waitFor(() => seen() - start === 5);
+      if (frees) expect(await answering[0]!.finish()).toBe(200);
+      expect(await lateReply).toBe(status);
+      // Another player of the same proxy was never held up.
+      const other = await halfSent(sim, '127.0.0.1', '203.0.113.52');
+      expect(await other.finish()).toBe(200);
+      await Promise.all(answering.map((request) => request.finish()));
+    });
   });
 });
 
@@ -512,13 +643,18 @@ describe('the dev routes answer this machine only', () => {
       status: 404,
     })),
   ])('the outbox, asked with $case', async ({ headers, status }) => {
-    expect((await send(`${sim.url}/dev/outbox`, { headers: headers() })).status).toBe(status);
+    const outbox = await send(`${sim.url}/dev/outbox`, { headers: headers() });
+    expect(outbox.status).toBe(status);
     const draw = await send(`${sim.url}/dev/draw`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers() },
       body: 'game=color&result=red',
     });
     expect(draw.status).toBe(status);
+    // No browser reads either as anything but what it says it is.
+    for (const reply of [outbox, draw]) {
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 
   const raw = async (request: string) => {
@@ -653,6 +789,38 @@ describe('sessions', () => {
     expect(String(reply.headers['set-cookie'])).toMatch(
       /^quorvel_session=[^;]+; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
     );
+  });
+
+  test.each([
+    { case: 'the same session twice', cookie: (pair: string) => `${pair}; ${pair}`, status: 400 },
+    {
+      case: 'a planted session beside it',
+      cookie: (pair: string) => `quorvel_session=planted; ${pair}`,
+      status: 400,
+    },
+    {
+      case: 'its session once among others',
+      cookie: (pair: string) => `a=1; ${pair}; b=2`,
+      status: 200,
+    },
+  ])('a request with $case: $status', async ({ cookie, status }) => {
+    const mobile = freshMobile();
+    const { pair, id } = await signIn(mobile);
+    expect((await wallet(id, { cookie: cookie(pair) })).status).toBe(status);
+    // A sign-in with them changes nothing either: no session starts, the code still holds.
+    clock += 30_000;
+    await postForm(api(sim, 'mobile-login'), { mobile_number: mobile });
+    const otp = otpFor(sim, mobile);
+    const verify = (headers: Record<string, string>) =>
+      postForm(api(sim, 'mobile-verify'), { mobile_number: mobile, otp }, headers);
+    const refused = await verify({ cookie: cookie(pair) });
+    expect(refused.status).toBe(status);
+    if (status === 400) {
+      expect(JSON.parse(refused.text)).toEqual({ message: expect.any(String) });
+      expect(refused.headers['set-cookie']).toBeUndefined();
+      expect((await wallet(id, { cookie: pair })).status).toBe(200);
+      expect((await verify({})).status).toBe(200);
+    }
   });
 
   test('behind an https proxy the cookie is Secure and __Host- prefixed', async () => {

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 import type { OtpLimits } from './accounts/otp';
 import { accountRoutes } from './accounts/routes';
+import { refuseTwoSessions } from './accounts/session';
 import { closingRoutes } from './closing/routes';
 import {
   consoleSmsSender,
@@ -25,6 +26,7 @@ import { BODY_LIMIT } from './http/form';
 import {
   isLoopbackHost,
   isPrivateAddress,
+  proxyMatcher,
   refuseDuplicateHost,
   trustedProxies,
 } from './http/guards';
@@ -110,7 +112,7 @@ export const DEFAULTS = {
     checkEveryMs: 1_000,
     busyMs: BUSY_DEADLINE_MS,
   } satisfies SimulatorTimeouts,
-  connections: { total: 10_000, perUnit: 256 } satisfies ConnectionLimits,
+  connections: { total: 10_000, perUnit: 256, waitMs: 2_000 } satisfies ConnectionLimits,
 };
 
 function errorStatus(error: FastifyError): number {
@@ -186,7 +188,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     trustProxy: proxies.length > 0 ? proxies : false,
     ...timeoutSettings(timeouts),
   });
-  limitConnections(app.server, { ...DEFAULTS.connections, ...options.connections });
+  const connections = limitConnections(
+    app.server,
+    { ...DEFAULTS.connections, ...options.connections },
+    proxyMatcher(proxies),
+  );
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = errorStatus(error);
     // Another program holding the database is no fault of ours: the client is told to retry.
@@ -203,8 +209,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       .header('cache-control', 'no-store')
       .send({ message: status >= 500 ? 'Internal error.' : errorMessage(error) });
   });
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     refuseDuplicateHost(request);
+    refuseTwoSessions(request);
+    // Behind a proxy, the client's share of the connections; no slot in time: try again soon.
+    if (!(await connections.admitRequest(request.raw, reply.raw, request.ip))) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .header('retry-after', '1')
+        .send({ message: BUSY_MESSAGE });
+    }
   });
   await app.register(async (scope) => {
     apiScope(scope);

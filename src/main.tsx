@@ -1,9 +1,5 @@
-import {
-  getPathFromState,
-  NavigationContainer,
-  type LinkingOptions,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
+import { useNavigationContainerRef } from '@react-navigation/core';
+import type { LinkingOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { use, useState } from 'react';
 import { Platform } from 'react-native';
@@ -34,6 +30,7 @@ import { userIdAtHand } from './storage/userId';
 import { AppColumn } from './ui/AppColumn';
 import { PhoneNavigationContainer } from './ui/PhoneNavigationContainer';
 import { SnackbarHost } from './ui/SnackbarHost';
+import { getPathFromState, NavigationContainer } from './ui/webNavigation';
 import { createStackNavigator } from './ui/stackNavigator';
 
 const APP_TITLE = 'Quorvel';

@@ -15,6 +15,18 @@ const sessionToken = (request: FastifyRequest) =>
   readCookie(request, cookieName(request, SESSION_COOKIE));
 
 /**
+ * Two session cookies (one planted by another page of the site, say) could each be read as
+ * the request's session: such a request is refused before anything is read or changed.
+ */
+export function refuseTwoSessions(request: FastifyRequest): void {
+  const name = cookieName(request, SESSION_COOKIE);
+  const pairs = (request.headers.cookie ?? '').split(';');
+  if (pairs.filter((pair) => pair.split('=')[0]!.trim() === name).length > 1) {
+    throw new RequestError(400, 'The request carries two session cookies.');
+  }
+}
+
+/**
  * Signs the player in on this browser or app: a new session, and the one the request came
  * with (if any) ends, so a cookie planted before the sign-in is worth nothing after it. The
  * player's sessions elsewhere stay.

@@ -19,6 +19,7 @@ export async function devRoutes(
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   acceptMultipart(app);
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
     if (!isLocalDeveloper(request)) return notFound(request, reply);
     reply.header('cache-control', 'no-store');
     refuseCrossOrigin(request);

@@ -1,10 +1,16 @@
 // What a connection may hold: time limits on its headers and body, and a share of the open
 // connections. Caps count by network unit (networkUnit.ts), in total and per unit, so one
-// client holding many connections open cannot use up every file descriptor. A connection that
-// is doing nothing for anyone (idle between requests, or still sending its request) is closed
-// to make room for a newcomer rather than the newcomer being turned away: the unit at its cap
-// gives up its own oldest such connection, and when the total is reached the unit holding the
-// most does, so slow clients from a few units never crowd out the others.
+// client holding many connections open cannot use up every file descriptor. A connection whose
+// request has come in (its headers, at least) is being answered and is never closed for
+// another. One that is doing nothing for anyone (idle between requests, or still sending its
+// headers) is closed to make room for a newcomer: the unit at its cap gives up its own oldest
+// such connection, and when the total is reached the unit holding the most does, so slow
+// clients from a few units never crowd out the others (a connection let in a moment ago has
+// half a second to send its headers first). When no connection can give way, the
+// newcomer waits a moment for a slot (nothing of it is read meanwhile) and is turned away only
+// then. Behind a trusted proxy every player shares the proxy's address: the proxy's connections
+// count in the total only, and each request on them counts for its forwarded client's unit
+// while it is answered, waiting for a slot of its own when that unit is full.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -13,6 +19,8 @@ import { networkUnit } from './networkUnit';
 export interface ConnectionLimits {
   total: number;
   perUnit: number;
+  /** How long a newcomer waits for a slot when none can be made for it. */
+  waitMs: number;
 }
 
 export interface Timeouts {
@@ -87,24 +95,106 @@ class Shares {
   }
 }
 
-export function limitConnections(server: Server, limits: ConnectionLimits): void {
+/** What a limited server offers the request handling: the client's share behind a proxy. */
+export interface ConnectionShares {
+  /**
+   * Counts a request that came through a trusted proxy for its client's unit until its reply
+   * is sent, after waiting for a slot if that unit is full. False: no slot came in time.
+   */
+  admitRequest(
+    request: IncomingMessage,
+    reply: ServerResponse,
+    clientAddress: string,
+  ): Promise<boolean>;
+}
+
+/**
+ * How long a new connection has to send its request's headers before it may be closed for
+ * another: without it, a client's connection let in a moment ago would be the first to go.
+ */
+const FRESH_MS = 500;
+
+interface Waiting {
+  unit: string;
+  /** Takes the slot if there is one now; true once it needs no slot any more. */
+  admit: () => boolean;
+  giveUp: () => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export function limitConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  isTrustedProxy: (address: string) => boolean = () => false,
+): ConnectionShares {
+  // One queue of newcomers, connections and proxied requests alike: a unit may have four times
+  // its share waiting, so a neighbour's half-sent connections cannot fill it for the others of
+  // its unit; half the total may wait in all, so every waiting socket still has a descriptor.
+  const maxWaiting = Math.max(1, Math.floor(limits.total / 2));
+  const maxWaitingPerUnit = 4 * limits.perUnit;
   // Node would drop a newcomer past maxConnections before this code could choose whom to
-  // close; this code keeps the count at the total, so Node's own cap is only a backstop.
-  server.maxConnections = limits.total + 1;
+  // close; this code keeps the count at the total (and the few waiting), so Node's own cap is
+  // only a backstop.
+  server.maxConnections = limits.total + maxWaiting + 1;
+  // Nothing of a connection is read until it is let in (see `connection` below).
+  (server as Server & { pauseOnConnect: boolean }).pauseOnConnect = true;
   const shares = new Shares();
+  // Requests that came through a proxy, by their client's unit, while they are answered.
+  const forwarded = new Map<string, number>();
+  const proxied = new WeakSet<Socket>();
   // The request each connection is serving, from its headers until its reply is sent.
   const serving = new WeakMap<Socket, IncomingMessage>();
+  const waiting: Waiting[] = [];
+  const letInAt = new WeakMap<Socket, number>();
+  // Whoever waits is looked at again once a fresh connection may be closed.
+  let recheck: ReturnType<typeof setTimeout> | undefined;
+  const recheckSoon = () => {
+    recheck ??= setTimeout(() => {
+      recheck = undefined;
+      admitWaiting();
+      if (waiting.length > 0) recheckSoon();
+    }, FRESH_MS);
+    recheck.unref();
+  };
+
+  const held = (unit: string) => shares.count(unit) + (forwarded.get(unit) ?? 0);
+
+  const stopWaiting = (entry: Waiting) => {
+    clearTimeout(entry.timer);
+    const at = waiting.indexOf(entry);
+    if (at >= 0) waiting.splice(at, 1);
+  };
+
+  /** Lets in whoever waits and now has room, oldest first. */
+  const admitWaiting = () => {
+    for (const entry of [...waiting]) if (entry.admit()) stopWaiting(entry);
+  };
+
+  /** Queues the newcomer for a slot; it gives up at once when the queue is full. */
+  const wait = (entry: Waiting): void => {
+    const ofUnit = waiting.filter((w) => w.unit === entry.unit).length;
+    if (waiting.length >= maxWaiting || ofUnit >= maxWaitingPerUnit) return entry.giveUp();
+    entry.timer = setTimeout(() => {
+      stopWaiting(entry);
+      entry.giveUp();
+    }, limits.waitMs);
+    waiting.push(entry);
+    recheckSoon();
+  };
 
   server.on('request', (request: IncomingMessage, reply: ServerResponse) => {
     const socket = request.socket;
     serving.set(socket, request);
     reply.once('close', () => {
       if (serving.get(socket) === request) serving.delete(socket);
+      // Idle again: a newcomer of its unit may now take its place.
+      admitWaiting();
     });
   });
 
-  // Idle, or its request not all there yet: closing it costs no one an answer under way.
-  const doingNothing = (socket: Socket) => !serving.get(socket)?.complete;
+  // Idle, or its request's headers not there in good time: closing it costs no one an answer.
+  const doingNothing = (socket: Socket) =>
+    !serving.has(socket) && performance.now() - (letInAt.get(socket) ?? 0) >= FRESH_MS;
 
   const closeOneOf = (unit: string | undefined): boolean => {
     if (unit === undefined) return false;
@@ -119,21 +209,104 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     return false;
   };
 
-  server.on('connection', (socket: Socket) => {
-    const unit = networkUnit(socket.remoteAddress ?? '');
-    let room = true;
-    if (shares.count(unit) >= limits.perUnit) room = closeOneOf(unit);
-    else if (shares.total >= limits.total) {
-      const largest = shares.largest();
-      // Only a unit holding more than the newcomer's would gives one up.
-      room = largest !== undefined && shares.count(largest) > shares.count(unit) + 1;
-      room &&= closeOneOf(largest);
-    }
-    if (!room) {
-      socket.destroy();
-      return;
-    }
+  /** Whether a connection can be let in now, closing one that does nothing if need be. */
+  const room = (unit: string, proxy: boolean): boolean => {
+    if (!proxy && held(unit) >= limits.perUnit) return closeOneOf(unit);
+    if (shares.total < limits.total) return true;
+    const largest = shares.largest();
+    // Only a unit holding more than the newcomer's would gives one up.
+    return (
+      largest !== undefined && shares.count(largest) > shares.count(unit) + 1 && closeOneOf(largest)
+    );
+  };
+
+  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
+  const letIn = (socket: Socket, unit: string) => {
     shares.add(unit, socket);
-    socket.once('close', () => shares.remove(unit, socket));
-  });
+    letInAt.set(socket, performance.now());
+    socket.once('close', () => {
+      shares.remove(unit, socket);
+      admitWaiting();
+    });
+    emit('connection', socket);
+    socket.resume();
+  };
+
+  // Node hands every connection to its HTTP parser on this event: held back, a newcomer sends
+  // its bytes to no one until it is let in.
+  server.emit = function (event: string | symbol, ...args: unknown[]) {
+    if (event !== 'connection') return emit(event as string, ...args);
+    const socket = args[0] as Socket;
+    const address = socket.remoteAddress ?? '';
+    const proxy = isTrustedProxy(address);
+    if (proxy) proxied.add(socket);
+    // A proxy's connections are its clients': they count in the total, not in a unit's cap.
+    const unit = proxy ? `proxy ${address}` : networkUnit(address);
+    if (room(unit, proxy)) {
+      letIn(socket, unit);
+      return true;
+    }
+    const entry: Waiting = {
+      unit,
+      admit: () => {
+        if (socket.destroyed) return true;
+        if (!room(unit, proxy)) return false;
+        letIn(socket, unit);
+        return true;
+      },
+      giveUp: () => socket.destroy(),
+    };
+    socket.once('close', () => stopWaiting(entry));
+    wait(entry);
+    return true;
+  } as typeof server.emit;
+
+  // A newcomer still waiting when the server closes goes at once.
+  const close = server.close.bind(server);
+  server.close = function (callback?: (error?: Error) => void) {
+    clearTimeout(recheck);
+    for (const entry of [...waiting]) {
+      stopWaiting(entry);
+      entry.giveUp();
+    }
+    return close(callback);
+  } as typeof server.close;
+
+  return {
+    admitRequest(request, reply, clientAddress) {
+      if (!proxied.has(request.socket)) return Promise.resolve(true);
+      const unit = networkUnit(clientAddress);
+      // Counted until the reply is sent, or the proxy's connection is gone before it.
+      const take = () => {
+        forwarded.set(unit, (forwarded.get(unit) ?? 0) + 1);
+        reply.once('close', () => {
+          const left = (forwarded.get(unit) ?? 1) - 1;
+          if (left > 0) forwarded.set(unit, left);
+          else forwarded.delete(unit);
+          admitWaiting();
+        });
+      };
+      if (held(unit) < limits.perUnit) {
+        take();
+        return Promise.resolve(true);
+      }
+      return new Promise((resolve) => {
+        const entry: Waiting = {
+          unit,
+          admit: () => {
+            if (reply.destroyed) {
+              resolve(false);
+              return true;
+            }
+            if (held(unit) >= limits.perUnit) return false;
+            take();
+            resolve(true);
+            return true;
+          },
+          giveUp: () => resolve(false),
+        };
+        wait(entry);
+      });
+    },
+  };
 }

@@ -126,6 +126,19 @@ export function trustedProxies(setting: string | readonly string[] | undefined):
   return entries;
 }
 
+/** Whether a connection's address is one of the trusted proxies (as trustedProxies() gives them). */
+export function proxyMatcher(entries: readonly string[]): (address: string) => boolean {
+  const ranges = entries.map((entry) => {
+    const [address = '', prefix] = entry.split('/');
+    return rangeOf(address, prefix === undefined ? undefined : Number(prefix));
+  });
+  return (address) => {
+    if (ranges.length === 0 || isIP(address) === 0) return false;
+    const [value] = rangeOf(address, undefined);
+    return ranges.some(([from, to]) => value >= from && value <= to);
+  };
+}
+
 // Headers that proxies, load balancers and CDNs add to name the client, host, scheme or path
 // they forward for, by family: a request with any of them may come from anywhere.
 const FORWARDING = [

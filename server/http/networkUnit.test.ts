@@ -3,6 +3,13 @@ import { networkUnit } from './networkUnit';
 test.each([
   { ip: '203.0.113.7', counted: '203.0.113.7' },
   { ip: '::ffff:203.0.113.7', counted: '203.0.113.7' },
+  // IPv4-mapped in every spelling: hex, upper case, written out, with a dotted tail.
+  { ip: '::ffff:a00:1', counted: '10.0.0.1' },
+  { ip: '::FFFF:0A00:0001', counted: '10.0.0.1' },
+  { ip: '0:0:0:0:0:ffff:10.0.0.1', counted: '10.0.0.1' },
+  { ip: '::ffff:cb00:7107', counted: '203.0.113.7' },
+  // The IPv4-translated form (::ffff:0:0:0/96) is not the mapped one.
+  { ip: '::ffff:0:a00:1', counted: '0:0:0:0::/56' },
   { ip: '127.0.0.2', counted: '127.0.0.2' },
   { ip: '::1', counted: '::1' },
   { ip: '2001:db8:1:2:3:4:5:6', counted: '2001:db8:1:0::/56' },

@@ -7,8 +7,6 @@
 // machine, and tests play several clients on it.
 import { isIPv4, isIPv6 } from 'node:net';
 
-const MAPPED = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
-
 /** The eight groups of an IPv6 address, as numbers; undefined for anything else. */
 export function ipv6Groups(ip: string): number[] | undefined {
   if (!isIPv6(ip)) return undefined;
@@ -31,10 +29,13 @@ export function ipv6Groups(ip: string): number[] | undefined {
 
 /** The network unit of a client address, as text: `203.0.113.7`, `2001:db8:1:ab00::/56`. */
 export function networkUnit(ip: string): string {
-  const v4 = MAPPED.exec(ip)?.[1];
-  if (v4) return v4;
   const groups = ipv6Groups(ip);
   if (!groups) return ip;
+  // An IPv4 address mapped into IPv6 (::ffff:0:0/96), however it is written, is that address.
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+  }
   if (groups.slice(0, 7).every((g) => g === 0) && groups[7] === 1) return '::1';
   const [a = 0, b = 0, c = 0, d = 0] = groups;
   return `${[a, b, c, d & 0xff00].map((g) => g.toString(16)).join(':')}::/56`;

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/core';
 import { useEffect, useRef, useState } from 'react';
 
 import { playSettings, realityCheck, realityCheckAck } from '../backend/endpoints';

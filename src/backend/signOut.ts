@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/core';
 
 import { userLogout } from './endpoints';
 import { errorText, logFailure } from '../log';

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/core';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Constants, shades } from '../theme/palette';

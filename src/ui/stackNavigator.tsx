@@ -2,16 +2,14 @@ import {
   createNavigatorFactory,
   type NavigatorTypeBagBase,
   type ParamListBase,
-  StackActions,
   type StackActionHelpers,
   type StackNavigationState,
-  StackRouter,
   type StackRouterOptions,
   type StaticConfig,
   type TypedNavigator,
   useNavigationBuilder,
   useTheme,
-} from '@react-navigation/native';
+} from '@react-navigation/core';
 // Types only: the native stack's own code is not in the phone's bundle.
 import type {
   NativeStackNavigationEventMap,
@@ -22,9 +20,11 @@ import type {
 import { Platform, StyleSheet } from 'react-native';
 import { Screen, ScreenContentWrapper, ScreenStack } from 'react-native-screens';
 
+import { PhoneStackRouter, phoneStackActions } from './stackRouter';
+
 /**
- * The phones' stack: React Navigation's own stack router and navigation object (push adds a new
- * copy, back pops, replace swaps the top), drawn by react-native-screens as the platform's own
+ * The phones' stack: a stack router of the app's own (stackRouter.ts) under React Navigation's
+ * navigation object (push adds a new copy, back pops, replace swaps the top), drawn by react-native-screens as the platform's own
  * screens, with their transitions and, on iOS, the swipe back; Android's back button goes
  * through the navigation container. It is the native stack's view without its header, which
  * the app never shows and whose colour and header code would otherwise ship.
@@ -36,7 +36,7 @@ function PhoneStackNavigator(props: NativeStackNavigatorProps) {
     StackActionHelpers<ParamListBase>,
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
-  >(StackRouter, props);
+  >(PhoneStackRouter, props);
   const { colors } = useTheme();
 
   return (
@@ -54,7 +54,7 @@ function PhoneStackNavigator(props: NativeStackNavigatorProps) {
             const current = navigation.getState();
             if (current.routes.slice(0, current.index + 1).some((r) => r.key === route.key)) {
               navigation.dispatch({
-                ...StackActions.pop(count),
+                ...phoneStackActions.pop(count),
                 source: route.key,
                 target: current.key,
               });
