@@ -108,10 +108,7 @@ CREATE TABLE IF NOT EXISTS otp_known (
 CREATE INDEX IF NOT EXISTS otp_known_by_time ON otp_known(at);
 `;
 
-/**
- * The key of each keyed bid and withdrawal, with the answer it got, written in the transaction
- * of its move and kept a day (`http/onceKeys.ts`); swept through its time index.
- */
+/** The keys of bids and withdrawals as they were first kept: a row in a tree of keys. */
 export const ONCE_KEYS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS once_keys (
   key     TEXT PRIMARY KEY,
@@ -123,6 +120,29 @@ CREATE TABLE IF NOT EXISTS once_keys (
   at      INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS once_keys_by_time ON once_keys(at);
+`;
+
+/**
+ * The key of each keyed bid and withdrawal, with the answer it got, written in the transaction
+ * of its move and kept a day (`money/onceKeys.ts`). Rows are added at the end, so a move writes
+ * its row into the page the moves before it wrote, and the sweep takes the oldest from the
+ * start; only the index by key takes a page of its own, of small entries. The key and the
+ * digest are bytes (16 each), not hex.
+ */
+const KEYS_IN_ORDER = `
+CREATE TABLE once_keys_in_order (
+  id      INTEGER PRIMARY KEY,
+  key     BLOB NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  digest  BLOB NOT NULL,
+  status  INTEGER NOT NULL,
+  body    TEXT NOT NULL,
+  at      INTEGER NOT NULL
+);
+INSERT INTO once_keys_in_order (key, user_id, digest, status, body, at)
+  SELECT unhex(key), user_id, substr(digest, 1, 16), status, body, at FROM once_keys ORDER BY at;
+DROP TABLE once_keys;
+ALTER TABLE once_keys_in_order RENAME TO once_keys;
 `;
 
 type Migration = string | ((db: Database.Database) => void);
@@ -142,6 +162,8 @@ export const MIGRATIONS: readonly Migration[] = [
   'ALTER TABLE draws ADD COLUMN bids_through INTEGER',
   // 3: the keys of bids and withdrawals, each taken once.
   ONCE_KEYS_SCHEMA,
+  // 4: the keys kept in the order they came, as bytes.
+  KEYS_IN_ORDER,
 ];
 
 /** Brings the file to the newest version, one step per transaction; refuses a newer file. */

@@ -9,6 +9,7 @@ import { freshMobile, otpFor, signUp, SignedUpPlayer } from './testing/player';
 import { closedByServer, openSocket, postAs, postForm, send } from './testing/rawHttp';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
 import { HISTORY_LIMIT } from './history/history';
+import { placeBid } from './testing/services';
 
 // Sockets and several simulators: generous for a loaded machine.
 jest.setTimeout(60_000);
@@ -646,7 +647,7 @@ describe('sizes and history', () => {
     const id = Number(player.id);
     for (let i = 0; i < HISTORY_LIMIT + 5; i += 1) {
       const choice = String((i % 9) + 1);
-      await sim.services.bids.place(id, 'number1', choice, choice, 10);
+      await placeBid(sim.services, id, 'number1', choice, choice, 10);
     }
     const reply = await postForm(
       api(sim, 'user-history'),

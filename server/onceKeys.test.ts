@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gameBid, valueOf } from '../src/backend/endpoints';
 import { buildFormBody } from '../src/backend/multipart';
 import { DATABASE_FILE } from './database';
-import { ONCE_KEY_KEPT_MS, ONCE_KEY_SWEEP_BATCH, onceClaim } from './http/onceKeys';
+import { ONCE_KEY_KEPT_MS, ONCE_KEY_SWEEP_BATCH, onceClaim } from './money/onceKeys';
 import { actAs, SignedUpPlayer, signUp } from './testing/player';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
 
@@ -157,16 +157,16 @@ describe('a key moves money once', () => {
   test('two moves with one key in one batch: the second finds the first inside the transaction', async () => {
     const claim = onceClaim(newKey(), Number(asha.id), 'game_bid', ['1', '5', '1']);
     const before = moves();
+    const userId = Number(asha.id);
     const place = () =>
-      sim.services.bids.placeOnce(
-        claim,
-        (placed) => ({ message: `bid ${placed.id}` }),
-        Number(asha.id),
-        'number1',
-        '5',
-        '5',
-        100,
-      );
+      sim.services.moves.decide(claim, userId, () => ({
+        kind: 'bid',
+        paise: 100,
+        move: () => {
+          const placed = sim.services.bids.place(userId, 'number1', '5', '5', 100);
+          return { message: `bid ${placed.id}` };
+        },
+      }));
     // Asked for in one task, so they share a batch: neither had been committed when asked.
     const answers = await Promise.all([place(), place()]);
     expect(answers[1]).toEqual(answers[0]);
@@ -293,14 +293,14 @@ describe('kept keys stay bounded', () => {
     }
   });
 
-  test('a sweep drops at most a batch, oldest first, through the time index; an old key is a new one', async () => {
+  test('a sweep drops at most a batch, oldest first, reading from the oldest on; an old key is a new one', async () => {
     while (sim.services.onceKeys.size > 0) sim.services.onceKeys.sweep(clock + DAY);
     const start = clock;
     const keys = Array.from({ length: 2 * ONCE_KEY_SWEEP_BATCH + 10 }, newKey);
     sim.services.db.transaction(() => {
       for (const key of keys) {
         const claim = onceClaim(key, Number(asha.id), 'game_bid', ['1', '5', '1']);
-        sim.services.onceKeys.decide(claim, () => ({ message: 'kept' }));
+        sim.services.onceKeys.keep(claim!, { message: 'kept' }, start);
       }
     })();
     const { onceKeys } = sim.services;
@@ -312,12 +312,11 @@ describe('kept keys stay bounded', () => {
     expect(onceKeys.earlier(claim)).toBeUndefined();
     while (onceKeys.sweep(start + ONCE_KEY_KEPT_MS) > 0);
     expect(onceKeys.size).toBe(0);
+    // In the order kept: no sort, and the scan stops at the first key still valid.
     const plan = sim.services.db
-      .prepare('EXPLAIN QUERY PLAN SELECT key FROM once_keys WHERE at <= ? LIMIT 1')
-      .all(0) as { detail: string }[];
-    expect(plan.map((row) => row.detail).join()).toMatch(
-      /USING (COVERING )?INDEX once_keys_by_time/,
-    );
+      .prepare('EXPLAIN QUERY PLAN SELECT id, at FROM once_keys ORDER BY id LIMIT 1')
+      .all() as { detail: string }[];
+    expect(plan.map((row) => row.detail)).toEqual(['SCAN once_keys']);
   });
 });
 

@@ -1,4 +1,6 @@
-// Builds what the routes share: the database and the rules over it (typed in types.ts).
+// Builds what the routes share: the database, the clock, the settings and the rules over them.
+// Routes know them by the type `Services` below, beside the code that builds them, and are given
+// them by simulator.ts.
 import type Database from 'better-sqlite3';
 
 import { Accounts } from './accounts/accounts';
@@ -7,14 +9,16 @@ import type { SmsSender } from './accounts/sms';
 import { Bids } from './games/bids';
 import { Draws } from './games/draws';
 import { GroupCommit } from './groupCommit';
-import { OnceKeys } from './http/onceKeys';
-import type { Services, Settings } from './types';
 import { History } from './history/history';
+import { MoneyMoves } from './money/moves';
+import { OnceKeys } from './money/onceKeys';
+import { MoveRate } from './money/rate';
+import type { Settings } from './types';
 import { Wallets } from './wallet/wallet';
 import { Withdrawals } from './wallet/withdrawals';
 
-/** The services with their real types, for the simulator and its tests. */
-export type SimulatorServices = ReturnType<typeof createServices>;
+/** What the routes are given. */
+export type Services = ReturnType<typeof createServices>;
 
 export function createServices(
   db: Database.Database,
@@ -27,20 +31,21 @@ export function createServices(
   // Bids placed once a draw's time has come go to the next draw: their batch closes it first.
   const commits = new GroupCommit(db, () => draws.closeDue(), settings.busyWaitMs);
   const onceKeys = new OnceKeys(db, now);
-  const services = {
+  return {
     db,
     now,
     settings,
     wallets,
     accounts: new Accounts(db, wallets, settings.welcomePaise),
     draws,
-    bids: new Bids(db, wallets, draws, commits, onceKeys, now),
-    withdrawals: new Withdrawals(db, wallets, commits, onceKeys, now),
+    bids: new Bids(db, wallets, draws, now),
+    withdrawals: new Withdrawals(db, wallets, now),
+    moves: new MoneyMoves(commits, onceKeys, new MoveRate(settings.movesPerSecond), now),
     onceKeys,
     history: new History(db),
     otps: new OtpBook(db, settings.otpLimits),
     sms,
-  } satisfies Services;
-  // The group commit too, for tests that watch a move wait for its transaction.
-  return { ...services, commits };
+    /** For tests that watch a move wait for its transaction. */
+    commits,
+  };
 }

@@ -29,7 +29,7 @@ import {
 } from './http/guards';
 import { notFound } from './http/notFound';
 import { rechargeRoutes } from './recharge/routes';
-import { createServices, SimulatorServices } from './services';
+import { createServices, Services } from './services';
 import { parseSetting } from './wallet/money';
 import { walletRoutes } from './wallet/routes';
 import { serveWebBuild } from './web/serve';
@@ -70,6 +70,8 @@ export interface SimulatorOptions {
   otpLimits?: Partial<OtpLimits>;
   timeouts?: Partial<SimulatorTimeouts>;
   connections?: Partial<ConnectionLimits>;
+  /** The most bids and withdrawals one player makes in a second (50). */
+  movesPerSecond?: number;
   /**
    * Behind a proxy: the addresses or subnets (`127.0.0.1`, `10.0.0.0/8`) whose X-Forwarded-*
    * headers are believed (https, client address), from them only.
@@ -81,7 +83,7 @@ export interface RunningSimulator {
   url: string;
   port: number;
   app: ReturnType<typeof Fastify>;
-  services: SimulatorServices;
+  services: Services;
   /** The messages sent, newest last; only in development mode. */
   outbox?: readonly SmsMessage[];
   close(): Promise<void>;
@@ -162,6 +164,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
       busyWaitMs: timeouts.busyMs,
+      movesPerSecond: options.movesPerSecond,
       developerExempt,
     },
     devSms ?? options.sms ?? noSmsGateway,
@@ -227,13 +230,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         if (ms > 0 && ms < tickMs) wake = setTimeout(tick, ms).unref();
       })
       .catch((error: Error) => console.error(`Settling draws failed: ${error.message}`));
+    // Another program holding the write lock only delays a sweep to the next tick.
+    const sweepFailed = (what: string) => (error: unknown) => {
+      if (!isBusy(error)) console.error(`Sweeping ${what} failed: ${(error as Error).message}`);
+    };
     try {
       services.otps.sweep(services.now());
-      services.onceKeys.sweep(services.now());
     } catch (error) {
-      // Another program holding the write lock only delays the sweep to the next tick.
-      if (!isBusy(error)) console.error(`Sweeping OTP state failed: ${(error as Error).message}`);
+      sweepFailed('OTP state')(error);
     }
+    services.moves.sweepKeys().catch(sweepFailed('request keys'));
   };
   const timer = setInterval(tick, tickMs);
   timer.unref();

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 
+import { DAY } from '../timeText';
 import type { Wallets } from '../wallet/wallet';
 
 export interface User {
@@ -10,7 +11,7 @@ export interface User {
 }
 
 // Long-lived: the app keeps its user id until the player logs out or a call is refused.
-export const SESSION_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
+export const SESSION_LIFETIME_MS = 400 * DAY;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 

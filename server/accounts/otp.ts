@@ -11,6 +11,7 @@
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { DAY, HOUR, MINUTE } from '../timeText';
 import type {
   OtpCheck as Check,
   OtpIssue as Issue,
@@ -22,9 +23,6 @@ import type {
 
 export type { Check, Issue, OtpLimits, OtpPurpose, Requester, SendRefusal };
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 // A number's count of wrong guesses is never swept: only a sign-in ends it.
 const UNTIL_SIGN_IN = Number.MAX_SAFE_INTEGER;
 

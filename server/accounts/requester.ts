@@ -8,7 +8,7 @@ import { isLocalDeveloper } from '../http/guards';
 import { networkUnit } from '../http/networkUnit';
 import type { Requester } from './otp';
 import { requestSession } from './session';
-import type { Services } from '../types';
+import type { Services } from '../services';
 
 export function requesterOf(services: Services, request: FastifyRequest): Requester {
   const address = networkUnit(request.ip);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import type { Services } from '../types';
+import type { Services } from '../services';
 import { checkOtp, retryAfter, sendOtp, waitMessage } from './sendOtp';
 import type { OtpPurpose } from './otp';
 import { checkUserId, endSession, startSession } from './session';

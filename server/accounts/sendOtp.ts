@@ -1,7 +1,7 @@
 // Sending an OTP and answering a check: the book decides, the SMS sender carries the code.
 import type { FastifyRequest } from 'fastify';
 
-import type { Services } from '../types';
+import type { Services } from '../services';
 import type { Check, OtpPurpose, SendRefusal } from './otp';
 import { requesterOf } from './requester';
 import { noAccountText, otpText } from './sms';

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { cookieName, readCookie, setCookie } from '../http/cookies';
 import { RequestError } from '../http/form';
-import type { Services } from '../types';
+import type { Services } from '../services';
 import { SESSION_LIFETIME_MS } from './accounts';
 
 const SESSION_COOKIE = 'quorvel_session';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DATABASE_FILE, openDatabase } from '../database';
-import { DRAW_INTERVAL_MS, servicesOn } from '../testing/services';
+import { DRAW_INTERVAL_MS, placeBid, servicesOn } from '../testing/services';
 import Database from 'better-sqlite3';
 
 const INTERVAL = DRAW_INTERVAL_MS;
@@ -26,7 +26,7 @@ test("settling one game's draw settles its bids only, whatever was placed in bet
   const services = servicesAtClock(openDatabase({ database: ':memory:' }));
   const player = services.accounts.findOrRegister('9123456789', '', clock);
   const place = (game: 'number1' | 'color', choice: string, pick: string) =>
-    services.bids.place(player.id, game, choice, pick, 100);
+    placeBid(services, player.id, game, choice, pick, 100);
 
   await place('color', 'Red', 'red');
   await place('number1', '5', '5');
@@ -64,10 +64,10 @@ test('a bid placed once its draw is due goes to the next draw, which its batch o
   const player = services.accounts.findOrRegister('9123456789', '', clock);
   const before = clock;
   try {
-    await services.bids.place(player.id, 'number1', '5', '5', 100);
+    await placeBid(services, player.id, 'number1', '5', '5', 100);
     const { dueAt } = services.draws.current('number1');
     clock = dueAt;
-    const placed = await services.bids.place(player.id, 'number1', '6', '6', 100);
+    const placed = await placeBid(services, player.id, 'number1', '6', '6', 100);
     expect(placed.dueAt).toBe(dueAt + INTERVAL);
     // The draw due closed with the first bid only, and is paid on the timer.
     expect(results(services)).toEqual(['number1:5:pending', 'number1:6:pending']);
@@ -85,8 +85,8 @@ test('a draw left open in a file made before settles every bid on it', async () 
   try {
     const first = servicesAtClock(openDatabase({ dataDir }));
     const player = first.accounts.findOrRegister('9123456789', '', clock);
-    await first.bids.place(player.id, 'size', 'Big', 'Big', 100);
-    await first.bids.place(player.id, 'size', 'Small', 'Small', 100);
+    await placeBid(first, player.id, 'size', 'Big', 'Big', 100);
+    await placeBid(first, player.id, 'size', 'Small', 'Small', 100);
     first.db.close();
     // As an older simulator left it: no bids_after, an index by draw, and no schema version.
     const old = new Database(join(dataDir, DATABASE_FILE));

@@ -5,7 +5,7 @@ import { signedInPlayer } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { requireFields } from '../http/form';
 import { dateText, timeText } from '../timeText';
-import type { Services } from '../types';
+import type { Services } from '../services';
 import { formatPaise } from '../wallet/money';
 import { historyName } from './history';
 

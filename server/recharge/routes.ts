@@ -9,7 +9,7 @@ import { sessionUser, startSession } from '../accounts/session';
 import { isBusy } from '../groupCommit';
 import { BODY_LIMIT } from '../http/form';
 import { refuseCrossOrigin } from '../http/guards';
-import type { Services } from '../types';
+import type { Services } from '../services';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { CSRF_FIELD, CsrfTokens } from './csrf';
 import { errorPage, otpPage, signInPage, walletPage, Notice } from './page';

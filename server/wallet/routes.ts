@@ -1,18 +1,17 @@
 // The wallet: user-wallet, withdraw-request.
 import type { FastifyInstance } from 'fastify';
 
-import { requestPlayer, signedInPlayer, LOG_IN_FIRST } from '../accounts/session';
+import { signedInPlayer } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { requireFields } from '../http/form';
-import { onceClaim, onceKeyOf, sendAnswer } from '../http/onceKeys';
-import type { Services } from '../types';
+import { moneyEndpoint } from '../money/endpoint';
+import type { Services } from '../services';
 import { formatPaise, parseAmount } from './money';
-import { insufficientMessage, InsufficientBalance } from './wallet';
 
 const UPI_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,255}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 
 export async function walletRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { onceKeys, settings, wallets, withdrawals } = services;
+  const { settings, wallets, withdrawals } = services;
 
   endpoint(app, 'user-wallet', async (request) => {
     const { user_id } = requireFields(request.body, 'user_id');
@@ -20,38 +19,21 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
     return { wallet_balance: formatPaise(wallets.balance(userId) ?? 0) };
   });
 
-  endpoint(app, 'withdraw-request', async (request, reply) => {
-    const fields = requireFields(request.body, 'user_id', 'amount', 'upi_id');
-    // Read first: a malformed key is refused whoever sends it.
-    const key = onceKeyOf(request.headers['content-type']);
-    const userId = requestPlayer(services, request, fields.user_id);
-    if (userId === null) return { message: LOG_IN_FIRST };
-    const claim = onceClaim(key, userId, 'withdraw-request', [fields.amount, fields.upi_id]);
-    // A repeat of a key is answered as the first time, before anything is decided again.
-    const earlier = claim && onceKeys.earlier(claim);
-    if (earlier) return sendAnswer(reply, earlier);
+  moneyEndpoint(app, services, 'withdraw-request', ['amount', 'upi_id'], (fields, userId) => {
     const amount = parseAmount(fields.amount, settings.maxAmountPaise);
-    if (!amount.ok) return { message: amount.message };
-    if (!UPI_ID.test(fields.upi_id)) {
-      return { message: 'Enter a UPI id like name@bank.' };
-    }
-    try {
-      const answer = await withdrawals.requestOnce(
-        claim,
-        (done) => ({
+    if (!amount.ok) return { refuse: amount.message };
+    if (!UPI_ID.test(fields.upi_id)) return { refuse: 'Enter a UPI id like name@bank.' };
+    return {
+      kind: 'withdrawal',
+      paise: amount.paise,
+      move: () => {
+        const done = withdrawals.withdraw(userId, amount.paise, fields.upi_id);
+        return {
           message:
             `Withdrawal of ${formatPaise(amount.paise)} to ${fields.upi_id} requested; it is pending. ` +
             `Wallet balance: ${formatPaise(done.balance)}.`,
-        }),
-        userId,
-        amount.paise,
-        fields.upi_id,
-      );
-      return sendAnswer(reply, answer);
-    } catch (error) {
-      // A refusal moved nothing and keeps no key: a repeat is decided afresh.
-      if (error instanceof InsufficientBalance) return { message: insufficientMessage(error) };
-      throw error;
-    }
+        };
+      },
+    };
   });
 }

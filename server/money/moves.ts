@@ -1,0 +1,119 @@
+// The one step every bid and withdrawal takes: a repeat of its key answered as the first time, the
+// player's rate, then in one transaction the checks that may refuse it, the move itself and the
+// key kept with its answer. A refusal (a check's, or the move's own: too little in the wallet, a
+// draw closing) is a 200 message, moves nothing and keeps no key, so a repeat is decided afresh.
+import type { GroupCommit } from '../groupCommit';
+import { Refusal } from '../http/form';
+import type { Answer, OnceClaim } from '../types';
+import type { OnceKeys } from './onceKeys';
+import { ONCE_KEY_SWEEP_BATCH } from './onceKeys';
+import type { MoveRate } from './rate';
+
+export type MoveKind = 'bid' | 'withdrawal';
+
+/** A move about to be made: who, what, how much, and when (the transaction's time). */
+export interface Move {
+  userId: number;
+  kind: MoveKind;
+  paise: number;
+  at: number;
+}
+
+/**
+ * A rule that may refuse a move, run in the move's transaction before it: a message refuses it
+ * (answered 200, nothing moved), undefined lets it go. Reads made here see every move committed
+ * before and none of the batch's later ones, so a limit cannot be passed by moves sent together.
+ */
+export type MoveCheck = (move: Move) => string | undefined;
+
+/** What a request asks to move, once its fields are read: a refusal, or the move to make. */
+export type MovePlan = { refuse: string } | { kind: MoveKind; paise: number; move: () => object };
+
+const TOO_FAST =
+  'Too many bids and withdrawals in a moment: nothing was done. Try again in a second.';
+
+const said = (message: string): Answer => ({ status: 200, body: { message } });
+
+export class MoneyMoves {
+  /** Run in this order before every move; a responsible-play rule adds itself here. */
+  readonly checks: MoveCheck[] = [];
+  /** Keys kept since the last sweep: the sweep drops at least as many. */
+  private keptSinceSweep = 0;
+  private sweeping = false;
+
+  constructor(
+    private readonly commits: GroupCommit,
+    readonly keys: OnceKeys,
+    private readonly rate: MoveRate,
+    private readonly now: () => number,
+  ) {}
+
+  /** Decides a player's money request; `plan` reads its fields, and runs unless it is a repeat. */
+  async decide(
+    claim: OnceClaim | undefined,
+    userId: number,
+    plan: () => MovePlan,
+  ): Promise<Answer> {
+    // A repeat of a key is answered as the first time, before anything is decided again.
+    const earlier = claim && this.keys.earlier(claim);
+    if (earlier) return earlier;
+    const planned = plan();
+    if ('refuse' in planned) return said(planned.refuse);
+    const wait = this.rate.take(userId, this.now());
+    if (wait !== undefined) return { status: 429, body: { message: TOO_FAST }, retryAfter: wait };
+    try {
+      return await this.commits.run(() => this.inTransaction(claim, userId, planned));
+    } catch (error) {
+      if (error instanceof Refusal) return said(error.message);
+      throw error;
+    }
+  }
+
+  private inTransaction(
+    claim: OnceClaim | undefined,
+    userId: number,
+    plan: Exclude<MovePlan, { refuse: string }>,
+  ): Answer {
+    // Checked again here: a repeat that raced the first request past the check before finds
+    // the first one's answer now.
+    const earlier = claim && this.keys.earlier(claim);
+    if (earlier) return earlier;
+    const at = this.now();
+    const move: Move = { userId, kind: plan.kind, paise: plan.paise, at };
+    for (const check of this.checks) {
+      const refusal = check(move);
+      if (refusal !== undefined) throw new Refusal(refusal);
+    }
+    const body = plan.move();
+    if (claim) {
+      this.keys.keep(claim, body, at);
+      this.keptSinceSweep += 1;
+    }
+    return { status: 200, body };
+  }
+
+  /**
+   * Drops expired keys, a batch per turn of the event loop, at least twice as many as were kept
+   * since the last sweep (and a batch when there were none), so keys are swept faster than any
+   * load can make them. Gives how many it dropped.
+   */
+  async sweepKeys(): Promise<number> {
+    if (this.sweeping) return 0;
+    this.sweeping = true;
+    try {
+      let quota = Math.max(ONCE_KEY_SWEEP_BATCH, 2 * this.keptSinceSweep);
+      this.keptSinceSweep = 0;
+      let dropped = 0;
+      for (;;) {
+        const batch = this.keys.sweep(this.now(), Math.min(quota, ONCE_KEY_SWEEP_BATCH));
+        dropped += batch;
+        quota -= batch;
+        if (batch < ONCE_KEY_SWEEP_BATCH || quota <= 0) return dropped;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this.sweeping = false;
+      this.rate.forget(this.now());
+    }
+  }
+}
