@@ -42,12 +42,12 @@ const layerZones = Object.entries(layers).map(([part, allowed]) => ({
     : `src/${part} imports nothing of the app.`,
 }));
 
-// The simulator's layers: simulator.ts (and main.ts) on top puts everything together; routes know
-// the services by their type in services.ts, which builds them from the rules; the rules stand on
-// the ground (the database, group commit, shared types, times, HTTP helpers). Which file is a
-// route and which a rule needs no list: anything that uses the services' type is above every
-// rule, since services.ts imports them all, and the circle rule below refuses the way back.
-// Every path a glob: the rule takes no mix of globs and plain paths.
+// The simulator's layers: simulator.ts (and main.ts) on top puts everything together from
+// services.ts, which builds the rules, and the folders' routes, which name what they use of the
+// services by the rules' own classes; at the bottom the ground (the database, group commit,
+// shared types, times, HTTP helpers). The folders stand in layers by what they import, held by
+// the circle rule below (a folder importing one that imports it back is refused), so no list of
+// which file is a route is kept. Every path a glob: the rule takes no mix of globs and plain paths.
 const serverTop = ['./server/{simulator,main}.ts'];
 const serverGround = ['./server/{database,groupCommit,timeText,types}.ts', './server/http/*.ts'];
 const serverZones = [
@@ -77,7 +77,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       // Over the whole tree, type-only imports counted.
-      'local/import-cycles': 'error',
+      'local/import-cycles': ['error', { folders: ['server', 'src'] }],
     },
   },
   {

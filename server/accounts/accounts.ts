@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { DAY } from '../timeText';
-import type { Wallets } from '../wallet/wallet';
 
 export interface User {
   id: number;
@@ -37,7 +36,10 @@ export class Accounts {
 
   constructor(
     db: Database.Database,
-    wallets: Wallets,
+    // The wallets, by the one call made of them here: the accounts stand below the wallet.
+    wallets: {
+      apply(userId: number, paise: number, kind: 'welcome', ref: null, at: number): unknown;
+    },
     private readonly welcomePaise: number,
   ) {
     this.byMobile = db.prepare<[string], User>('SELECT id, mobile FROM users WHERE mobile = ?');

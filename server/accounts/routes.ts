@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import type { Services } from '../services';
-import { checkOtp, retryAfter, sendOtp, waitMessage } from './sendOtp';
+import { checkOtp, retryAfter, sendOtp, waitMessage, type OtpServices } from './sendOtp';
 import type { OtpPurpose } from './otp';
 import { checkUserId, endSession, startSession } from './session';
 
@@ -17,7 +16,7 @@ function checkMobile(mobile: string): void {
   }
 }
 
-export async function accountRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, services: OtpServices): Promise<void> {
   const { accounts } = services;
 
   async function otpSent(

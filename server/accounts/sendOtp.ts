@@ -1,10 +1,15 @@
 // Sending an OTP and answering a check: the book decides, the SMS sender carries the code.
 import type { FastifyRequest } from 'fastify';
 
-import type { Services } from '../services';
-import type { Check, OtpPurpose, SendRefusal } from './otp';
-import { requesterOf } from './requester';
-import { noAccountText, otpText } from './sms';
+import type { Check, OtpBook, OtpPurpose, SendRefusal } from './otp';
+import { requesterOf, type RequesterServices } from './requester';
+import { noAccountText, otpText, type SmsSender } from './sms';
+
+/** What sending and checking an OTP use of the services. */
+export interface OtpServices extends RequesterServices {
+  otps: OtpBook;
+  sms: SmsSender;
+}
 
 type OtpSend =
   { ok: true } | { ok: false; status: 429 | 503; message: string; retryInSeconds?: number };
@@ -36,7 +41,7 @@ const REFUSALS: Record<SendRefusal, (s: number) => string> = {
  * go out, so a refused request changes nothing.
  */
 export async function sendOtp(
-  services: Services,
+  services: OtpServices,
   request: FastifyRequest,
   mobile: string,
   userId: number | undefined,
@@ -76,7 +81,7 @@ export async function sendOtp(
 
 /** Checks an OTP from this request; a number without an account has only codes no guess matches. */
 export function checkOtp(
-  services: Services,
+  services: OtpServices,
   request: FastifyRequest,
   mobile: string,
   otp: string,

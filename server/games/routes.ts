@@ -4,15 +4,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import { moneyEndpoint } from '../money/endpoint';
+import { moneyEndpoint, type MoneyServices } from '../money/endpoint';
 import type { MovePlan } from '../money/moves';
-import type { Services } from '../services';
+import type { Settings } from '../types';
 import { drawTimeText } from '../timeText';
 import { formatPaise } from '../wallet/money';
-import { readBid } from './bids';
+import { readBid, type Bids } from './bids';
+import type { Draws } from './draws';
 import { GAMES, GameKey, numberGame } from './games';
 
-export async function gameRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function gameRoutes(
+  app: FastifyInstance,
+  services: MoneyServices & { bids: Bids; draws: Draws; settings: Settings },
+): Promise<void> {
   const { bids, draws, settings } = services;
 
   endpoint(app, 'last_win_number', async (request) => {

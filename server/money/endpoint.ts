@@ -2,12 +2,16 @@
 // the player's session read alike for all of them, then the money step decides.
 import type { FastifyInstance } from 'fastify';
 
-import { LOG_IN_FIRST, requestPlayer } from '../accounts/session';
+import { LOG_IN_FIRST, requestPlayer, type SessionServices } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { requireFields } from '../http/form';
-import type { Services } from '../services';
-import type { MovePlan } from './moves';
+import type { MoneyMoves, MovePlan } from './moves';
 import { onceClaim, onceKeyOf } from './onceKeys';
+
+/** What a money endpoint uses of the services. */
+export interface MoneyServices extends SessionServices {
+  moves: MoneyMoves;
+}
 
 /**
  * Posts to `path` with `user_id` and the named fields (in the order they make the key's
@@ -15,7 +19,7 @@ import { onceClaim, onceKeyOf } from './onceKeys';
  */
 export function moneyEndpoint<K extends string>(
   app: FastifyInstance,
-  services: Services,
+  services: MoneyServices,
   path: string,
   names: readonly K[],
   plan: (fields: Record<K, string>, userId: number) => MovePlan,

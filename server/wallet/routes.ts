@@ -4,13 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import { signedInPlayer } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { requireFields } from '../http/form';
-import { moneyEndpoint } from '../money/endpoint';
-import type { Services } from '../services';
+import { moneyEndpoint, type MoneyServices } from '../money/endpoint';
+import type { Settings } from '../types';
 import { formatPaise, parseAmount } from './money';
+import type { Wallets } from './wallet';
+import type { Withdrawals } from './withdrawals';
 
 const UPI_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,255}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 
-export async function walletRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function walletRoutes(
+  app: FastifyInstance,
+  services: MoneyServices & { settings: Settings; wallets: Wallets; withdrawals: Withdrawals },
+): Promise<void> {
   const { settings, wallets, withdrawals } = services;
 
   endpoint(app, 'user-wallet', async (request) => {
