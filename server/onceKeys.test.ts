@@ -9,10 +9,9 @@ import { buildFormBody } from '../src/backend/multipart';
 import { DATABASE_FILE } from './database';
 import { ONCE_KEY_KEPT_MS, ONCE_KEY_SWEEP_BATCH, onceClaim } from './money/onceKeys';
 import { actAs, SignedUpPlayer, signUp } from './testing/player';
+import { DAY, HOUR } from './timeText';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
 let clock = Date.UTC(2030, 0, 15, 6, 0, 0);
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-keys-'));
 // A move waits for the write lock for as long as a test holds it: no deadline to race.

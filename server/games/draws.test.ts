@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DATABASE_FILE, openDatabase } from '../database';
+import { drawTimeText } from '../timeText';
 import { DRAW_INTERVAL_MS, placeBid, servicesOn } from '../testing/services';
 import Database from 'better-sqlite3';
 
@@ -109,5 +110,40 @@ test('a draw left open in a file made before settles every bid on it', async () 
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a bid whose draw falls due in the middle of its batch is refused, and moves nothing', async () => {
+  const services = servicesAtClock(openDatabase({ database: ':memory:' }));
+  const player = services.accounts.findOrRegister('9123456789', '', clock);
+  const before = clock;
+  try {
+    const { dueAt } = services.draws.current('number1');
+    const balance = services.wallets.balance(player.id);
+    // Asked for in one task, so they share a batch: it begins before the draw is due, and the
+    // move ahead of the bid takes the clock to the draw's time.
+    const ahead = services.commits.run(() => (clock = dueAt));
+    const answer = services.moves.decide(undefined, player.id, () => ({
+      kind: 'bid',
+      paise: 100,
+      move: () => {
+        services.bids.place(player.id, 'number1', '5', '5', 100);
+        return { message: 'placed' };
+      },
+    }));
+    await ahead;
+    expect(await answer).toEqual({
+      status: 200,
+      body: {
+        message:
+          `The draw at ${drawTimeText(dueAt)} is closing and takes no more bids. ` +
+          'Bid again in a moment, for the next draw.',
+      },
+    });
+    expect(results(services)).toEqual([]);
+    expect(services.wallets.balance(player.id)).toBe(balance);
+    expect(services.wallets.ledgerMismatches()).toEqual([]);
+  } finally {
+    clock = before;
   }
 });
