@@ -191,12 +191,18 @@ type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
 const PAGE_SIZE = 1024;
-/** How often the simulator copies the log into the file: the log stays within ~30 MB. */
+const MiB = 1024 * 1024;
+/** How often the simulator copies the log into the file. */
 export const CHECKPOINT_EVERY_MS = 250;
-// About what the log reaches between two copies under load. A log cut back further after each
-// copy is grown again by the next commits, and growing a file costs each of them far more than
-// writing over it in place.
-const JOURNAL_SIZE_LIMIT = 32 * 1024 * 1024;
+// The log file is cut back to this when it starts afresh, and kept at it: about what it reaches
+// between two copies under load, so the next commits write over it in place (a log cut back
+// further is grown again by them, and growing a file costs each of them far more than writing
+// over it).
+export const JOURNAL_SIZE_LIMIT = 32 * MiB;
+// Under a steady load a copy never catches up with the commits, so the log would never start
+// afresh and would grow without end: once it holds this much, the money moves wait for one copy
+// made while they are held, and the log starts again from its beginning.
+export const RESTART_LOG_AT = 16 * MiB;
 
 export function openDatabase(location: DatabaseLocation): Database.Database {
   let file = ':memory:';
@@ -233,22 +239,59 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
 
 // The checkpointer's own connection, on a thread of its own: a checkpoint syncs the log and the
 // file (milliseconds on a disk), which on the event loop would hold up every request meanwhile.
-// A passive checkpoint takes no lock that a commit waits for.
+// A passive checkpoint takes no lock that a commit waits for. When the log has grown past
+// restartAt, or the simulator is idle with the log file over its limit, it asks the simulator to
+// hold its money moves ('hold'), copies the log while they wait (truncating the file when idle)
+// and says when it is done ('done'), so that the next commit starts the log afresh.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = NORMAL');
 db.pragma('journal_size_limit = ' + workerData.journalLimit);
+// Another connection's write lock is waited for briefly here, off the event loop.
+db.pragma('busy_timeout = 100');
+const frameBytes = db.pragma('page_size', { simple: true }) + 24;
+const logFile = workerData.file + '-wal';
+const logBytes = () => {
+  try {
+    return statSync(logFile).size;
+  } catch {
+    return 0;
+  }
+};
+let lastLog = -1;
+let asked;
+const copy = () => {
+  const [row] = db.pragma('wal_checkpoint(PASSIVE)');
+  const idle = row.log === row.checkpointed && row.log === lastLog;
+  lastLog = row.log;
+  if (row.log * frameBytes >= workerData.restartAt) asked = 'PASSIVE';
+  else if (idle && logBytes() > workerData.journalLimit) asked = 'TRUNCATE';
+  if (asked) parentPort.postMessage({ hold: true });
+};
 parentPort.postMessage({ ready: true });
 const timer = setInterval(() => {
+  if (asked) return;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    copy();
   } catch (error) {
     parentPort.postMessage({ error: error.message });
   }
 }, workerData.everyMs);
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'held') {
+    try {
+      db.pragma('wal_checkpoint(' + asked + ')');
+    } catch (error) {
+      if (!String(error.code).startsWith('SQLITE_BUSY')) parentPort.postMessage({ error: error.message });
+    }
+    asked = undefined;
+    lastLog = -1;
+    parentPort.postMessage({ done: true });
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -260,14 +303,23 @@ export interface Checkpoints {
   stop(): Promise<void>;
 }
 
+/** What the checkpoints may hold for a moment: the simulator's money moves. */
+export interface HeldWrites {
+  hold(): void;
+  release(): void;
+}
+
 /**
  * Copies the write-ahead log into the database file every CHECKPOINT_EVERY_MS, off the event
- * loop, so the next commit can start the log afresh. Ready once its connection is open; nothing
- * to do for a database in memory.
+ * loop, so the next commit can start the log afresh; holds `writes` while it copies a log grown
+ * large, or cuts back an idle one. Ready once its connection is open; nothing to do for a
+ * database in memory.
  */
 export async function startCheckpoints(
   db: Database.Database,
   onError: (message: string) => void,
+  writes: HeldWrites = { hold() {}, release() {} },
+  restartAt = RESTART_LOG_AT,
 ): Promise<Checkpoints> {
   if (db.memory) return { stop: async () => {} };
   const worker = new Worker(CHECKPOINTER, {
@@ -277,24 +329,43 @@ export async function startCheckpoints(
       file: db.name,
       everyMs: CHECKPOINT_EVERY_MS,
       journalLimit: JOURNAL_SIZE_LIMIT,
+      restartAt,
     },
   });
   let ready = false;
+  let holding = false;
+  const release = () => {
+    if (!holding) return;
+    holding = false;
+    writes.release();
+  };
   let started!: () => void;
   let failed!: (error: Error) => void;
   const opened = new Promise<void>((resolve, reject) => {
     started = resolve;
     failed = reject;
   });
-  worker.on('message', (message: { ready?: true; error?: string }) => {
+  worker.on('message', (message: { ready?: true; error?: string; hold?: true; done?: true }) => {
     if (message.ready) {
       ready = true;
       started();
+    } else if (message.hold) {
+      holding = true;
+      writes.hold();
+      // Posted from here, the message goes after every commit made so far on this thread.
+      worker.postMessage('held');
+    } else if (message.done) {
+      release();
     } else if (message.error !== undefined) onError(message.error);
   });
-  worker.on('error', (error: Error) => (ready ? onError(error.message) : failed(error)));
+  worker.on('error', (error: Error) => {
+    release();
+    if (ready) onError(error.message);
+    else failed(error);
+  });
   const exited = new Promise<void>((resolve) => {
     worker.once('exit', () => {
+      release();
       failed(new Error('The checkpoint thread stopped at start.'));
       resolve();
     });

@@ -72,6 +72,8 @@ export interface SimulatorOptions {
   connections?: Partial<ConnectionLimits>;
   /** The most bids and withdrawals one player makes in a second (50). */
   movesPerSecond?: number;
+  /** The log's size at which the money moves wait for a copy of it, so it starts afresh (16 MiB). */
+  restartLogAt?: number;
   /**
    * Behind a proxy: the addresses or subnets (`127.0.0.1`, `10.0.0.0/8`) whose X-Forwarded-*
    * headers are believed (https, client address), from them only.
@@ -250,8 +252,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   };
   let checkpoints: Checkpoints | undefined;
   try {
-    checkpoints = await startCheckpoints(db, (message) =>
-      console.error(`Checkpoint failed: ${message}`),
+    checkpoints = await startCheckpoints(
+      db,
+      (message) => console.error(`Checkpoint failed: ${message}`),
+      services.commits,
+      options.restartLogAt,
     );
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
   } catch (error) {

@@ -39,7 +39,7 @@ export class MoneyMoves {
   readonly checks: MoveCheck[] = [];
   /** Keys kept since the last sweep: the sweep drops at least as many. */
   private keptSinceSweep = 0;
-  private sweeping = false;
+  private sweep: Promise<unknown> | undefined;
 
   constructor(
     private readonly commits: GroupCommit,
@@ -97,13 +97,21 @@ export class MoneyMoves {
    * since the last sweep (and a batch when there were none), so keys are swept faster than any
    * load can make them. Gives how many it dropped.
    */
-  async sweepKeys(): Promise<number> {
-    if (this.sweeping) return 0;
-    this.sweeping = true;
+  sweepKeys(): Promise<number> {
+    // One sweep at a time; one asked for meanwhile runs after it, for the keys kept since.
+    const run = (this.sweep ?? Promise.resolve(0)).then(() => this.sweepOnce());
+    this.sweep = run.finally(() => {
+      if (this.sweep === next) this.sweep = undefined;
+    });
+    const next = this.sweep;
+    return run;
+  }
+
+  private async sweepOnce(): Promise<number> {
+    let quota = Math.max(ONCE_KEY_SWEEP_BATCH, 2 * this.keptSinceSweep);
+    this.keptSinceSweep = 0;
+    let dropped = 0;
     try {
-      let quota = Math.max(ONCE_KEY_SWEEP_BATCH, 2 * this.keptSinceSweep);
-      this.keptSinceSweep = 0;
-      let dropped = 0;
       for (;;) {
         const batch = this.keys.sweep(this.now(), Math.min(quota, ONCE_KEY_SWEEP_BATCH));
         dropped += batch;
@@ -112,7 +120,6 @@ export class MoneyMoves {
         await new Promise((resolve) => setImmediate(resolve));
       }
     } finally {
-      this.sweeping = false;
       this.rate.forget(this.now());
     }
   }
