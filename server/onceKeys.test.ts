@@ -279,6 +279,60 @@ describe('a key names one request of one player', () => {
   });
 });
 
+describe('the key is read from the real boundary parameter only', () => {
+  /** A POST whose body is split by `boundary`, under a content type written by the test. */
+  const postAs = (boundary: string, contentType: string) => {
+    const fields = [['user_id', String(asha.id)], ...bidFields].map(([name, value]) => ({
+      name: name!,
+      value: value!,
+    }));
+    const { body } = buildFormBody(fields, () => boundary);
+    return fetch(`${sim.url}/wp-json/wp/v1/${bidPath}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType, cookie: asha.jar.header() },
+      body,
+    }).then(async (response) => ({ status: response.status, text: await response.text() }));
+  };
+
+  test.each<[string, string, (boundary: string) => string]>([
+    [
+      'its prefix in another letter case',
+      'Quorvel-Key-',
+      (b) => `multipart/form-data; boundary=${b}`,
+    ],
+    ['the parameter in capitals', 'QUORVEL-KEY-', (b) => `multipart/form-data; BOUNDARY=${b}`],
+    ['a quoted boundary', 'quorvel-key-', (b) => `multipart/form-data; boundary="${b}"`],
+  ])('%s: a repeat gets the first answer and moves nothing', async (_, prefix, type) => {
+    const boundary = prefix + newKey();
+    const first = await postAs(boundary, type(boundary));
+    expect(first.status).toBe(200);
+    const before = moves();
+    expect(await postAs(boundary, type(boundary))).toEqual(first);
+    expect(moves()).toBe(before);
+  });
+
+  test('a key named in a second boundary parameter is refused with 400 and moves nothing', async () => {
+    const boundary = `quorvel-key-${newKey()}`;
+    const before = moves();
+    const reply = await postAs(boundary, `multipart/form-data; boundary=${boundary}; boundary=x`);
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text).message).toBe(
+      'The content type names its boundary more than once.',
+    );
+    expect(moves()).toBe(before);
+  });
+
+  test('"boundary=" inside another parameter is no key: the real boundary decides', async () => {
+    const type = (key: string) =>
+      `multipart/form-data; charset="; boundary=quorvel-key-${key}"; boundary=plain-x`;
+    const key = newKey();
+    const before = moves();
+    expect((await postAs('plain-x', type(key))).status).toBe(200);
+    expect((await postAs('plain-x', type(key))).status).toBe(200);
+    expect(moves()).toBe(before + 4);
+  });
+});
+
 describe('kept keys stay bounded', () => {
   test('a week of bids, one every two hours: the timer keeps only the last day of keys', async () => {
     await actAs(asha);
