@@ -20,8 +20,10 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/database';
 import { GAMES, numberGame } from '../server/games/games';
 import { parseMultipart } from '../server/http/form';
+import { onceClaim, onceKeyOf } from '../server/money/onceKeys';
 import { RunningSimulator, SimulatorOptions, startSimulator } from '../server/simulator';
 import { formatPaise, parseAmount } from '../server/wallet/money';
+import { servicesOn } from '../server/testing/services';
 import { Wallets } from '../server/wallet/wallet';
 import { buildFormBody, FormField } from '../src/backend/multipart';
 
@@ -142,11 +144,11 @@ function fairAnchor(dataDir: string): { app: FastifyInstance; db: Database.Datab
     `INSERT INTO bids (user_id, draw_id, game, choice, pick, amount, at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const keep = db.prepare<[string, number, Buffer, number, string, number]>(
+  const keep = db.prepare<[Buffer, number, Buffer, number, string, number]>(
     'INSERT INTO once_keys (key, user_id, digest, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const place = db.transaction(
-    (key: string, digest: Buffer, choice: string, pick: string, paise: number) => {
+    (key: Buffer, digest: Buffer, choice: string, pick: string, paise: number) => {
       const now = Date.now();
       const { id } = insertBid.get(userId, drawId, 'number1', choice, pick, paise, now)!;
       const balance = wallets.apply(userId, -paise, 'bid', id, now);
@@ -167,10 +169,12 @@ function fairAnchor(dataDir: string): { app: FastifyInstance; db: Database.Datab
     if (!key || Number(fields.user_id) !== userId || game !== 'number1' || !pick || !amount.ok) {
       return { message: 'refused' };
     }
+    // The key's row as the simulator writes it: the key and half the digest as bytes.
     const digest = createHash('sha256')
       .update(JSON.stringify(['game_bid', fields.game_type, choice, fields.amount]))
-      .digest();
-    return place.immediate(key, digest, choice, pick, amount.paise);
+      .digest()
+      .subarray(0, 16);
+    return place.immediate(Buffer.from(key, 'hex'), digest, choice, pick, amount.paise);
   });
   return { app, db };
 }
@@ -182,6 +186,8 @@ async function simulatorTargets(options: SimulatorOptions) {
     dev: true,
     welcomeBalance: '100000000.00',
     sms: { send: async () => {} },
+    // One player sends every bid: the rate a person reaches would hold all but 50 a second.
+    movesPerSecond: Infinity,
     ...options,
   });
   const apiPost = (
@@ -304,7 +310,8 @@ async function main(): Promise<void> {
 
   console.log(
     `${CONNECTIONS.join(' and ')} connections, ${SECONDS} s per target, ${ROUNDS} rounds; ` +
-      'medians of the rounds; the simulators with every limit at its default',
+      'medians of the rounds; the simulators with every limit at its default but the rate of ' +
+      "one player's money moves",
   );
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const connections of CONNECTIONS) {
@@ -351,6 +358,10 @@ async function main(): Promise<void> {
   // At one connection a request waits for the one before: the time between two is its cost.
   const cost = 1e6 / rps('game_bid (file)', 1) - 1e6 / rps('game_bid unkeyed (file)', 1);
   console.log(`\nthe key's own cost, one connection: ${cost.toFixed(1)} µs a bid`);
+  console.log("\nthe key's steps, µs each (medians of five runs):");
+  const stepsDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-key-'));
+  console.table(keySteps(stepsDir));
+  rmSync(stepsDir, { recursive: true, force: true });
   for (const goal of GOALS) {
     const ratio = rps(goal.target, goal.connections) / rps(goal.anchor, goal.connections);
     const p99 = (name: string) => median(figures.get(key(name, goal.connections))!.p99);
@@ -361,6 +372,56 @@ async function main(): Promise<void> {
         `${ratio >= goal.atLeast ? 'met' : 'NOT met'}`,
     );
   }
+}
+
+/** Microseconds per call of `work`, the median of five runs of `times` calls. */
+function microseconds(times: number, work: (i: number) => void): number {
+  const runs: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < times; i += 1) work(i);
+    runs.push(Number(process.hrtime.bigint() - start) / 1000 / times);
+  }
+  return median(runs);
+}
+
+/**
+ * The key's own steps, one at a time, on a file of the simulator's schema: reading it from the
+ * content type, the claim's digest, looking it up, and its row in the move's transaction (a
+ * lone bid's transaction with the row against the same without it).
+ */
+function keySteps(dataDir: string): Record<string, string> {
+  const db = openDatabase({ dataDir });
+  // Early in a draw's period, so that none falls due while it runs.
+  let clock = Math.floor(Date.now() / 3_600_000) * 3_600_000 + 1;
+  const services = servicesOn(db, () => clock);
+  const userId = services.accounts.findOrRegister('9000000002', '', clock).id;
+  services.db.transaction(() =>
+    services.wallets.apply(userId, 10_000_000_000, 'welcome', null, clock),
+  )();
+  // Each row under a key of its own: a day of keys first, then the runs measured.
+  const keys = Array.from({ length: 130_000 }, () => randomBytes(16).toString('hex'));
+  const types = keys.map((key) => `multipart/form-data; boundary=quorvel-key-${key}`);
+  const claims = keys.map((key) => onceClaim(key, userId, 'game_bid', ['1', '5', '1'])!);
+  const bid = db.transaction(() => services.bids.place(userId, 'number1', '5', '5', 100));
+  let next = 0;
+  const keyedBid = db.transaction((i: number) => {
+    services.bids.place(userId, 'number1', '5', '5', 100);
+    services.onceKeys.keep(claims[i]!, { message: 'placed' }, clock);
+  });
+  // A day of keys in the table first, as a busy simulator has.
+  for (let i = 0; i < 100_000; i += 1) keyedBid.immediate(next++);
+  const figures = {
+    'read from the content type': microseconds(20_000, (i) => onceKeyOf(types[i])),
+    "claim (the fields' digest)": microseconds(20_000, (i) =>
+      onceClaim(keys[i], userId, 'game_bid', ['1', '5', '1']),
+    ),
+    'look up (not found)': microseconds(20_000, (i) => services.onceKeys.earlier(claims[i]!)),
+    'a lone bid': microseconds(5_000, () => bid.immediate()),
+    'a lone bid with its key row': microseconds(5_000, () => keyedBid.immediate(next++)),
+  };
+  db.close();
+  return Object.fromEntries(Object.entries(figures).map(([step, us]) => [step, us.toFixed(1)]));
 }
 
 main().catch((error: Error) => {
