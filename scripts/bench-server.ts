@@ -42,8 +42,8 @@ const GOALS = [
 ];
 
 type Request = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body'> & {
-  /** A fresh key in the boundary of every request. */
-  keyed?: boolean;
+  /** A boundary of its own in every request (with the key prefix, a fresh key). */
+  fresh?: boolean;
 };
 
 const KEY_PLACEHOLDER = '0'.repeat(32);
@@ -56,10 +56,10 @@ interface Figures {
   failures: number;
 }
 
-async function measure({ keyed, ...options }: Request, connections: number) {
+async function measure({ fresh, ...options }: Request, connections: number) {
   const result = await autocannon({
     ...options,
-    ...(keyed && { requests: [{ setupRequest: FRESH_KEY }] }),
+    ...(fresh && { requests: [{ setupRequest: FRESH_KEY }] }),
     connections,
     duration: SECONDS,
     // One connection is one client: a second worker would make it two.
@@ -73,11 +73,16 @@ async function measure({ keyed, ...options }: Request, connections: number) {
   };
 }
 
-function form(fields: Record<string, string>, keyed = false) {
+const KEYED = 'quorvel-key-';
+// The same length of boundary, made afresh for each request alike, but no key: so the difference
+// between the two is the simulator's, not the load's.
+const UNKEYED = 'quorvel-boundary-';
+
+/** The form's body; with a prefix, its boundary a stand-in each request makes afresh. */
+function form(fields: Record<string, string>, prefix?: string) {
   const list: FormField[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
-  // Keyed: the app's boundary, with a stand-in that each request replaces by a fresh key.
-  const { contentType, body } = keyed
-    ? buildFormBody(list, () => `quorvel-key-${KEY_PLACEHOLDER}`)
+  const { contentType, body } = prefix
+    ? buildFormBody(list, () => prefix + KEY_PLACEHOLDER)
     : buildFormBody(list);
   // Text, because a Buffer does not survive the trip to autocannon's worker threads.
   return { contentType, body: Buffer.from(body).toString('latin1') };
@@ -194,11 +199,11 @@ async function simulatorTargets(options: SimulatorOptions) {
     path: string,
     fields: Record<string, string>,
     cookie = '',
-    keyed = false,
+    prefix?: string,
   ): Request => {
-    const { contentType, body } = form(fields, keyed);
+    const { contentType, body } = form(fields, prefix);
     return {
-      keyed,
+      fresh: prefix !== undefined,
       url: `${sim.url}/wp-json/wp/v1/${path}`,
       method: 'POST',
       headers: { 'content-type': contentType, cookie },
@@ -225,19 +230,20 @@ async function simulatorTargets(options: SimulatorOptions) {
       'game_bid',
       { user_id: userId, game_type: '1', number: '5', amount: '1' },
       cookie,
-      true,
+      KEYED,
     ),
     /** The same bid without a key: the difference is what the key costs. */
     unkeyed: apiPost(
       'game_bid',
       { user_id: userId, game_type: '1', number: '5', amount: '1' },
       cookie,
+      UNKEYED,
     ),
     wallet: apiPost('user-wallet', { user_id: userId }, cookie),
   };
 }
 
-/** One keyed request with a key of its own; gives the reply's message. */
+/** One request with a boundary of its own; gives the reply's message. */
 async function placeOnce({ url, headers, body }: Request): Promise<string> {
   const key = randomBytes(16).toString('hex');
   const contentType = String((headers as Record<string, string>)['content-type']);
@@ -267,9 +273,9 @@ async function main(): Promise<void> {
   const fair = fairAnchor(anchorDir);
   const anchors = [busboyAnchor(), fair.app];
   const [busboyUrl, fairUrl] = [await listen(anchors[0]!), await listen(anchors[1]!)];
-  const anchorBody = form({ user_id: '1', game_type: '1', number: '5', amount: '1' }, true);
+  const anchorBody = form({ user_id: '1', game_type: '1', number: '5', amount: '1' }, KEYED);
   const anchorPost = (url: string): Request => ({
-    keyed: true,
+    fresh: true,
     url,
     method: 'POST',
     headers: { 'content-type': anchorBody.contentType },
@@ -302,7 +308,7 @@ async function main(): Promise<void> {
 
   // A bid the target refused would be cheap and measure nothing: each must place one first.
   for (const [name, request] of targets.filter(
-    ([name, request]) => request.keyed && name !== BUSBOY,
+    ([name, request]) => request.fresh && name !== BUSBOY,
   )) {
     const message = await placeOnce(request);
     if (!message.startsWith('Bid of')) throw new Error(`${name} placed no bid: ${message}`);

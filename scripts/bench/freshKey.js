@@ -1,5 +1,6 @@
 // Loaded by autocannon's worker threads (a file, since a function cannot be sent to them): each
-// request gets a key of its own in its boundary, as the app makes one for every bid it sends.
+// request gets 32 fresh hex digits in its boundary: after the key prefix, a key of its own, as
+// the app makes one for every bid it sends.
 const { randomBytes } = require('node:crypto');
 
 // What the bench writes where the key goes: as long as a key, so the body keeps its length.
