@@ -281,6 +281,7 @@ const timer = setInterval(() => {
   }
 }, workerData.everyMs);
 parentPort.on('message', (message) => {
+  if (!db.open) return;
   if (message === 'held') {
     try {
       db.pragma('wal_checkpoint(' + asked + ')');

@@ -39,7 +39,7 @@ export class MoneyMoves {
   readonly checks: MoveCheck[] = [];
   /** Keys kept since the last sweep: the sweep drops at least as many. */
   private keptSinceSweep = 0;
-  private sweep: Promise<unknown> | undefined;
+  private sweeping: Promise<void> | undefined;
 
   constructor(
     private readonly commits: GroupCommit,
@@ -99,11 +99,15 @@ export class MoneyMoves {
    */
   sweepKeys(): Promise<number> {
     // One sweep at a time; one asked for meanwhile runs after it, for the keys kept since.
-    const run = (this.sweep ?? Promise.resolve(0)).then(() => this.sweepOnce());
-    this.sweep = run.finally(() => {
-      if (this.sweep === next) this.sweep = undefined;
+    const run = (this.sweeping ?? Promise.resolve()).then(() => this.sweepOnce());
+    const settled = run.then(
+      () => {},
+      () => {},
+    );
+    this.sweeping = settled;
+    void settled.then(() => {
+      if (this.sweeping === settled) this.sweeping = undefined;
     });
-    const next = this.sweep;
     return run;
   }
 
