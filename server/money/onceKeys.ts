@@ -5,7 +5,7 @@
 // player with the same fields is given that answer and moves nothing; anything else under the
 // key is refused. A request without a key is decided as it always was.
 import type Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import { RequestError } from '../http/form';
 import { DAY } from '../timeText';
@@ -93,10 +93,7 @@ export function onceClaim(
 ): OnceClaim | undefined {
   if (key === undefined) return undefined;
   // Half of SHA-256 tells two requests under one key apart as surely as all of it.
-  const digest = createHash('sha256')
-    .update(JSON.stringify([path, ...values]))
-    .digest()
-    .subarray(0, 16);
+  const digest = hash('sha256', JSON.stringify([path, ...values]), 'buffer').subarray(0, 16);
   return { userId, key, digest };
 }
 
