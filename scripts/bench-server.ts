@@ -331,6 +331,7 @@ async function main(): Promise<void> {
       }
     }
   }
+  const holds = file.sim.logHolds;
   for (const sim of sims) await sim.close();
   await hello.close();
   for (const anchor of anchors) await anchor.close();
@@ -364,6 +365,10 @@ async function main(): Promise<void> {
   // At one connection a request waits for the one before: the time between two is its cost.
   const cost = 1e6 / rps('game_bid (file)', 1) - 1e6 / rps('game_bid unkeyed (file)', 1);
   console.log(`\nthe key's own cost, one connection: ${cost.toFixed(1)} µs a bid`);
+  console.log(
+    `the file simulator's money moves held for a copy of its log: ${holds.count} times, ` +
+      `${holds.totalMs.toFixed(0)} ms in all, the longest ${holds.longestMs.toFixed(1)} ms`,
+  );
   console.log("\nthe key's steps, µs each (medians of five runs):");
   const stepsDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-key-'));
   console.table(keySteps(stepsDir));

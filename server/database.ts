@@ -300,6 +300,8 @@ parentPort.on('message', (message) => {
 `;
 
 export interface Checkpoints {
+  /** How often and how long the money moves were held for a copy of the log, so far. */
+  readonly holds: { count: number; longestMs: number; totalMs: number };
   /** Ends the checkpoints and closes their connection. */
   stop(): Promise<void>;
 }
@@ -322,7 +324,8 @@ export async function startCheckpoints(
   writes: HeldWrites = { hold() {}, release() {} },
   restartAt = RESTART_LOG_AT,
 ): Promise<Checkpoints> {
-  if (db.memory) return { stop: async () => {} };
+  const holds = { count: 0, longestMs: 0, totalMs: 0 };
+  if (db.memory) return { holds, stop: async () => {} };
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
@@ -335,10 +338,15 @@ export async function startCheckpoints(
   });
   let ready = false;
   let holding = false;
+  let heldAt = 0;
   const release = () => {
     if (!holding) return;
     holding = false;
     writes.release();
+    const ms = performance.now() - heldAt;
+    holds.count += 1;
+    holds.totalMs += ms;
+    holds.longestMs = Math.max(holds.longestMs, ms);
   };
   let started!: () => void;
   let failed!: (error: Error) => void;
@@ -352,6 +360,7 @@ export async function startCheckpoints(
       started();
     } else if (message.hold) {
       holding = true;
+      heldAt = performance.now();
       writes.hold();
       // Posted from here, the message goes after every commit made so far on this thread.
       worker.postMessage('held');
@@ -375,6 +384,7 @@ export async function startCheckpoints(
   // Only now: while it opens, the process may have nothing else to wait for.
   worker.unref();
   return {
+    holds,
     async stop() {
       // Held again until it has ended, or the process could end first with the log left.
       worker.ref();

@@ -88,6 +88,8 @@ export interface RunningSimulator {
   services: Services;
   /** The messages sent, newest last; only in development mode. */
   outbox?: readonly SmsMessage[];
+  /** How often and how long the money moves were held for a copy of the log. */
+  logHolds: Checkpoints['holds'];
   close(): Promise<void>;
 }
 
@@ -276,6 +278,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     app,
     services,
     outbox: devSms?.outbox,
+    logHolds: started.holds,
     async close() {
       await stopTimers();
       await app.close();
