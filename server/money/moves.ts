@@ -32,6 +32,18 @@ export type MovePlan = { refuse: string } | { kind: MoveKind; paise: number; mov
 const TOO_FAST =
   'Too many bids and withdrawals in a moment: nothing was done. Try again in a second.';
 
+/** The requests under one key between their first check and their commit. */
+interface Same {
+  count: number;
+  arrivals: number;
+}
+
+/** One of them: its arrival, or -1 when another was on its way already. */
+interface Deciding {
+  same: Same;
+  arrival: number;
+}
+
 const said = (message: string): Answer => ({ status: 200, body: { message } });
 
 export class MoneyMoves {
@@ -39,6 +51,7 @@ export class MoneyMoves {
   readonly checks: MoveCheck[] = [];
   /** Keys kept since the last sweep: the sweep drops at least as many. */
   private keptSinceSweep = 0;
+  private readonly deciding = new Map<string, Same>();
   private sweeping: Promise<void> | undefined;
 
   constructor(
@@ -61,22 +74,47 @@ export class MoneyMoves {
     if ('refuse' in planned) return said(planned.refuse);
     const wait = this.rate.take(userId, this.now());
     if (wait !== undefined) return { status: 429, body: { message: TOO_FAST }, retryAfter: wait };
+    const deciding = claim && this.startDeciding(claim.key);
     try {
-      return await this.commits.run(() => this.inTransaction(claim, userId, planned));
+      return await this.commits.run(() => this.inTransaction(claim, deciding, userId, planned));
     } catch (error) {
       if (error instanceof Refusal) return said(error.message);
       throw error;
+    } finally {
+      if (claim && deciding) this.endDeciding(claim.key, deciding);
     }
+  }
+
+  /**
+   * Notes a keyed request between its first check and its commit. Only another request with the
+   * same key on its way at some moment in between can have moved before this one commits
+   * (batches waiting for another program's lock may commit out of order).
+   */
+  private startDeciding(key: string): Deciding {
+    let same = this.deciding.get(key);
+    if (!same) {
+      same = { count: 0, arrivals: 0 };
+      this.deciding.set(key, same);
+    }
+    same.count += 1;
+    same.arrivals += 1;
+    return same.count > 1 ? { same, arrival: -1 } : { same, arrival: same.arrivals };
+  }
+
+  private endDeciding(key: string, { same }: { same: Same }): void {
+    same.count -= 1;
+    if (same.count === 0) this.deciding.delete(key);
   }
 
   private inTransaction(
     claim: OnceClaim | undefined,
+    deciding: Deciding | undefined,
     userId: number,
     plan: Exclude<MovePlan, { refuse: string }>,
   ): Answer {
-    // Checked again here: a repeat that raced the first request past the check before finds
-    // the first one's answer now.
-    const earlier = claim && this.keys.earlier(claim);
+    // A repeat that raced the first request past the check before finds its answer now.
+    const raced = deciding !== undefined && deciding.same.arrivals !== deciding.arrival;
+    const earlier = claim && raced && this.keys.earlier(claim);
     if (earlier) return earlier;
     const at = this.now();
     const move: Move = { userId, kind: plan.kind, paise: plan.paise, at };
