@@ -5,6 +5,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const importCycles = require('./scripts/lint/importCycles');
+
 // What each part of src/ may import besides itself (see "Layers" in the README). main.tsx puts
 // everything together; src/testing and the tests may import anything.
 const services = [
@@ -40,41 +42,25 @@ const layerZones = Object.entries(layers).map(([part, allowed]) => ({
     : `src/${part} imports nothing of the app.`,
 }));
 
-// The simulator's layers: routes -> rules -> database, one way. simulator.ts puts the services
-// together (services.ts) and hands them to the routes, which know them by types.ts alone.
-// Every path a glob: the rule takes no mix of globs and plain paths.
-const serverTop = ['./server/{simulator,main,services}.ts'];
-const serverRoutes = [
-  './server/*/routes.ts',
-  './server/accounts/{session,sendOtp,requester}.ts',
-  './server/{recharge,dev,web,pages}/*.ts',
-];
-const serverRules = [
-  './server/{accounts,games,wallet,history,play,closing}/!(routes|session|sendOtp|requester).ts',
-];
-const serverGround = ['./server/{database,groupCommit,timeText}.ts', './server/http/*.ts'];
-// What the routes are given, typed by the rules' own classes: it names them, and only as types.
-const serverTypes = ['./server/types.ts'];
+// The simulator's layers: simulator.ts (and main.ts) on top puts everything together from
+// services.ts, which builds the rules, and the folders' routes, which name what they use of the
+// services by the rules' own classes; at the bottom the ground (the database, group commit,
+// shared types, times, HTTP helpers). The folders stand in layers by what they import, held by
+// the circle rule below (a folder importing one that imports it back is refused), so no list of
+// which file is a route is kept. Every path a glob: the rule takes no mix of globs and plain paths.
+const serverTop = ['./server/{simulator,main}.ts'];
+const serverGround = ['./server/{database,groupCommit,timeText,types}.ts', './server/http/*.ts'];
 const serverZones = [
   {
-    target: [...serverRoutes, ...serverRules, ...serverGround, ...serverTypes],
+    target: ['./server/!(main|simulator).ts', './server/*/**'],
     from: serverTop,
-    message: 'Only simulator.ts puts the services together; routes know them by server/types.ts.',
-  },
-  {
-    target: serverTypes,
-    from: serverRoutes,
-    message: 'server/types.ts names the rules, never the routes.',
-  },
-  {
-    target: serverRules,
-    from: serverRoutes,
-    message: 'Rules never import routes: routes -> rules -> database.',
+    message: 'Only simulator.ts puts the simulator together; nothing imports it.',
   },
   {
     target: serverGround,
-    from: [...serverRules, ...serverRoutes],
-    message: 'The database, group commit, types and HTTP helpers import no rules and no routes.',
+    from: './server',
+    except: ['./database.ts', './groupCommit.ts', './timeText.ts', './types.ts', './http'],
+    message: 'The database, group commit, types, times and HTTP helpers import nothing above them.',
   },
 ];
 
@@ -87,7 +73,12 @@ module.exports = defineConfig([
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
-    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+    plugins: { local: { rules: { 'import-cycles': importCycles } } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Over the whole tree, type-only imports counted.
+      'local/import-cycles': ['error', { folders: ['server', 'src'] }],
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

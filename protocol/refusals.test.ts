@@ -1,6 +1,7 @@
 // What the app refuses of a service, over real connections: redirects (nothing reaches the
 // address they name), replies that never complete, and bodies past the size limit.
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import {
   colorBid,
@@ -181,9 +182,9 @@ describe('a reply that is not read has its connection closed at once', () => {
   /** A reply that would go on for ever: it ends only when the app closes the connection. */
   const endless =
     (status: number, every: () => Buffer) =>
-    (closed: () => void) =>
+    (answered: Set<Socket>) =>
     (_: Received, response: ServerResponse) => {
-      response.socket?.once('close', closed);
+      if (response.socket) answered.add(response.socket);
       response.on('error', () => {});
       response.writeHead(status, { 'content-type': 'application/json' });
       const more = () => {
@@ -205,13 +206,18 @@ describe('a reply that is not read has its connection closed at once', () => {
     },
   ])('$name', async ({ send, limitMs }) => {
     restoreLimit = installConnection({ timeLimitMs: limitMs });
-    let closed!: () => void;
-    const socketClosed = new Promise<void>((resolve) => (closed = resolve));
-    respond = send(closed);
+    const answered = new Set<Socket>();
+    respond = send(answered);
     // Several at once, as a screen that keeps asking would send them.
     await Promise.all([userWallet(), userWallet(), userWallet()]);
-    // Jest's limit ends the test if a socket stays open.
-    await socketClosed;
+    expect(answered.size).toBeGreaterThan(0);
+    // The app ends a connection before it gives up on the reply, so its close is already on
+    // its way here: a few turns of the event loop bring it in, however busy the machine.
+    const open = () => [...answered].filter((socket) => !socket.destroyed).length;
+    for (let turn = 0; turn < 1000 && open() > 0; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(open()).toBe(0);
   });
 });
 

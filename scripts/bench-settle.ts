@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/database';
 import { GAMES } from '../server/games/games';
 import { startSimulator } from '../server/simulator';
+import { placeBid } from '../server/testing/services';
 import { buildFormBody } from '../src/backend/multipart';
 
 const BIDS = Number(process.env.BENCH_BIDS ?? 100_000);
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
   for (let from = 0; from < BIDS; from += 5000) {
     const placed: Promise<unknown>[] = [];
     for (let i = from; i < Math.min(BIDS, from + 5000); i++) {
-      placed.push(services.bids.place(players[i % PLAYERS]!, 'number1', '5', '5', 100));
+      placed.push(placeBid(services, players[i % PLAYERS]!, 'number1', '5', '5', 100));
     }
     await Promise.all(placed);
   }

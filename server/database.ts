@@ -108,10 +108,7 @@ CREATE TABLE IF NOT EXISTS otp_known (
 CREATE INDEX IF NOT EXISTS otp_known_by_time ON otp_known(at);
 `;
 
-/**
- * The key of each keyed bid and withdrawal, with the answer it got, written in the transaction
- * of its move and kept a day (`http/onceKeys.ts`); swept through its time index.
- */
+/** The keys of bids and withdrawals as they were first kept: a row in a tree of keys. */
 export const ONCE_KEYS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS once_keys (
   key     TEXT PRIMARY KEY,
@@ -163,6 +160,29 @@ CREATE TABLE IF NOT EXISTS closed_accounts (
 CREATE INDEX IF NOT EXISTS closed_accounts_by_mobile ON closed_accounts(mobile);
 -- Deposit limits sum a player's payments: only those rows are indexed, bids pay nothing.
 CREATE INDEX IF NOT EXISTS ledger_recharges ON ledger(user_id, at) WHERE kind = 'recharge';
+`;
+
+/**
+ * The key of each keyed bid and withdrawal, with the answer it got, written in the transaction
+ * of its move and kept a day (`money/onceKeys.ts`). Rows are added at the end, so a move writes
+ * its row into the page the moves before it wrote, and the sweep takes the oldest from the
+ * start; only the index by key takes a page of its own, of small entries. The key and the
+ * digest are bytes (16 each), not hex.
+ */
+const KEYS_IN_ORDER = `
+CREATE TABLE once_keys_in_order (
+  id      INTEGER PRIMARY KEY,
+  key     BLOB NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  digest  BLOB NOT NULL,
+  status  INTEGER NOT NULL,
+  body    TEXT NOT NULL,
+  at      INTEGER NOT NULL
+);
+INSERT INTO once_keys_in_order (key, user_id, digest, status, body, at)
+  SELECT unhex(key), user_id, substr(digest, 1, 16), status, body, at FROM once_keys ORDER BY at;
+DROP TABLE once_keys;
+ALTER TABLE once_keys_in_order RENAME TO once_keys;
 `;
 
 type Migration = string | ((db: Database.Database) => void);
@@ -227,6 +247,8 @@ CREATE INDEX IF NOT EXISTS otp_passes_by_expiry ON otp_passes(until);
     }
     db.exec(PLAY_TABLES);
   },
+  // 6: the keys kept in the order they came, as bytes.
+  KEYS_IN_ORDER,
 ];
 
 /** Brings the file to the newest version, one step per transaction; refuses a newer file. */
@@ -254,12 +276,18 @@ type DatabaseLocation = { dataDir: string } | { database: ':memory:' };
 
 export const DATABASE_FILE = 'quorvel-sim.sqlite';
 const PAGE_SIZE = 1024;
-/** How often the simulator copies the log into the file: the log stays within ~30 MB. */
+const MiB = 1024 * 1024;
+/** How often the simulator copies the log into the file. */
 export const CHECKPOINT_EVERY_MS = 250;
-// About what the log reaches between two copies under load. A log cut back further after each
-// copy is grown again by the next commits, and growing a file costs each of them far more than
-// writing over it in place.
-const JOURNAL_SIZE_LIMIT = 32 * 1024 * 1024;
+// The log file is cut back to this when it starts afresh, and kept at it: about what it reaches
+// between two copies under load, so the next commits write over it in place (a log cut back
+// further is grown again by them, and growing a file costs each of them far more than writing
+// over it).
+export const JOURNAL_SIZE_LIMIT = 32 * MiB;
+// Under a steady load a copy never catches up with the commits, so the log would never start
+// afresh and would grow without end: once it holds this much, the money moves wait for one copy
+// made while they are held, and the log starts again from its beginning.
+export const RESTART_LOG_AT = 16 * MiB;
 
 export function openDatabase(location: DatabaseLocation): Database.Database {
   let file = ':memory:';
@@ -296,22 +324,60 @@ export function openDatabase(location: DatabaseLocation): Database.Database {
 
 // The checkpointer's own connection, on a thread of its own: a checkpoint syncs the log and the
 // file (milliseconds on a disk), which on the event loop would hold up every request meanwhile.
-// A passive checkpoint takes no lock that a commit waits for.
+// A passive checkpoint takes no lock that a commit waits for. When the log has grown past
+// restartAt, or the simulator is idle with the log file over its limit, it asks the simulator to
+// hold its money moves ('hold'), copies the log while they wait (truncating the file when idle)
+// and says when it is done ('done'), so that the next commit starts the log afresh.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = NORMAL');
 db.pragma('journal_size_limit = ' + workerData.journalLimit);
+// Another connection's write lock is waited for briefly here, off the event loop.
+db.pragma('busy_timeout = 100');
+const frameBytes = db.pragma('page_size', { simple: true }) + 24;
+const logFile = workerData.file + '-wal';
+const logBytes = () => {
+  try {
+    return statSync(logFile).size;
+  } catch {
+    return 0;
+  }
+};
+let lastLog = -1;
+let asked;
+const copy = () => {
+  const [row] = db.pragma('wal_checkpoint(PASSIVE)');
+  const idle = row.log === row.checkpointed && row.log === lastLog;
+  lastLog = row.log;
+  if (row.log * frameBytes >= workerData.restartAt) asked = 'PASSIVE';
+  else if (idle && logBytes() > workerData.journalLimit) asked = 'TRUNCATE';
+  if (asked) parentPort.postMessage({ hold: true });
+};
 parentPort.postMessage({ ready: true });
 const timer = setInterval(() => {
+  if (asked) return;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    copy();
   } catch (error) {
     parentPort.postMessage({ error: error.message });
   }
 }, workerData.everyMs);
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (!db.open) return;
+  if (message === 'held') {
+    try {
+      db.pragma('wal_checkpoint(' + asked + ')');
+    } catch (error) {
+      if (!String(error.code).startsWith('SQLITE_BUSY')) parentPort.postMessage({ error: error.message });
+    }
+    asked = undefined;
+    lastLog = -1;
+    parentPort.postMessage({ done: true });
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -319,20 +385,32 @@ parentPort.on('message', () => {
 `;
 
 export interface Checkpoints {
+  /** How often and how long the money moves were held for a copy of the log, so far. */
+  readonly holds: { count: number; longestMs: number; totalMs: number };
   /** Ends the checkpoints and closes their connection. */
   stop(): Promise<void>;
 }
 
+/** What the checkpoints may hold for a moment: the simulator's money moves. */
+export interface HeldWrites {
+  hold(): void;
+  release(): void;
+}
+
 /**
  * Copies the write-ahead log into the database file every CHECKPOINT_EVERY_MS, off the event
- * loop, so the next commit can start the log afresh. Ready once its connection is open; nothing
- * to do for a database in memory.
+ * loop, so the next commit can start the log afresh; holds `writes` while it copies a log grown
+ * large, or cuts back an idle one. Ready once its connection is open; nothing to do for a
+ * database in memory.
  */
 export async function startCheckpoints(
   db: Database.Database,
   onError: (message: string) => void,
+  writes: HeldWrites = { hold() {}, release() {} },
+  restartAt = RESTART_LOG_AT,
 ): Promise<Checkpoints> {
-  if (db.memory) return { stop: async () => {} };
+  const holds = { count: 0, longestMs: 0, totalMs: 0 };
+  if (db.memory) return { holds, stop: async () => {} };
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
@@ -340,24 +418,49 @@ export async function startCheckpoints(
       file: db.name,
       everyMs: CHECKPOINT_EVERY_MS,
       journalLimit: JOURNAL_SIZE_LIMIT,
+      restartAt,
     },
   });
   let ready = false;
+  let holding = false;
+  let heldAt = 0;
+  const release = () => {
+    if (!holding) return;
+    holding = false;
+    writes.release();
+    const ms = performance.now() - heldAt;
+    holds.count += 1;
+    holds.totalMs += ms;
+    holds.longestMs = Math.max(holds.longestMs, ms);
+  };
   let started!: () => void;
   let failed!: (error: Error) => void;
   const opened = new Promise<void>((resolve, reject) => {
     started = resolve;
     failed = reject;
   });
-  worker.on('message', (message: { ready?: true; error?: string }) => {
+  worker.on('message', (message: { ready?: true; error?: string; hold?: true; done?: true }) => {
     if (message.ready) {
       ready = true;
       started();
+    } else if (message.hold) {
+      holding = true;
+      heldAt = performance.now();
+      writes.hold();
+      // Posted from here, the message goes after every commit made so far on this thread.
+      worker.postMessage('held');
+    } else if (message.done) {
+      release();
     } else if (message.error !== undefined) onError(message.error);
   });
-  worker.on('error', (error: Error) => (ready ? onError(error.message) : failed(error)));
+  worker.on('error', (error: Error) => {
+    release();
+    if (ready) onError(error.message);
+    else failed(error);
+  });
   const exited = new Promise<void>((resolve) => {
     worker.once('exit', () => {
+      release();
       failed(new Error('The checkpoint thread stopped at start.'));
       resolve();
     });
@@ -366,6 +469,7 @@ export async function startCheckpoints(
   // Only now: while it opens, the process may have nothing else to wait for.
   worker.unref();
   return {
+    holds,
     async stop() {
       // Held again until it has ended, or the process could end first with the log left.
       worker.ref();

@@ -35,6 +35,8 @@ export class GroupCommit {
   private unsettled = 0;
 
   private undoBefore: (() => void) | undefined;
+  /** While held (the log being copied), moves wait in the queue: none is refused. */
+  private held = false;
 
   /**
    * `beforeBatch` runs first in each batch's transaction (the draws that are due close there, so
@@ -90,12 +92,23 @@ export class GroupCommit {
     });
   }
 
+  /** Keeps the next batches from starting until release(). */
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    if (this.queue.length > 0) setImmediate(() => this.flush());
+  }
+
   /** Moves asked for whose transaction has not committed or failed yet. */
   get pending(): number {
     return this.unsettled;
   }
 
   private flush(): void {
+    if (this.held || this.queue.length === 0) return;
     const jobs = this.queue;
     this.queue = [];
     if (!this.soon) this.soon = jobs.length === 1;

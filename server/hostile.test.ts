@@ -10,6 +10,7 @@ import { freshMobile, otpFor, signUp, SignedUpPlayer } from './testing/player';
 import { closedByServer, openSocket, postAs, postForm, send } from './testing/rawHttp';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
 import { HISTORY_LIMIT } from './history/history';
+import { placeBid } from './testing/services';
 
 // Sockets and several simulators: generous for a loaded machine.
 jest.setTimeout(60_000);
@@ -872,7 +873,7 @@ describe('sizes and history', () => {
     const id = Number(player.id);
     const bid = async (i: number) => {
       const choice = String((i % 9) + 1);
-      await sim.services.bids.place(id, 'number1', choice, choice, 10);
+      await placeBid(sim.services, id, 'number1', choice, choice, 10);
     };
     const read = () =>
       postForm(

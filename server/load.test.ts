@@ -20,7 +20,14 @@ let sim: RunningSimulator;
 const DRAW_INTERVAL_MS = 1000 * 365 * 24 * 60 * 60 * 1000;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, dev: true, drawIntervalMs: DRAW_INTERVAL_MS });
+  // Hundreds of moves of one player in a moment: the player's rate is lifted, so that every one
+  // reaches the wallet.
+  sim = await startSimulator({
+    port: 0,
+    dev: true,
+    drawIntervalMs: DRAW_INTERVAL_MS,
+    movesPerSecond: Infinity,
+  });
   process.env.EXPO_PUBLIC_BACKEND_BASE_URL = sim.url;
 });
 

@@ -7,12 +7,11 @@ import { join } from 'node:path';
 import { gameBid, valueOf } from '../src/backend/endpoints';
 import { buildFormBody } from '../src/backend/multipart';
 import { DATABASE_FILE } from './database';
-import { ONCE_KEY_KEPT_MS, ONCE_KEY_SWEEP_BATCH, onceClaim } from './http/onceKeys';
+import { ONCE_KEY_KEPT_MS, ONCE_KEY_SWEEP_BATCH, onceClaim } from './money/onceKeys';
 import { actAs, SignedUpPlayer, signUp } from './testing/player';
+import { DAY, HOUR } from './timeText';
 import { RunningSimulator, SimulatorOptions, startSimulator } from './simulator';
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
 let clock = Date.UTC(2030, 0, 15, 6, 0, 0);
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-keys-'));
 // A move waits for the write lock for as long as a test holds it: no deadline to race.
@@ -159,16 +158,16 @@ describe('a key moves money once', () => {
   test('two moves with one key in one batch: the second finds the first inside the transaction', async () => {
     const claim = onceClaim(newKey(), Number(asha.id), 'game_bid', ['1', '5', '1']);
     const before = moves();
+    const userId = Number(asha.id);
     const place = () =>
-      sim.services.bids.placeOnce(
-        claim,
-        (placed) => ({ message: `bid ${placed.id}` }),
-        Number(asha.id),
-        'number1',
-        '5',
-        '5',
-        100,
-      );
+      sim.services.moves.decide(claim, { userId, session: '' }, () => ({
+        kind: 'bid',
+        paise: 100,
+        move: () => {
+          const placed = sim.services.bids.place(userId, 'number1', '5', '5', 100);
+          return { message: `bid ${placed.id}` };
+        },
+      }));
     // Asked for in one task, so they share a batch: neither had been committed when asked.
     const answers = await Promise.all([place(), place()]);
     expect(answers[1]).toEqual(answers[0]);
@@ -282,6 +281,60 @@ describe('a key names one request of one player', () => {
   });
 });
 
+describe('the key is read from the real boundary parameter only', () => {
+  /** A POST whose body is split by `boundary`, under a content type written by the test. */
+  const postAs = (boundary: string, contentType: string) => {
+    const fields = [['user_id', String(asha.id)], ...bidFields].map(([name, value]) => ({
+      name: name!,
+      value: value!,
+    }));
+    const { body } = buildFormBody(fields, () => boundary);
+    return fetch(`${sim.url}/wp-json/wp/v1/${bidPath}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType, cookie: asha.jar.header() },
+      body,
+    }).then(async (response) => ({ status: response.status, text: await response.text() }));
+  };
+
+  test.each<[string, string, (boundary: string) => string]>([
+    [
+      'its prefix in another letter case',
+      'Quorvel-Key-',
+      (b) => `multipart/form-data; boundary=${b}`,
+    ],
+    ['the parameter in capitals', 'QUORVEL-KEY-', (b) => `multipart/form-data; BOUNDARY=${b}`],
+    ['a quoted boundary', 'quorvel-key-', (b) => `multipart/form-data; boundary="${b}"`],
+  ])('%s: a repeat gets the first answer and moves nothing', async (_, prefix, type) => {
+    const boundary = prefix + newKey();
+    const first = await postAs(boundary, type(boundary));
+    expect(first.status).toBe(200);
+    const before = moves();
+    expect(await postAs(boundary, type(boundary))).toEqual(first);
+    expect(moves()).toBe(before);
+  });
+
+  test('a key named in a second boundary parameter is refused with 400 and moves nothing', async () => {
+    const boundary = `quorvel-key-${newKey()}`;
+    const before = moves();
+    const reply = await postAs(boundary, `multipart/form-data; boundary=${boundary}; boundary=x`);
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text).message).toBe(
+      'The content type names its boundary more than once.',
+    );
+    expect(moves()).toBe(before);
+  });
+
+  test('"boundary=" inside another parameter is no key: the real boundary decides', async () => {
+    const type = (key: string) =>
+      `multipart/form-data; charset="; boundary=quorvel-key-${key}"; boundary=plain-x`;
+    const key = newKey();
+    const before = moves();
+    expect((await postAs('plain-x', type(key))).status).toBe(200);
+    expect((await postAs('plain-x', type(key))).status).toBe(200);
+    expect(moves()).toBe(before + 4);
+  });
+});
+
 describe('kept keys stay bounded', () => {
   test('a week of bids, one every two hours: the timer keeps only the last day of keys', async () => {
     await actAs(asha);
@@ -295,14 +348,14 @@ describe('kept keys stay bounded', () => {
     }
   });
 
-  test('a sweep drops at most a batch, oldest first, through the time index; an old key is a new one', async () => {
+  test('a sweep drops at most a batch, oldest first, reading from the oldest on; an old key is a new one', async () => {
     while (sim.services.onceKeys.size > 0) sim.services.onceKeys.sweep(clock + DAY);
     const start = clock;
     const keys = Array.from({ length: 2 * ONCE_KEY_SWEEP_BATCH + 10 }, newKey);
     sim.services.db.transaction(() => {
       for (const key of keys) {
         const claim = onceClaim(key, Number(asha.id), 'game_bid', ['1', '5', '1']);
-        sim.services.onceKeys.decide(claim, () => ({ message: 'kept' }));
+        sim.services.onceKeys.keep(claim!, { message: 'kept' }, start);
       }
     })();
     const { onceKeys } = sim.services;
@@ -314,12 +367,11 @@ describe('kept keys stay bounded', () => {
     expect(onceKeys.earlier(claim)).toBeUndefined();
     while (onceKeys.sweep(start + ONCE_KEY_KEPT_MS) > 0);
     expect(onceKeys.size).toBe(0);
+    // In the order kept: no sort, and the scan stops at the first key still valid.
     const plan = sim.services.db
-      .prepare('EXPLAIN QUERY PLAN SELECT key FROM once_keys WHERE at <= ? LIMIT 1')
-      .all(0) as { detail: string }[];
-    expect(plan.map((row) => row.detail).join()).toMatch(
-      /USING (COVERING )?INDEX once_keys_by_time/,
-    );
+      .prepare('EXPLAIN QUERY PLAN SELECT id, at FROM once_keys ORDER BY id LIMIT 1')
+      .all() as { detail: string }[];
+    expect(plan.map((row) => row.detail)).toEqual(['SCAN once_keys']);
   });
 });
 

@@ -1,4 +1,6 @@
-// Builds what the routes share: the database and the rules over it (typed in types.ts).
+// Builds what the routes share: the database, the clock, the settings and the rules over them.
+// Routes know them by the type `Services` below, beside the code that builds them, and are given
+// them by simulator.ts.
 import type Database from 'better-sqlite3';
 
 import { Accounts } from './accounts/accounts';
@@ -8,15 +10,17 @@ import { AccountClosing } from './closing/closing';
 import { Bids } from './games/bids';
 import { Draws } from './games/draws';
 import { GroupCommit } from './groupCommit';
-import { OnceKeys } from './http/onceKeys';
-import type { Services, Settings } from './types';
 import { History } from './history/history';
+import { MoneyMoves } from './money/moves';
+import { OnceKeys } from './money/onceKeys';
+import { MoveRate } from './money/rate';
 import { Play } from './play/play';
+import type { Settings } from './types';
 import { Wallets } from './wallet/wallet';
 import { Withdrawals } from './wallet/withdrawals';
 
-/** The services with their real types, for the simulator and its tests. */
-export type SimulatorServices = ReturnType<typeof createServices>;
+/** What the routes are given. */
+export type Services = ReturnType<typeof createServices>;
 
 export function createServices(
   db: Database.Database,
@@ -30,22 +34,33 @@ export function createServices(
   const commits = new GroupCommit(db, () => draws.closeDue(), settings.busyWaitMs);
   const onceKeys = new OnceKeys(db, now);
   const accounts = new Accounts(db, wallets, settings.welcomePaise);
-  const services = {
+  const play = new Play(db, now, settings.realityChecks ?? true);
+  const moves = new MoneyMoves(commits, onceKeys, new MoveRate(settings.movesPerSecond), now);
+  // The player's own rules hold every bid, inside its transaction; a refusal moves nothing.
+  moves.checks.push((move) => {
+    if (move.kind === 'bid') play.checkBid(move.userId, move.session, move.paise);
+    return undefined;
+  });
+  moves.undone.push((move) => {
+    if (move.kind === 'bid') play.bidUndone(move.session);
+  });
+  return {
     db,
     now,
     settings,
     wallets,
     accounts,
-    play: new Play(db, now, settings.realityChecks ?? true),
+    play,
     closing: new AccountClosing(db, wallets, accounts),
     draws,
-    bids: new Bids(db, wallets, draws, commits, onceKeys, now),
-    withdrawals: new Withdrawals(db, wallets, commits, onceKeys, now),
+    bids: new Bids(db, wallets, draws, now),
+    withdrawals: new Withdrawals(db, wallets, now),
+    moves,
     onceKeys,
     history: new History(db),
     otps: new OtpBook(db, settings.otpLimits),
     sms,
-  } satisfies Services;
-  // The group commit too, for tests that watch a move wait for its transaction.
-  return { ...services, commits };
+    /** For tests that watch a move wait for its transaction. */
+    commits,
+  };
 }

@@ -8,7 +8,7 @@ import { openDatabase } from './database';
 import { SETTLE_BATCH } from './games/draws';
 import { GAMES } from './games/games';
 import { startSimulator } from './simulator';
-import { DRAW_INTERVAL_MS, servicesOn } from './testing/services';
+import { DRAW_INTERVAL_MS, placeBid, servicesOn } from './testing/services';
 
 // A hundred thousand bids are placed before each draw: generous, for a loaded machine.
 jest.setTimeout(180_000);
@@ -37,7 +37,7 @@ test('a draw of 100,000 winning bids is paid in batches, and requests are answer
     for (let from = 0; from < BIDS; from += 10_000) {
       const placed: Promise<unknown>[] = [];
       for (let i = from; i < from + 10_000; i++) {
-        placed.push(services.bids.place(players[i % PLAYERS]!, 'number1', '5', '5', 100));
+        placed.push(placeBid(services, players[i % PLAYERS]!, 'number1', '5', '5', 100));
       }
       await Promise.all(placed);
     }
@@ -90,7 +90,7 @@ test('a draw cut off between two batches is finished at the next start, every bi
     const placed: Promise<unknown>[] = [];
     for (let i = 0; i < 3 * SETTLE_BATCH; i++) {
       const choice = String((i % 3) + 4);
-      placed.push(first.bids.place(players[i % 3]!, 'number1', choice, choice, 100));
+      placed.push(placeBid(first, players[i % 3]!, 'number1', choice, choice, 100));
     }
     await Promise.all(placed);
     jest.spyOn(GAMES.number1, 'draw').mockReturnValue('5');

@@ -34,7 +34,7 @@ import { notFound } from './http/notFound';
 import { pageRoutes } from './pages/routes';
 import { playRoutes } from './play/routes';
 import { rechargeRoutes } from './recharge/routes';
-import { createServices, SimulatorServices } from './services';
+import { createServices, Services } from './services';
 import { parseSetting } from './wallet/money';
 import { walletRoutes } from './wallet/routes';
 import { serveWebBuild } from './web/serve';
@@ -77,6 +77,10 @@ export interface SimulatorOptions {
   otpLimits?: Partial<OtpLimits>;
   timeouts?: Partial<SimulatorTimeouts>;
   connections?: Partial<ConnectionLimits>;
+  /** The most bids and withdrawals one player makes in a second (50). */
+  movesPerSecond?: number;
+  /** The log's size at which the money moves wait for a copy of it, so it starts afresh (16 MiB). */
+  restartLogAt?: number;
   /**
    * Behind a proxy: the addresses or subnets (`127.0.0.1`, `10.0.0.0/8`) whose X-Forwarded-*
    * headers are believed (https, client address), from them only.
@@ -90,9 +94,11 @@ export interface RunningSimulator {
   url: string;
   port: number;
   app: ReturnType<typeof Fastify>;
-  services: SimulatorServices;
+  services: Services;
   /** The messages sent, newest last; only in development mode. */
   outbox?: readonly SmsMessage[];
+  /** How often and how long the money moves were held for a copy of the log. */
+  logHolds: Checkpoints['holds'];
   close(): Promise<void>;
 }
 
@@ -171,6 +177,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       maxAmountPaise: parseSetting('maximum amount', options.maxAmount ?? DEFAULTS.maxAmount),
       otpLimits: { resendMs: options.otpResendMs ?? DEFAULTS.otpResendMs, ...options.otpLimits },
       busyWaitMs: timeouts.busyMs,
+      movesPerSecond: options.movesPerSecond,
       developerExempt,
       publicUrl: options.publicUrl,
       realityChecks: options.realityChecks ?? true,
@@ -254,13 +261,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         if (ms > 0 && ms < tickMs) wake = setTimeout(tick, ms).unref();
       })
       .catch((error: Error) => console.error(`Settling draws failed: ${error.message}`));
+    // Another program holding the write lock only delays a sweep to the next tick.
+    const sweepFailed = (what: string) => (error: unknown) => {
+      if (!isBusy(error)) console.error(`Sweeping ${what} failed: ${(error as Error).message}`);
+    };
     try {
       services.otps.sweep(services.now());
-      services.onceKeys.sweep(services.now());
     } catch (error) {
-      // Another program holding the write lock only delays the sweep to the next tick.
-      if (!isBusy(error)) console.error(`Sweeping OTP state failed: ${(error as Error).message}`);
+      sweepFailed('OTP state')(error);
     }
+    services.moves.sweepKeys().catch(sweepFailed('request keys'));
   };
   const timer = setInterval(tick, tickMs);
   timer.unref();
@@ -271,8 +281,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   };
   let checkpoints: Checkpoints | undefined;
   try {
-    checkpoints = await startCheckpoints(db, (message) =>
-      console.error(`Checkpoint failed: ${message}`),
+    checkpoints = await startCheckpoints(
+      db,
+      (message) => console.error(`Checkpoint failed: ${message}`),
+      services.commits,
+      options.restartLogAt,
     );
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
   } catch (error) {
@@ -293,6 +306,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     app,
     services,
     outbox: devSms?.outbox,
+    logHolds: started.holds,
     async close() {
       await stopTimers();
       await app.close();

@@ -1,4 +1,9 @@
-// Dates and times as the app shows them, in the simulator's local time zone.
+// Dates and times as the app shows them, in the simulator's local time zone; and the lengths of
+// time the rules count in.
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,20 +1,5 @@
-// What the routes are given: the database, the clock, the settings and the rules, the rules by
-// the types of their own classes. `services.ts` builds them; routes know them by this file
-// alone, so no folder imports the one that puts them together. Beside them, the plain data the
-// rules and the settings share.
-import type Database from 'better-sqlite3';
-
-import type { Accounts } from './accounts/accounts';
-import type { OtpBook } from './accounts/otp';
-import type { SmsSender } from './accounts/sms';
-import type { AccountClosing } from './closing/closing';
-import type { Bids } from './games/bids';
-import type { Draws } from './games/draws';
-import type { History } from './history/history';
-import type { OnceKeys } from './http/onceKeys';
-import type { Play } from './play/play';
-import type { Wallets } from './wallet/wallet';
-import type { Withdrawals } from './wallet/withdrawals';
+// The plain data that the rules, the routes and the settings share. It imports nothing, so any
+// file may use it without tying itself to another.
 
 export type GameKey = 'number1' | 'number2' | 'color' | 'size';
 
@@ -29,6 +14,8 @@ export interface Settings {
   otpLimits: Partial<OtpLimits>;
   /** How long a bid or withdrawal waits while another program holds the write lock. */
   busyWaitMs?: number;
+  /** The most money moves (bids and withdrawals) one player makes in a second. */
+  movesPerSecond?: number;
   /** Development mode: this machine is not held by the sending caps meant for strangers. */
   developerExempt?: boolean;
   /** The simulator's address as its players reach it, for links in an SMS. */
@@ -156,22 +143,6 @@ export interface OnceClaim {
 export interface Answer {
   status: number;
   body: object;
-}
-
-/** What the routes are given: the rules are typed by their own classes. */
-export interface Services {
-  db: Database.Database;
-  now: () => number;
-  settings: Settings;
-  wallets: Wallets;
-  accounts: Accounts;
-  draws: Draws;
-  bids: Bids;
-  withdrawals: Withdrawals;
-  history: History;
-  otps: OtpBook;
-  sms: SmsSender;
-  onceKeys: OnceKeys;
-  play: Play;
-  closing: AccountClosing;
+  /** Seconds, for a refusal that names when to try again. */
+  retryAfter?: number;
 }

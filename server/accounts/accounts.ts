@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Wallets } from '../wallet/wallet';
+import { DAY } from '../timeText';
 
 export interface User {
   id: number;
@@ -10,7 +10,7 @@ export interface User {
 }
 
 // Long-lived: the app keeps its user id until the player logs out or a call is refused.
-export const SESSION_LIFETIME_MS = 400 * 24 * 60 * 60 * 1000;
+export const SESSION_LIFETIME_MS = 400 * DAY;
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -37,7 +37,10 @@ export class Accounts {
 
   constructor(
     db: Database.Database,
-    wallets: Wallets,
+    // The wallets, by the one call made of them here: the accounts stand below the wallet.
+    wallets: {
+      apply(userId: number, paise: number, kind: 'welcome', ref: null, at: number): unknown;
+    },
     private readonly welcomePaise: number,
   ) {
     this.byMobile = db.prepare<[string], User>('SELECT id, mobile FROM users WHERE mobile = ?');

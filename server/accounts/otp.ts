@@ -13,6 +13,7 @@
 import type Database from 'better-sqlite3';
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { DAY, HOUR, MINUTE } from '../timeText';
 import type {
   OtpCheck as Check,
   OtpIssue as Issue,
@@ -24,9 +25,6 @@ import type {
 
 export type { Check, Issue, OtpLimits, OtpPurpose, Requester, SendRefusal };
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 // A code past its time is kept this long, so a late try is told it expired.
 const EXPIRED_KEPT_MS = HOUR;
 

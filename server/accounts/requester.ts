@@ -7,10 +7,14 @@ import { createHash } from 'node:crypto';
 import { isLocalDeveloper } from '../http/guards';
 import { networkUnit } from '../http/networkUnit';
 import type { Requester } from './otp';
-import { requestSession } from './session';
-import type { Services } from '../types';
+import { requestSession, type SessionServices } from './session';
+import type { Settings } from '../types';
 
-export function requesterOf(services: Services, request: FastifyRequest): Requester {
+export interface RequesterServices extends SessionServices {
+  settings: Settings;
+}
+
+export function requesterOf(services: RequesterServices, request: FastifyRequest): Requester {
   const address = networkUnit(request.ip);
   const developer = services.settings.developerExempt === true && isLocalDeveloper(request);
   const session = requestSession(services, request);

@@ -3,10 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import { isAdult, readBirthDate } from '../play/calendar';
-import { UNDER_AGE } from '../play/play';
-import type { Services } from '../types';
-import { checkOtp, refusalOf, retryAfter, sendOtp, waitMessage } from './sendOtp';
+import { isAdult, readBirthDate, UNDER_AGE } from '../calendar';
+import { checkOtp, refusalOf, retryAfter, sendOtp, waitMessage, type OtpServices } from './sendOtp';
 import type { OtpPurpose } from './otp';
 import { checkUserId, endSession, startSession } from './session';
 
@@ -19,7 +17,7 @@ function checkMobile(mobile: string): void {
   }
 }
 
-export async function accountRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, services: OtpServices): Promise<void> {
   const { accounts } = services;
 
   async function otpSent(

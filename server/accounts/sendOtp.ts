@@ -1,10 +1,15 @@
 // Sending an OTP and answering a check: the book decides, the SMS sender carries the code.
 import type { FastifyRequest } from 'fastify';
 
-import type { Services } from '../types';
-import type { Check, OtpPurpose, SendRefusal } from './otp';
-import { requesterOf } from './requester';
-import { deleteOtpText, noAccountText, otpText, unlockText } from './sms';
+import type { Check, OtpBook, OtpPurpose, SendRefusal } from './otp';
+import { requesterOf, type RequesterServices } from './requester';
+import { deleteOtpText, noAccountText, otpText, type SmsSender, unlockText } from './sms';
+
+/** What sending and checking an OTP use of the services. */
+export interface OtpServices extends RequesterServices {
+  otps: OtpBook;
+  sms: SmsSender;
+}
 
 type OtpSend =
   | { ok: true }
@@ -53,7 +58,7 @@ const REFUSALS: Record<Exclude<SendRefusal, 'stopped'>, (s: number) => string> =
  * go out, so a refused request changes nothing.
  */
 export async function sendOtp(
-  services: Services,
+  services: OtpServices,
   request: FastifyRequest,
   mobile: string,
   userId: number | undefined,
@@ -106,7 +111,7 @@ export async function sendOtp(
 
 const SMS_FAILED = 'The OTP could not be sent. Try again later.';
 
-async function deliver(services: Services, mobile: string, text: string): Promise<boolean> {
+async function deliver(services: OtpServices, mobile: string, text: string): Promise<boolean> {
   try {
     await services.sms.send(mobile, text);
     return true;
@@ -117,12 +122,12 @@ async function deliver(services: Services, mobile: string, text: string): Promis
 }
 
 /** The link in an SMS: on the simulator's own configured address, never one a request names. */
-const unlockUrl = (services: Services, token: string) =>
+const unlockUrl = (services: OtpServices, token: string) =>
   `${services.settings.publicUrl ?? ''}/recharge/unlock/${token}`;
 
 /** Checks an OTP from this request; a number without an account has only codes no guess matches. */
 export function checkOtp(
-  services: Services,
+  services: OtpServices,
   request: FastifyRequest,
   mobile: string,
   otp: string,

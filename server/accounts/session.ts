@@ -4,8 +4,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { cookieName, readCookie, setCookie } from '../http/cookies';
 import { RequestError } from '../http/form';
-import type { Services } from '../types';
-import { SESSION_LIFETIME_MS } from './accounts';
+import { SESSION_LIFETIME_MS, type Accounts } from './accounts';
+
+/** What the session helpers use of the services. */
+export interface SessionServices {
+  accounts: Accounts;
+  now: () => number;
+}
 
 const SESSION_COOKIE = 'quorvel_session';
 
@@ -32,7 +37,7 @@ export function refuseTwoSessions(request: FastifyRequest): void {
  * player's sessions elsewhere stay.
  */
 export function startSession(
-  services: Services,
+  services: SessionServices,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
@@ -48,20 +53,27 @@ export function startSession(
  * to (it is the caller's own cookie), and the cookie is cleared. Without a valid one there is
  * nothing to end, and the answer is the same, so a second log-out is no failure.
  */
-export function endSession(services: Services, request: FastifyRequest, reply: FastifyReply): void {
+export function endSession(
+  services: SessionServices,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const token = sessionToken(request);
   if (token) services.accounts.closeSession(token);
   setCookie(request, reply, SESSION_COOKIE, '', 0);
 }
 
 /** The player whose session came with the request, if any. */
-export function sessionUser(services: Services, request: FastifyRequest): number | undefined {
+export function sessionUser(
+  services: SessionServices,
+  request: FastifyRequest,
+): number | undefined {
   return services.accounts.sessionOwner(sessionToken(request), services.now());
 }
 
 /** The valid session the request came with, if any, and its player. */
 export function requestSession(
-  services: Services,
+  services: SessionServices,
   request: FastifyRequest,
 ): { token: string; userId: number } | undefined {
   const token = sessionToken(request);
@@ -81,7 +93,7 @@ export function checkUserId(userId: string): void {
  * text "null", the app's way of saying no one is signed in.
  */
 export function requestPlayer(
-  services: Services,
+  services: SessionServices,
   request: FastifyRequest,
   userId: string,
 ): number | null {
@@ -96,7 +108,7 @@ export function requestPlayer(
 
 /** As requestPlayer(), for endpoints that have no message to tell a signed-out player. */
 export function signedInPlayer(
-  services: Services,
+  services: SessionServices,
   request: FastifyRequest,
   userId: string,
 ): number {

@@ -1,16 +1,25 @@
 // Deleting an account from the app: delete-account-otp, then delete-account with that code.
 import type { FastifyInstance } from 'fastify';
 
-import { checkOtp, refusalOf, retryAfter, sendOtp, waitMessage } from '../accounts/sendOtp';
+import {
+  checkOtp,
+  type OtpServices,
+  refusalOf,
+  retryAfter,
+  sendOtp,
+  waitMessage,
+} from '../accounts/sendOtp';
 import { endSession, signedInPlayer } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
-import type { Services } from '../types';
-import { ACCOUNT_DELETED } from './closing';
+import { ACCOUNT_DELETED, type AccountClosing } from './closing';
 
 const OTP = /^\d{6}$/;
 
-export async function closingRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function closingRoutes(
+  app: FastifyInstance,
+  services: OtpServices & { closing: AccountClosing },
+): Promise<void> {
   const { accounts, closing } = services;
 
   const playerOf = (userId: number) => {

@@ -9,7 +9,7 @@ import { GAME_KEYS, gameFromName, isResult } from '../games/games';
 import { acceptMultipart, BODY_LIMIT, RequestError } from '../http/form';
 import { isLocalDeveloper, refuseCrossOrigin } from '../http/guards';
 import { notFound } from '../http/notFound';
-import type { Services } from '../types';
+import type { Services } from '../services';
 
 export async function devRoutes(
   app: FastifyInstance,

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DATABASE_FILE, openDatabase } from '../database';
-import { DRAW_INTERVAL_MS, servicesOn } from '../testing/services';
+import { drawTimeText } from '../timeText';
+import { DRAW_INTERVAL_MS, placeBid, servicesOn } from '../testing/services';
 import Database from 'better-sqlite3';
 
 const INTERVAL = DRAW_INTERVAL_MS;
@@ -26,7 +27,7 @@ test("settling one game's draw settles its bids only, whatever was placed in bet
   const services = servicesAtClock(openDatabase({ database: ':memory:' }));
   const player = services.accounts.findOrRegister('9123456789', '', clock);
   const place = (game: 'number1' | 'color', choice: string, pick: string) =>
-    services.bids.place(player.id, game, choice, pick, 100);
+    placeBid(services, player.id, game, choice, pick, 100);
 
   await place('color', 'Red', 'red');
   await place('number1', '5', '5');
@@ -62,12 +63,14 @@ test("settling one game's draw settles its bids only, whatever was placed in bet
 test('a bid placed once its draw is due goes to the next draw, which its batch opens', async () => {
   const services = servicesAtClock(openDatabase({ database: ':memory:' }));
   const player = services.accounts.findOrRegister('9123456789', '', clock);
+  // An adult's account: the player's own rules let the bid reach its draw.
+  services.play.saveBirthDate(player.id, '1990-01-01');
   const before = clock;
   try {
-    await services.bids.place(player.id, 'number1', '5', '5', 100);
+    await placeBid(services, player.id, 'number1', '5', '5', 100);
     const { dueAt } = services.draws.current('number1');
     clock = dueAt;
-    const placed = await services.bids.place(player.id, 'number1', '6', '6', 100);
+    const placed = await placeBid(services, player.id, 'number1', '6', '6', 100);
     expect(placed.dueAt).toBe(dueAt + INTERVAL);
     // The draw due closed with the first bid only, and is paid on the timer.
     expect(results(services)).toEqual(['number1:5:pending', 'number1:6:pending']);
@@ -85,8 +88,8 @@ test('a draw left open in a file made before settles every bid on it', async () 
   try {
     const first = servicesAtClock(openDatabase({ dataDir }));
     const player = first.accounts.findOrRegister('9123456789', '', clock);
-    await first.bids.place(player.id, 'size', 'Big', 'Big', 100);
-    await first.bids.place(player.id, 'size', 'Small', 'Small', 100);
+    await placeBid(first, player.id, 'size', 'Big', 'Big', 100);
+    await placeBid(first, player.id, 'size', 'Small', 'Small', 100);
     first.db.close();
     // As an older simulator left it: no bids_after, an index by draw, and no schema version.
     const old = new Database(join(dataDir, DATABASE_FILE));
@@ -109,5 +112,42 @@ test('a draw left open in a file made before settles every bid on it', async () 
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a bid whose draw falls due in the middle of its batch is refused, and moves nothing', async () => {
+  const services = servicesAtClock(openDatabase({ database: ':memory:' }));
+  const player = services.accounts.findOrRegister('9123456789', '', clock);
+  // An adult's account: the player's own rules let the bid reach its draw.
+  services.play.saveBirthDate(player.id, '1990-01-01');
+  const before = clock;
+  try {
+    const { dueAt } = services.draws.current('number1');
+    const balance = services.wallets.balance(player.id);
+    // Asked for in one task, so they share a batch: it begins before the draw is due, and the
+    // move ahead of the bid takes the clock to the draw's time.
+    const ahead = services.commits.run(() => (clock = dueAt));
+    const answer = services.moves.decide(undefined, { userId: player.id, session: '' }, () => ({
+      kind: 'bid',
+      paise: 100,
+      move: () => {
+        services.bids.place(player.id, 'number1', '5', '5', 100);
+        return { message: 'placed' };
+      },
+    }));
+    await ahead;
+    expect(await answer).toEqual({
+      status: 200,
+      body: {
+        message:
+          `The draw at ${drawTimeText(dueAt)} is closing and takes no more bids. ` +
+          'Bid again in a moment, for the next draw.',
+      },
+    });
+    expect(results(services)).toEqual([]);
+    expect(services.wallets.balance(player.id)).toBe(balance);
+    expect(services.wallets.ledgerMismatches()).toEqual([]);
+  } finally {
+    clock = before;
   }
 });

@@ -4,10 +4,16 @@
 // bids holds no request up for more than a few milliseconds. Each bid is marked in the same
 // transaction that credits it, so a crash between batches loses nothing and pays nothing twice:
 // the next start goes on from the bids still pending.
+//
+// A draw closes in one of three ways: `closeDue` inside a batch of money moves (the bids of the
+// batch go to the next draw), `closeOnTime` by the timer, and `settleNow` by a developer.
 import type Database from 'better-sqlite3';
 
 import { isBusy } from '../groupCommit';
+import { Refusal } from '../http/form';
+import { drawTimeText } from '../timeText';
 import type { Wallets } from '../wallet/wallet';
+import { drawRows, type DrawRow } from './drawRows';
 import { GAME_KEYS, GAMES, GameKey } from './games';
 
 export type Multipliers = Record<GameKey, number>;
@@ -28,13 +34,13 @@ export interface Settled {
   nextDueAt: number;
 }
 
-interface OpenDraw {
-  id: number;
-  dueAt: number;
-  /** Every bid on this draw has a higher id... */
-  bidsAfter: number;
-  /** ... and none a higher one than this (kept in memory: at most the newest bid's id). */
-  lastBid: number;
+type OpenDraw = DrawRow;
+
+/** How a draw closes: its result (drawn when none is named), and when its successor falls due. */
+interface Closing {
+  result?: string;
+  /** 'slot': on the next whole interval; 'now': a full interval from now. */
+  next: 'slot' | 'now';
 }
 
 /** A closed draw whose bids are still being paid out. */
@@ -46,24 +52,19 @@ interface Paying extends Settled {
 }
 
 /** Thrown for a bid on a draw that is due but not closed yet: it belongs to no draw yet. */
-export class DrawClosing extends Error {
+export class DrawClosing extends Refusal {
   constructor(readonly dueAt: number) {
-    super('the draw is closing');
+    super(
+      `The draw at ${drawTimeText(dueAt)} is closing and takes no more bids. ` +
+        'Bid again in a moment, for the next draw.',
+    );
   }
 }
 
 export class Draws {
   private readonly open = new Map<GameKey, OpenDraw>();
   private readonly paying = new Map<number, Paying>();
-  private readonly findOpen;
-  private readonly findPaying;
-  private readonly insertDraw;
-  private readonly closeDraw;
-  private readonly finishDraw;
-  private readonly pending;
-  private readonly markWin;
-  private readonly markLosers;
-  private readonly results;
+  private readonly rows;
   private readonly openTx;
   private readonly closeTx;
   private readonly payTx;
@@ -77,113 +78,32 @@ export class Draws {
 
   constructor(
     db: Database.Database,
-    wallets: Wallets,
+    private readonly wallets: Wallets,
     private readonly now: () => number,
     private readonly intervalMs: number,
-    multipliers: Multipliers,
+    private readonly multipliers: Multipliers,
     private readonly batchBids = SETTLE_BATCH,
   ) {
-    // A draw found open at start may have bids up to the newest.
-    this.findOpen = db.prepare<[string], OpenDraw>(
-      `SELECT id, due_at AS dueAt, bids_after AS bidsAfter,
-              (SELECT COALESCE(MAX(id), 0) FROM bids) AS lastBid
-         FROM draws WHERE game = ? AND result IS NULL`,
+    this.rows = drawRows(db);
+    this.openTx = db.transaction((game: GameKey, at: number, next: Closing['next']) =>
+      this.openRow(game, at, next),
     );
-    this.findPaying = db.prepare<
-      [],
-      { id: number; game: GameKey; result: string; bidsAfter: number; bidsThrough: number }
-    >(
-      `SELECT id, game, result, bids_after AS bidsAfter, bids_through AS bidsThrough FROM draws
-        WHERE result IS NOT NULL AND settled_at IS NULL ORDER BY id`,
+    this.closeTx = db.transaction((game: GameKey, closing: Closing) =>
+      this.closeRow(game, closing),
     );
-    this.insertDraw = db.prepare<[string, number], { id: number; bidsAfter: number }>(
-      `INSERT INTO draws (game, due_at, bids_after)
-       VALUES (?, ?, (SELECT COALESCE(MAX(id), 0) FROM bids)) RETURNING id, bids_after AS bidsAfter`,
-    );
-    this.closeDraw = db.prepare('UPDATE draws SET result = ?, bids_through = ? WHERE id = ?');
-    this.finishDraw = db.prepare('UPDATE draws SET settled_at = ? WHERE id = ?');
-    this.pending = db.prepare<
-      [number, number, number, number],
-      { id: number; user_id: number; amount: number; pick: string }
-    >(
-      `SELECT id, user_id, amount, pick FROM bids
-        WHERE id > ? AND id <= ? AND draw_id = ? AND result = 'pending' ORDER BY id LIMIT ?`,
-    );
-    this.markWin = db.prepare("UPDATE bids SET result = 'win', payout = ? WHERE id = ?");
-    this.markLosers = db.prepare(
-      "UPDATE bids SET result = 'lose' WHERE id > ? AND id <= ? AND draw_id = ? AND result = 'pending'",
-    );
-    this.results = db.prepare<[string, number], { result: string }>(
-      `SELECT result FROM draws WHERE game = ? AND settled_at IS NOT NULL
-        ORDER BY id DESC LIMIT ?`,
-    );
-
-    this.openTx = db.transaction((game: GameKey, at: number, fromNow: boolean): OpenDraw => {
-      const dueAt = fromNow ? at + this.intervalMs : this.slotAfter(at);
-      const { id, bidsAfter } = this.insertDraw.get(game, dueAt)!;
-      return { id, dueAt, bidsAfter, lastBid: bidsAfter };
-    });
-    // Closes the open draw and pays its first batch, which for most draws is all of it.
-    this.closeTx = db.transaction(
-      (
-        game: GameKey,
-        forced: string | undefined,
-        fromNow: boolean,
-        payNow: boolean,
-      ): [Paying, OpenDraw] => {
-        const at = this.now();
-        const known = this.current(game);
-        const found = this.findOpen.get(game) ?? this.openTx(game, at, false);
-        const draw = found.id === known.id ? known : found;
-        const result = forced ?? GAMES[game].draw();
-        // Bids after it go to the next draw.
-        const bidsThrough = Math.max(draw.lastBid, draw.bidsAfter);
-        this.closeDraw.run(result, bidsThrough, draw.id);
-        const next = this.openTx(game, at, fromNow);
-        const paying: Paying = {
-          game,
-          drawId: draw.id,
-          result,
-          bids: 0,
-          winners: 0,
-          nextDueAt: next.dueAt,
-          paidThrough: draw.bidsAfter,
-          bidsThrough,
-        };
-        return [payNow ? { ...paying, ...this.payTx(paying) } : paying, next];
-      },
-    );
-    // One batch: the next bids of the draw, the winners credited and marked, the others marked
-    // lost, and the draw settled once its last bid is.
-    this.payTx = db.transaction((draw: Paying) => {
-      const from = draw.paidThrough;
-      const scanTo = Math.min(from + SCAN_BATCH, draw.bidsThrough);
-      const at = this.now();
-      const bids = this.pending.all(from, scanTo, draw.drawId, this.batchBids);
-      const upTo = bids.length === this.batchBids ? bids.at(-1)!.id : scanTo;
-      const won = bids.filter((bid) => bid.pick === draw.result);
-      for (const bid of won) {
-        const payout = bid.amount * multipliers[draw.game];
-        wallets.apply(bid.user_id, payout, 'win', bid.id, at);
-        this.markWin.run(payout, bid.id);
-      }
-      const lost = this.markLosers.run(from, upTo, draw.drawId).changes;
-      if (upTo >= draw.bidsThrough) this.finishDraw.run(at, draw.drawId);
-      return {
-        paidThrough: upTo,
-        bids: draw.bids + won.length + lost,
-        winners: draw.winners + won.length,
-      };
-    });
-
+    this.payTx = db.transaction((draw: Paying) => this.payRows(draw));
     for (const game of GAME_KEYS) {
       this.open.set(
         game,
-        this.findOpen.get(game) ?? this.openTx.immediate(game, this.now(), false),
+        this.rows.findOpen.get(game) ?? this.openTx.immediate(game, this.now(), 'slot'),
       );
     }
-    // Draws a crash left half paid: the next pay-out goes on from their first bid.
-    for (const row of this.findPaying.all()) {
+    this.resumeHalfPaid();
+  }
+
+  /** Draws a crash left half paid: the next pay-out goes on from their first bid. */
+  private resumeHalfPaid(): void {
+    for (const row of this.rows.findHalfPaid.all()) {
       this.paying.set(row.id, {
         game: row.game,
         drawId: row.id,
@@ -195,6 +115,62 @@ export class Draws {
         bidsThrough: row.bidsThrough,
       });
     }
+  }
+
+  private openRow(game: GameKey, at: number, next: Closing['next']): OpenDraw {
+    const dueAt = next === 'now' ? at + this.intervalMs : this.slotAfter(at);
+    const { id, bidsAfter } = this.rows.insert.get(game, dueAt)!;
+    return { id, dueAt, bidsAfter, lastBid: bidsAfter };
+  }
+
+  /** Closes the game's open draw and opens the next, in the caller's transaction. */
+  private closeRow(game: GameKey, closing: Closing): [Paying, OpenDraw] {
+    const at = this.now();
+    const known = this.current(game);
+    const found = this.rows.findOpen.get(game) ?? this.openRow(game, at, 'slot');
+    const draw = found.id === known.id ? known : found;
+    const result = closing.result ?? GAMES[game].draw();
+    // Bids after it go to the next draw.
+    const bidsThrough = Math.max(draw.lastBid, draw.bidsAfter);
+    this.rows.close.run(result, bidsThrough, draw.id);
+    const next = this.openRow(game, at, closing.next);
+    const paying: Paying = {
+      game,
+      drawId: draw.id,
+      result,
+      bids: 0,
+      winners: 0,
+      nextDueAt: next.dueAt,
+      paidThrough: draw.bidsAfter,
+      bidsThrough,
+    };
+    return [paying, next];
+  }
+
+  /**
+   * One batch of a pay-out: the next bids of the draw, the winners credited and marked, the
+   * others marked lost, and the draw settled once its last bid is.
+   */
+  private payRows(draw: Paying): Paying {
+    const from = draw.paidThrough;
+    const scanTo = Math.min(from + SCAN_BATCH, draw.bidsThrough);
+    const at = this.now();
+    const bids = this.rows.pending.all(from, scanTo, draw.drawId, this.batchBids);
+    const upTo = bids.length === this.batchBids ? bids.at(-1)!.id : scanTo;
+    const won = bids.filter((bid) => bid.pick === draw.result);
+    for (const bid of won) {
+      const payout = bid.amount * this.multipliers[draw.game];
+      this.wallets.apply(bid.user_id, payout, 'win', bid.id, at);
+      this.rows.markWin.run(payout, bid.id);
+    }
+    const lost = this.rows.markLosers.run(from, upTo, draw.drawId).changes;
+    if (upTo >= draw.bidsThrough) this.rows.finish.run(at, draw.drawId);
+    return {
+      ...draw,
+      paidThrough: upTo,
+      bids: draw.bids + won.length + lost,
+      winners: draw.winners + won.length,
+    };
   }
 
   /** Scheduled draws fall on whole intervals. */
@@ -247,7 +223,7 @@ export class Draws {
       if (open.dueAt > at) continue;
       let closed: [Paying, OpenDraw];
       try {
-        closed = this.closeTx(game, undefined, false, false);
+        closed = this.closeTx(game, { next: 'slot' });
       } catch {
         // Its savepoint is undone; settleDue meets the same fault and reports it.
         continue;
@@ -306,25 +282,23 @@ export class Draws {
   private step(): Settled | 'idle' | undefined {
     const at = this.now();
     const due = GAME_KEYS.find((game) => this.current(game).dueAt <= at);
-    if (due) return this.close(due, undefined, false);
+    if (due) return this.closeOnTime(due);
     const [draw] = this.paying.values();
     if (!draw) return 'idle';
     return this.pay(draw);
   }
 
-  /** Closes the game's open draw and pays its first batch; gives the draw if that was all. */
-  private close(game: GameKey, result: string | undefined, fromNow: boolean): Settled | undefined {
-    const [draw, next] = this.closeTx.immediate(game, result, fromNow, true);
+  /** Closes the game's due draw and pays its first batch; gives the draw if that was all. */
+  private closeOnTime(game: GameKey): Settled | undefined {
+    const [draw, next] = this.closeTx.immediate(game, { next: 'slot' });
     // Only now that it is committed.
     this.open.set(game, next);
-    this.batches++;
-    if (draw.paidThrough >= draw.bidsThrough) return settledOf(draw);
-    this.paying.set(draw.drawId, draw);
-    return undefined;
+    return this.pay(draw);
   }
 
+  /** One batch of the draw's pay-out; gives the draw once it is all paid. */
   private pay(draw: Paying): Settled | undefined {
-    const paid = { ...draw, ...this.payTx.immediate(draw) };
+    const paid = this.payTx.immediate(draw);
     this.batches++;
     if (paid.paidThrough < paid.bidsThrough) {
       this.paying.set(draw.drawId, paid);
@@ -340,23 +314,18 @@ export class Draws {
    * the event loop while it pays.
    */
   settleNow(game: GameKey, result?: string): Settled {
-    const [closed, next] = this.closeTx.immediate(game, result, true, true);
+    const [closed, next] = this.closeTx.immediate(game, { result, next: 'now' });
     this.open.set(game, next);
-    this.batches++;
+    // Left for the next pay-out should a batch fail.
+    let settled: Settled | undefined;
     let draw = closed;
-    while (draw.paidThrough < draw.bidsThrough) {
-      // Left for the next pay-out should a batch fail.
-      this.paying.set(draw.drawId, draw);
-      draw = { ...draw, ...this.payTx.immediate(draw) };
-      this.batches++;
-    }
-    this.paying.delete(draw.drawId);
-    return settledOf(draw);
+    while (!(settled = this.pay(draw))) draw = this.paying.get(draw.drawId)!;
+    return settled;
   }
 
   /** The results of the draws paid out, newest first. */
   lastResults(game: GameKey, count: number): string[] {
-    return this.results.all(game, count).map((row) => row.result);
+    return this.rows.results.all(game, count).map((row) => row.result);
   }
 }
 

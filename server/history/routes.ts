@@ -1,15 +1,17 @@
 // The history: user-history, a player's bids and withdrawals.
 import type { FastifyInstance } from 'fastify';
 
-import { signedInPlayer } from '../accounts/session';
+import { signedInPlayer, type SessionServices } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { requireFields } from '../http/form';
 import { dateText, timeText } from '../timeText';
-import type { Services } from '../types';
 import { formatPaise } from '../wallet/money';
-import { historyName } from './history';
+import { historyName, type History } from './history';
 
-export async function historyRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function historyRoutes(
+  app: FastifyInstance,
+  services: SessionServices & { history: History },
+): Promise<void> {
   const { history } = services;
 
   endpoint(app, 'user-history', async (request) => {

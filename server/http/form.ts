@@ -19,6 +19,20 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * A refusal the player reads: answered 200 with its message, as the protocol refuses a bid.
+ * Thrown inside a money move's transaction, it undoes the move.
+ */
+export class Refusal extends Error {
+  /** The request field it refused, when one is to blame: the client keeps the others. */
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
+
 const BOUNDARY = /^multipart\/form-data;[ \t]*boundary=([0-9A-Za-z'()+_,./:=?-]{1,70})$/i;
 const DISPOSITION = /^form-data;[ \t]*name="([0-9A-Za-z_.-]{1,64})"$/i;
 const TEXT_TYPE = /^text\/plain(?:;[ \t]*charset=(?:utf-8|"utf-8"))?$/i;

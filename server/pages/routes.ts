@@ -2,12 +2,11 @@
 // the recharge page is (helmet's headers, no caching, CSRF tokens on every form).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { checkOtp, sendOtp, waitMessage } from '../accounts/sendOtp';
+import { checkOtp, type OtpServices, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { endSession } from '../accounts/session';
-import { ACCOUNT_DELETED } from '../closing/closing';
+import { ACCOUNT_DELETED, type AccountClosing } from '../closing/closing';
 import { html, pageScope } from '../http/pageScope';
 import { CSRF_FIELD, CsrfTokens } from '../recharge/csrf';
-import type { Services } from '../types';
 import {
   deletedPage,
   deleteNumberPage,
@@ -26,7 +25,10 @@ const text = (body: unknown, name: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-export async function pageRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function pageRoutes(
+  app: FastifyInstance,
+  services: OtpServices & { closing: AccountClosing },
+): Promise<void> {
   await pageScope(app, 'Service page', pageError);
   const csrf = new CsrfTokens('the page');
   const { accounts, closing } = services;

@@ -5,26 +5,24 @@
 import type Database from 'better-sqlite3';
 
 import { hashToken, SESSION_LIFETIME_MS } from '../accounts/accounts';
-import { wallClockText, dayText, timeText } from '../timeText';
+import { DAY, MINUTE, wallClockText, dayText, timeText } from '../timeText';
+import { Refusal } from '../http/form';
 import { formatPaise } from '../wallet/money';
 import {
   addMonths,
-  ADULT_AGE,
   isAdult,
   Period,
   periodEnd,
   periodStart,
   PERIODS,
+  UNDER_AGE,
   wholeMinuteAfter,
-} from './calendar';
+} from '../calendar';
 
 export type LimitKind = 'stake' | 'deposit';
 export type BreakKind = 'break' | 'exclusion';
 export type BreakLength = '24h' | '7d' | '30d' | '6m' | '1y' | '5y';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 /** How long a raise or a removal of a limit waits. */
 export const RAISE_WAIT_MS = DAY;
 export const REALITY_CHECK_MINUTES = [30, 60, 120] as const;
@@ -43,11 +41,11 @@ export const BREAKS: Record<BreakLength, { kind: BreakKind; end: (at: number) =>
   '5y': { kind: 'exclusion', end: (at) => addMonths(at, 60) },
 };
 
-export const UNDER_AGE = `Quorvel is for players aged ${ADULT_AGE} and over.`;
 export const BIRTH_DATE_FIRST = 'Tell us your date of birth before you bid.';
 
 /** A bid or payment the rules refuse: its message is the player's. Thrown to roll it back. */
-export class PlayRefusal extends Error {}
+/** A bid or payment the player's own rules refuse: a refusal of the money step like any other. */
+export class PlayRefusal extends Refusal {}
 
 export interface Limit {
   amount: number | null;

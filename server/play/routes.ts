@@ -3,13 +3,12 @@
 // malformed or out-of-range input is a 400 and changes nothing.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requestSession, signedInPlayer } from '../accounts/session';
+import { requestSession, type SessionServices, signedInPlayer } from '../accounts/session';
 import { endpoint } from '../http/api';
 import { RequestError, requireFields } from '../http/form';
 import { wallClockText } from '../timeText';
-import type { Services } from '../types';
 import { formatPaise, parseAmount } from '../wallet/money';
-import { isAdult, Period, PERIODS, readBirthDate } from './calendar';
+import { isAdult, Period, PERIODS, readBirthDate, UNDER_AGE } from '../calendar';
 import {
   BREAKS,
   breakMessage,
@@ -17,8 +16,8 @@ import {
   type LimitKind,
   type Limits,
   type PlaySettings,
+  type Play,
   REALITY_CHECK_MINUTES,
-  UNDER_AGE,
 } from './play';
 
 // A limit may well be above the largest single bid; the amount's own form bounds it.
@@ -55,7 +54,10 @@ function readLimit(name: string, text: string): number | null {
   return amount.paise;
 }
 
-export async function playRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function playRoutes(
+  app: FastifyInstance,
+  services: SessionServices & { play: Play },
+): Promise<void> {
   const { play } = services;
 
   /** The player, with the token of the session that named them. */

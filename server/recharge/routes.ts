@@ -6,7 +6,7 @@ import { checkOtp, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { sessionUser, startSession } from '../accounts/session';
 import { html, pageScope } from '../http/pageScope';
 import { PlayRefusal } from '../play/play';
-import type { Services } from '../types';
+import type { Services } from '../services';
 import { formatPaise, parseAmount } from '../wallet/money';
 import { CSRF_FIELD, CsrfTokens } from './csrf';
 import { networkUnit } from '../http/networkUnit';

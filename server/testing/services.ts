@@ -3,7 +3,10 @@
 import type Database from 'better-sqlite3';
 
 import { noSmsGateway } from '../accounts/sms';
-import { createServices } from '../services';
+import type { Placed } from '../games/bids';
+import { createServices, type Services } from '../services';
+import type { GameKey } from '../types';
+import type { Withdrawn } from '../wallet/withdrawals';
 
 export const DRAW_INTERVAL_MS = 120_000;
 
@@ -24,4 +27,28 @@ export function servicesOn(
     },
     noSmsGateway,
   );
+}
+
+type Moving = Pick<Services, 'commits' | 'bids' | 'withdrawals'>;
+
+/** A bid placed straight through the rules, in a group-commit batch as a request's would be. */
+export function placeBid(
+  services: Moving,
+  userId: number,
+  game: GameKey,
+  choice: string,
+  pick: string,
+  paise: number,
+): Promise<Placed> {
+  return services.commits.run(() => services.bids.place(userId, game, choice, pick, paise));
+}
+
+/** A withdrawal requested straight through the rules, as placeBid. */
+export function requestWithdrawal(
+  services: Moving,
+  userId: number,
+  paise: number,
+  upiId: string,
+): Promise<Withdrawn> {
+  return services.commits.run(() => services.withdrawals.withdraw(userId, paise, upiId));
 }

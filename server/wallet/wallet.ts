@@ -2,6 +2,7 @@
 // change and its ledger row commit together with whatever caused them.
 import type Database from 'better-sqlite3';
 
+import { Refusal } from '../http/form';
 import type { LedgerKind } from '../types';
 import { formatPaise } from './money';
 
@@ -71,12 +72,8 @@ export class Wallets {
 }
 
 /** Thrown inside a transaction to roll it back when the wallet cannot pay. */
-export class InsufficientBalance extends Error {
+export class InsufficientBalance extends Refusal {
   constructor(readonly balance: number) {
-    super('insufficient balance');
+    super(`Insufficient balance: your wallet has ${formatPaise(balance)}.`);
   }
-}
-
-export function insufficientMessage(error: InsufficientBalance): string {
-  return `Insufficient balance: your wallet has ${formatPaise(error.balance)}.`;
 }

@@ -1,9 +1,8 @@
 // The service's calendar: days, weeks and months in its own time zone, and ages by its today.
+import { MINUTE } from './timeText';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 export const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
-
-const MINUTE = 60_000;
 
 /** When the period holding `at` began: local midnight, Monday 00:00, or the 1st. */
 export function periodStart(period: Period, at: number): number {
@@ -48,6 +47,7 @@ function yearsBefore(at: number, years: number): string {
 }
 
 export const ADULT_AGE = 18;
+export const UNDER_AGE = `Quorvel is for players aged ${ADULT_AGE} and over.`;
 const OLDEST_AGE = 120;
 
 export type BirthDateCheck = { ok: true; date: string } | { ok: false; message: string };
