@@ -31,6 +31,9 @@ export async function startJourneySimulator(): Promise<JourneySimulator> {
     // during a run, so a journey reads the same last result its page did. A journey that
     // needs a draw forces one (POST /dev/draw).
     drawIntervalMs: DRAW_INTERVAL_MS,
+    // A journey of a long history puts its 1,001 bids in through the API, far faster than the
+    // player's rate of moves a person never reaches (the simulator's own tests hold that rate).
+    movesPerSecond: Infinity,
   });
   return {
     url: simulator.url,
