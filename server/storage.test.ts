@@ -124,8 +124,11 @@ test('a flood of keyed bids from one player: its rate holds, keys are swept, the
   await sim.services.moves.sweepKeys();
   expect(sim.services.onceKeys.size).toBe(second.accepted);
 
-  // Under the load the log started afresh whenever it reached a MiB (it grows about as much
-  // a second here), and idle it is within its limit.
-  expect(Math.max(first.largestLog, second.largestLog)).toBeLessThan(8 * MiB);
+  // Under the load the moves were held for copies of the log, each time it reached a MiB, so
+  // it started afresh: how far past a MiB it got in between depends on the machine's speed, not
+  // on the rule, so only the bound the service promises is asked of it. Idle, it is within its
+  // limit.
+  expect(sim.logHolds.count).toBeGreaterThan(0);
+  expect(Math.max(first.largestLog, second.largestLog)).toBeLessThan(64 * MiB);
   while (logSize() > JOURNAL_SIZE_LIMIT) await new Promise((resolve) => setTimeout(resolve, 50));
 });
