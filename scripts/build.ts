@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 
 import { markScriptsForEagerCompile } from './web/compileHints';
+import { writeFirstPicture } from './web/firstPicture';
 import { precompressWebBuild } from './web/precompress';
 import { preloadChunks, preloadStartScreen, type StartScreenChunks } from './web/preloadChunks';
 
@@ -39,6 +40,8 @@ const INPUTS = [
   'scripts/web/compileHints.ts',
   'scripts/web/precompress.ts',
   'scripts/web/preloadChunks.ts',
+  'scripts/web/firstPicture.ts',
+  'scripts/web/pictureApp.tsx',
 ];
 
 // Tests and their helpers are never reached from index.ts, so editing them rebuilds nothing.
@@ -165,19 +168,23 @@ export interface StartChunks {
   always: readonly string[];
   /** The start screen's, by whether an id is stored. */
   screen?: StartScreenChunks;
+  /** The page's picture of the first screen, rendered from the app (web/firstPicture.ts). */
+  picture?: boolean;
 }
 
 export const APP_START_CHUNKS: StartChunks = {
   always: ['main'],
   screen: { stored: 'gameScreens', none: 'accountScreens' },
+  picture: true,
 };
 
 /**
- * What a web export gets after Metro: the compile hint on its scripts, a preload for each of
- * the start's own chunks, then compressed copies.
+ * What a web export gets after Metro: the compile hint on its scripts, the page's picture of
+ * the first screen, a preload for each of the start's own chunks, then compressed copies.
  */
 export function finishWebExport(dir: string, start: StartChunks = APP_START_CHUNKS): void {
   markScriptsForEagerCompile(dir);
+  if (start.picture) writeFirstPicture(dir);
   preloadChunks(dir, start.always);
   if (start.screen) preloadStartScreen(dir, start.screen);
   precompressWebBuild(dir);
