@@ -27,7 +27,7 @@ function nextTask(): Promise<void> {
 // evaluation; a returning player's first requests; Expo's start-up and the style sheet; the
 // app's modules, whose import makes the export split the start-up code into two scripts, each
 // compiled and run in a task of its own; the code of the screen the start shows
-// (src/startScreens.web.ts); then the first frame, drawn as a transition, which
+// (src/screenCode.web.ts); then the first frame, drawn as a transition, which
 // React builds in slices of a few ms.
 async function startOnTheWeb() {
   await nextTask();

@@ -9,7 +9,12 @@ import { join, relative, resolve, sep } from 'node:path';
 import { markScriptsForEagerCompile } from './web/compileHints';
 import { writeFirstPicture } from './web/firstPicture';
 import { precompressWebBuild } from './web/precompress';
-import { preloadChunks, preloadStartScreen, type StartScreenChunks } from './web/preloadChunks';
+import {
+  preloadChunks,
+  preloadStartScreen,
+  START_SCREEN_CHUNKS,
+  type StartScreenChunks,
+} from './web/preloadChunks';
 
 export const root = resolve(__dirname, '..');
 export const webBuildDir = join(root, 'dist', 'web');
@@ -174,7 +179,7 @@ export interface StartChunks {
 
 export const APP_START_CHUNKS: StartChunks = {
   always: ['main'],
-  screen: { stored: 'gameScreens', none: 'accountScreens' },
+  screen: START_SCREEN_CHUNKS,
   picture: true,
 };
 

@@ -15,19 +15,11 @@ import {
 
 import { SessionWatch } from './account/SessionWatch';
 import { backendBase } from './backend/config';
-import {
-  GameFour,
-  GameThree,
-  GameTwo,
-  History,
-  ProfileScreen,
-  Recharge,
-  SignUp,
-} from './laterScreens';
 import { logFailure } from './log';
 import { FetchAhead, type RootStackParamList } from './navigation';
+import { fetchAhead, screens } from './screenCode';
+import { SCREEN_NAMES, SCREENS, startScreen } from './screenRegistry';
 import { SplashScreen } from './screens/SplashScreen';
-import { EnterMobileScreen, fetchAhead, GameOne } from './startScreens';
 import { userIdAtHand } from './storage/userId';
 import { AppColumn } from './ui/AppColumn';
 import { PhoneNavigationContainer } from './ui/PhoneNavigationContainer';
@@ -38,8 +30,11 @@ const APP_TITLE = 'Quorvel';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+const login = screens[startScreen('none')];
+const game = screens[startScreen('stored')];
+
 function StartScreen() {
-  return <SplashScreen login={EnterMobileScreen} game={GameOne} />;
+  return <SplashScreen login={login} game={game} />;
 }
 
 // Browser history follows the stack, but a reload always starts again from the splash screen.
@@ -48,18 +43,7 @@ function StartScreen() {
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
-    screens: {
-      SplashScreen: '',
-      EnterMobileScreen: 'login',
-      SignUp: 'sign-up',
-      ProfileScreen: 'profile',
-      GameOne: 'jackpot-1-9',
-      GameTwo: 'jackpot-99',
-      GameThree: 'color-king',
-      GameFour: 'big-win',
-      Recharge: 'withdraw',
-      History: 'history',
-    },
+    screens: Object.fromEntries(SCREEN_NAMES.map((name) => [name, SCREENS[name].path])),
   },
   getStateFromPath: () => ({ routes: [{ name: 'SplashScreen' }] }),
   // The address never carries a screen's parameters: a mobile number handed from the login to
@@ -107,16 +91,13 @@ export function MyApp() {
   const [metrics] = useState(startMetrics);
   const stack = (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-      <Stack.Screen name="SplashScreen" component={StartScreen} />
-      <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
-      <Stack.Screen name="SignUp" component={SignUp} />
-      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-      <Stack.Screen name="GameOne" component={GameOne} />
-      <Stack.Screen name="GameTwo" component={GameTwo} />
-      <Stack.Screen name="GameThree" component={GameThree} />
-      <Stack.Screen name="GameFour" component={GameFour} />
-      <Stack.Screen name="Recharge" component={Recharge} />
-      <Stack.Screen name="History" component={History} />
+      {SCREEN_NAMES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === 'SplashScreen' ? StartScreen : screens[name]}
+        />
+      ))}
     </Stack.Navigator>
   );
   return (
@@ -151,7 +132,7 @@ function Root() {
   );
 }
 
-export { loadStartScreen } from './startScreens';
+export { loadStartScreen } from './screenCode';
 
 /** Starts the app: reports a build without a usable service address, then gives the root. */
 export function main(): typeof MyApp {
