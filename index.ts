@@ -38,8 +38,10 @@ async function startOnTheWeb() {
   const { registerRootComponent } = require('./src/registerRoot') as Register;
   const { withFirstViewHandOver } = require('./src/firstView') as FirstView;
   const app = await import('./src/main');
-  // The first frame is the screen itself, never its loading frame.
+  // The first frame is the screen itself, never its loading frame, and shows what the replies
+  // sent ahead gave, when they are in by the task after this.
   await app.loadStartScreen();
+  app.beginFirstGameReads();
   const root = withFirstViewHandOver(app.main());
   await nextTask();
   startTransition(() => registerRootComponent(root));

@@ -132,6 +132,7 @@ function Root() {
   );
 }
 
+export { beginFirstGameReads } from './games/firstGameReads';
 export { loadStartScreen } from './screenCode';
 
 /** Starts the app: reports a build without a usable service address, then gives the root. */
