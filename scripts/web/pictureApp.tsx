@@ -1,18 +1,20 @@
 // The web page's pictures of the two start screens, rendered in Node by react-native-web as the
 // app's first frame draws them before any reply; bundled for the web by firstPicture.ts. The
 // start screens' style rules come with them, as the page's static style sheet.
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import type { ComponentType, ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { StackFrame } from '../../src/appStack.web';
 import { NumberCircles } from '../../src/games/NumberCircles';
 import { EnterMobileScreen } from '../../src/screens/EnterMobileScreen';
 import { GameOne } from '../../src/screens/GameOne';
 import { AppColumn } from '../../src/ui/AppColumn';
 import { PagePicture } from '../../src/ui/pagePicture';
 import { SnackbarHost } from '../../src/ui/SnackbarHost';
+import { StartPage } from '../../src/ui/StartPage';
+import { StartNavigation } from '../../src/startNavigation';
 
 /** react-native-web's server rendering, which React Native's types do not name. */
 interface WebAppRegistry {
@@ -24,13 +26,7 @@ interface WebAppRegistry {
 }
 const registry = AppRegistry as unknown as WebAppRegistry;
 
-// The screen in front, at the root of the stack, that no one has navigated from yet.
 const nothing = () => {};
-const navigation = new Proxy(
-  { isFocused: () => true, addListener: () => nothing, canGoBack: () => false },
-  { get: (known, name) => (known as Record<string | symbol, unknown>)[name] ?? nothing },
-);
-const route = { key: 'start', name: 'SplashScreen', params: undefined };
 
 // A window of no size: no screen may lay itself out by the window's measures, which the page's
 // picture cannot know, but by its own.
@@ -46,11 +42,11 @@ function pictureOf(Screen: ComponentType): ComponentType {
         <AppColumn>
           <SafeAreaProvider initialMetrics={metrics}>
             <SnackbarHost>
-              <NavigationContext.Provider value={navigation as never}>
-                <NavigationRouteContext.Provider value={route}>
+              <StackFrame>
+                <StartPage navigation={new StartNavigation()} shown>
                   <Screen />
-                </NavigationRouteContext.Provider>
-              </NavigationContext.Provider>
+                </StartPage>
+              </StackFrame>
             </SnackbarHost>
           </SafeAreaProvider>
         </AppColumn>

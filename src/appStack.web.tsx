@@ -1,0 +1,50 @@
+// The web's stack: its first frame is the start screen alone (StartPage), and React
+// Navigation's container and stack, in a script of their own, come after it
+// (src/webNavigator.tsx). The start screen keeps its place beneath the pages the stack lays over
+// it, until the stack is put back to a new root (a log-out), which the stack then draws itself.
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SessionWatch } from './account/SessionWatch';
+import { StartScreen } from './appScreens';
+import { errorText, logFailure } from './log';
+import { StartNavigation } from './startNavigation';
+import { StartPage } from './ui/StartPage';
+import type { WebNavigatorProps } from './webNavigator';
+
+export function AppStack() {
+  const [start] = useState(() => new StartNavigation());
+  const [Navigator, setNavigator] = useState<ComponentType<WebNavigatorProps>>();
+  const [startPage, setStartPage] = useState({ shown: true, kept: true });
+
+  useEffect(() => {
+    import('./webNavigator').then(
+      ({ WebNavigator }) => startTransition(() => setNavigator(() => WebNavigator)),
+      (error: unknown) => logFailure(`Could not load the navigation: ${errorText(error)}`),
+    );
+  }, []);
+
+  const onStartPage = (shown: boolean, kept: boolean) => {
+    start.setShown(shown);
+    setStartPage((was) => (was.shown === shown && was.kept === kept ? was : { shown, kept }));
+  };
+
+  return (
+    <StackFrame>
+      <SessionWatch navigation={start} />
+      {startPage.kept && (
+        <StartPage navigation={start} shown={startPage.shown}>
+          <StartScreen />
+        </StartPage>
+      )}
+      {Navigator && <Navigator start={start} onStartPage={onStartPage} />}
+    </StackFrame>
+  );
+}
+
+/** Where the start page and the stack lie, one over the other. */
+export function StackFrame({ children }: { children: ReactNode }) {
+  return <View style={styles.stack}>{children}</View>;
+}
+
+const styles = StyleSheet.create({ stack: { flex: 1 } });
