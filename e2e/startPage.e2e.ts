@@ -1,5 +1,5 @@
 // The web's first frame is the start screen alone: the stack's own script (React Navigation's
-// container and the stack) comes after it. What the player does on the start screen before
+// container and the stack) comes after it. What the player asks for on the start screen before
 // then is done once it has come, and the start screen keeps its place beneath what opens.
 import type { Page, Route } from '@playwright/test';
 
@@ -37,7 +37,7 @@ test('the login is drawn and takes a number before the stack has come; its link 
   await expect(page).toHaveURL(/\/$/);
 });
 
-test('a returning player’s first game shows the balance before the stack has come, and opens the history from the menu once it has', async ({
+test('a returning player’s first game shows the balance before the stack has come, and its menu opens the history once it has', async ({
   page,
   sim,
 }) => {

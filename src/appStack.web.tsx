@@ -1,8 +1,10 @@
 // The web's stack: its first frame is the start screen alone (StartPage), and React
-// Navigation's container and stack, in a script of their own, come after it
-// (src/webNavigator.tsx). The start screen keeps its place beneath the pages the stack lays over
-// it, until the stack is put back to a new root (a log-out), which the stack then draws itself.
-import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
+// Navigation's container and the stack, in a script of their own (src/webNavigator.tsx), come
+// after it: fetched once the first frame has been painted, or at once when the start screen asks
+// for another screen before that.
+// The start screen keeps its place beneath the pages the stack lays over it, until the stack is
+// put back to a new root (a log-out), which the stack then draws itself.
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SessionWatch } from './account/SessionWatch';
@@ -13,16 +15,28 @@ import { StartPage } from './ui/StartPage';
 import type { WebNavigatorProps } from './webNavigator';
 
 export function AppStack() {
-  const [start] = useState(() => new StartNavigation());
   const [Navigator, setNavigator] = useState<ComponentType<WebNavigatorProps>>();
-  const [startPage, setStartPage] = useState({ shown: true, kept: true });
-
+  const [stack] = useState(() => {
+    let loading: Promise<void> | undefined;
+    const load = () => {
+      loading ??= import('./webNavigator').then(
+        ({ WebNavigator }) => setNavigator(() => WebNavigator),
+        (error: unknown) => {
+          // The start screen's next request tries again.
+          loading = undefined;
+          logFailure(`Could not load the navigation: ${errorText(error)}`);
+        },
+      );
+    };
+    return { load, start: new StartNavigation(load) };
+  });
+  const { start } = stack;
+  // In a task after the first frame has been painted, so it never holds that frame back.
   useEffect(() => {
-    import('./webNavigator').then(
-      ({ WebNavigator }) => startTransition(() => setNavigator(() => WebNavigator)),
-      (error: unknown) => logFailure(`Could not load the navigation: ${errorText(error)}`),
-    );
-  }, []);
+    const frame = requestAnimationFrame(() => setTimeout(stack.load));
+    return () => cancelAnimationFrame(frame);
+  }, [stack]);
+  const [startPage, setStartPage] = useState({ shown: true, kept: true });
 
   const onStartPage = (shown: boolean, kept: boolean) => {
     start.setShown(shown);

@@ -1,11 +1,14 @@
 import { StartNavigation } from './startNavigation';
 
 test('what the start screen asks for before the stack has come is done there once it has, in order, and at once after', () => {
-  const start = new StartNavigation();
+  const needed: string[] = [];
+  const start = new StartNavigation((action) => needed.push(action.type));
   const done: unknown[] = [];
   start.push('SignUp', { mobileNumber: '98765' });
   start.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
   expect(done).toEqual([]);
+  // Each is a call for the stack, which comes when the first is made.
+  expect(needed).toEqual(['PUSH', 'RESET']);
   start.attach({ dispatch: (action) => done.push(action) });
   start.navigate('History');
   expect(done).toEqual([
@@ -13,6 +16,7 @@ test('what the start screen asks for before the stack has come is done there onc
     { type: 'RESET', payload: { index: 0, routes: [{ name: 'SplashScreen' }] } },
     { type: 'NAVIGATE', payload: { name: 'History', params: undefined } },
   ]);
+  expect(needed).toEqual(['PUSH', 'RESET']);
 });
 
 test('the start screen is told when it is covered and shown again, once each time', () => {

@@ -1,7 +1,7 @@
 // The web's first frame is the start screen alone, without the navigator, whose code comes
-// after it (src/appStack.web.tsx). Until then, and for as long as that screen is the stack's
-// root, it is given this navigation: what it is asked to do waits for the navigator and is
-// then done there; whether it is in front follows the stack.
+// when the start screen first asks for another (src/appStack.web.tsx). Until then, and for as
+// long as that screen is the stack's root, it is given this navigation: what it is asked to do
+// waits for the navigator and is then done there; whether it is in front follows the stack.
 import type { NavigationAction } from '@react-navigation/native';
 
 /** What the start screen's navigation hands on to the stack once it is there. */
@@ -16,6 +16,9 @@ export class StartNavigation {
   private readonly listeners = new Set<{ event: Event; listener: () => void }>();
   private stack: StackDispatch | undefined;
   private readonly waiting: NavigationAction[] = [];
+
+  /** `needed` is told of each action asked for before the stack has come. */
+  constructor(private readonly needed: (action: NavigationAction) => void = () => {}) {}
 
   /** The stack has come: what waited is done there, in order. */
   attach(stack: StackDispatch): void {
@@ -33,8 +36,12 @@ export class StartNavigation {
   }
 
   private send(action: NavigationAction): void {
-    if (this.stack) this.stack.dispatch(action);
-    else this.waiting.push(action);
+    if (this.stack) {
+      this.stack.dispatch(action);
+      return;
+    }
+    this.waiting.push(action);
+    this.needed(action);
   }
 
   // The part of React Navigation's navigation object that the app's screens use.
