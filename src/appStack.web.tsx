@@ -1,10 +1,10 @@
 // The web's stack: its first frame is the start screen alone (StartPage), and React
 // Navigation's container and the stack, in a script of their own (src/webNavigator.tsx), come
-// after it: fetched once the first frame has been painted, or at once when the start screen asks
-// for another screen before that.
+// after it: fetched when the page is first idle, or at once when the start screen asks for
+// another screen before that.
 // The start screen keeps its place beneath the pages the stack lays over it, until the stack is
 // put back to a new root (a log-out), which the stack then draws itself.
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SessionWatch } from './account/SessionWatch';
@@ -14,13 +14,16 @@ import { StartNavigation } from './startNavigation';
 import { StartPage } from './ui/StartPage';
 import type { WebNavigatorProps } from './webNavigator';
 
+// At most this long after the first frame, however busy the page.
+const IDLE_WAIT_MS = 2000;
+
 export function AppStack() {
   const [Navigator, setNavigator] = useState<ComponentType<WebNavigatorProps>>();
   const [stack] = useState(() => {
     let loading: Promise<void> | undefined;
     const load = () => {
       loading ??= import('./webNavigator').then(
-        ({ WebNavigator }) => setNavigator(() => WebNavigator),
+        ({ WebNavigator }) => startTransition(() => setNavigator(() => WebNavigator)),
         (error: unknown) => {
           // The start screen's next request tries again.
           loading = undefined;
@@ -31,10 +34,11 @@ export function AppStack() {
     return { load, start: new StartNavigation(load) };
   });
   const { start } = stack;
-  // In a task after the first frame has been painted, so it never holds that frame back.
+  // When the page is first idle after its first frame, so it never holds that frame back, nor
+  // the player's first taps on it.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(stack.load));
-    return () => cancelAnimationFrame(frame);
+    const idle = requestIdleCallback(stack.load, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(idle);
   }, [stack]);
   const [startPage, setStartPage] = useState({ shown: true, kept: true });
 
