@@ -1,9 +1,8 @@
 // The web's stack: its first frame is the start screen alone (StartPage), and React
 // Navigation's container and the stack, in a script of their own (src/webNavigator.tsx), come
 // after it: fetched when the page is first idle, or at once when the start screen asks for
-// another screen before that.
-// The start screen keeps its place beneath the pages the stack lays over it, until the stack is
-// put back to a new root (a log-out), which the stack then draws itself.
+// another screen before that. The start screen keeps its place beneath the pages the stack lays
+// over it, until the stack is put back to a new root (a log-out), which the stack then draws.
 import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -37,6 +36,11 @@ export function AppStack() {
   // When the page is first idle after its first frame, so it never holds that frame back, nor
   // the player's first taps on it.
   useEffect(() => {
+    // Safari has no idle callbacks: a task after the next frame there.
+    if (typeof requestIdleCallback !== 'function') {
+      const frame = requestAnimationFrame(() => setTimeout(stack.load));
+      return () => cancelAnimationFrame(frame);
+    }
     const idle = requestIdleCallback(stack.load, { timeout: IDLE_WAIT_MS });
     return () => cancelIdleCallback(idle);
   }, [stack]);

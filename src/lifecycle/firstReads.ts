@@ -20,9 +20,13 @@ const begun = new Map<() => Promise<unknown>, Begun<unknown>>();
  * Begins a read now, for the screen about to be drawn, which takes it (`useFirstRead`) in place
  * of making it. When its reply is in before that screen's first frame, the frame shows it.
  */
-export function beginRead<T>(read: () => Promise<T>, now = Date.now()): void {
-  const entry: Begun<T> = { reply: read(), begunAt: now };
-  void entry.reply.then((value) => (entry.settled = { value }));
+export function beginRead<T>(read: () => Promise<T>): void {
+  const entry: Begun<T> = { reply: read(), begunAt: Date.now() };
+  // A rejection is the taker's, who awaits the same promise.
+  entry.reply.then(
+    (value) => (entry.settled = { value }),
+    () => {},
+  );
   begun.set(read, entry);
 }
 
