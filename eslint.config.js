@@ -16,6 +16,7 @@ const services = [
   'platform',
   'lifecycle',
   'navigation.ts',
+  'navigation.web.ts',
   'log.ts',
 ];
 const layers = {
@@ -23,14 +24,16 @@ const layers = {
   games: ['widgets', 'ui', 'theme', ...services],
   account: ['widgets', 'ui', 'theme', ...services],
   widgets: ['ui', 'theme', ...services],
-  ui: ['theme'],
+  ui: ['theme', 'navigation.ts', 'navigation.web.ts'],
   theme: [],
   backend: ['storage', 'model', 'log.ts'],
   storage: ['model', 'log.ts'],
   model: ['log.ts'],
   platform: ['log.ts'],
-  lifecycle: [],
+  lifecycle: ['navigation.ts', 'navigation.web.ts'],
   'navigation.ts': [],
+  // The web's hooks, by the same names, take the phones' types.
+  'navigation.web.ts': ['navigation.ts'],
   'log.ts': [],
 };
 const layerZones = Object.entries(layers).map(([part, allowed]) => ({

@@ -27,7 +27,7 @@ function nextTask(): Promise<void> {
 // evaluation; a returning player's first requests; Expo's start-up and the style sheet; the
 // app's modules, whose import makes the export split the start-up code into two scripts, each
 // compiled and run in a task of its own; the code of the screen the start shows
-// (src/startScreens.web.ts); then the first frame, drawn as a transition, which
+// (src/screenCode.web.ts); then the first frame, drawn as a transition, which
 // React builds in slices of a few ms.
 async function startOnTheWeb() {
   await nextTask();
@@ -38,8 +38,10 @@ async function startOnTheWeb() {
   const { registerRootComponent } = require('./src/registerRoot') as Register;
   const { withFirstViewHandOver } = require('./src/firstView') as FirstView;
   const app = await import('./src/main');
-  // The first frame is the screen itself, never its loading frame.
+  // The first frame is the screen itself, never its loading frame, and shows what the replies
+  // sent ahead gave, when they are in by the task after this.
   await app.loadStartScreen();
+  app.beginFirstGameReads();
   const root = withFirstViewHandOver(app.main());
   await nextTask();
   startTransition(() => registerRootComponent(root));

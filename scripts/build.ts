@@ -7,8 +7,14 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 
 import { markScriptsForEagerCompile } from './web/compileHints';
+import { writeFirstPicture } from './web/firstPicture';
 import { precompressWebBuild } from './web/precompress';
-import { preloadChunks, preloadStartScreen, type StartScreenChunks } from './web/preloadChunks';
+import {
+  preloadChunks,
+  preloadStartScreen,
+  START_SCREEN_CHUNKS,
+  type StartScreenChunks,
+} from './web/preloadChunks';
 
 export const root = resolve(__dirname, '..');
 export const webBuildDir = join(root, 'dist', 'web');
@@ -39,6 +45,8 @@ const INPUTS = [
   'scripts/web/compileHints.ts',
   'scripts/web/precompress.ts',
   'scripts/web/preloadChunks.ts',
+  'scripts/web/firstPicture.ts',
+  'scripts/web/pictureApp.tsx',
 ];
 
 // Tests and their helpers are never reached from index.ts, so editing them rebuilds nothing.
@@ -171,19 +179,23 @@ export interface StartChunks {
   always: readonly string[];
   /** The start screen's, by whether an id is stored. */
   screen?: StartScreenChunks;
+  /** The page's picture of the first screen, rendered from the app (web/firstPicture.ts). */
+  picture?: boolean;
 }
 
 export const APP_START_CHUNKS: StartChunks = {
   always: ['main'],
-  screen: { stored: 'gameScreens', none: 'accountScreens' },
+  screen: START_SCREEN_CHUNKS,
+  picture: true,
 };
 
 /**
- * What a web export gets after Metro: the compile hint on its scripts, a preload for each of
- * the start's own chunks, then compressed copies.
+ * What a web export gets after Metro: the compile hint on its scripts, the page's picture of
+ * the first screen, a preload for each of the start's own chunks, then compressed copies.
  */
 export function finishWebExport(dir: string, start: StartChunks = APP_START_CHUNKS): void {
   markScriptsForEagerCompile(dir);
+  if (start.picture) writeFirstPicture(dir);
   preloadChunks(dir, start.always);
   if (start.screen) preloadStartScreen(dir, start.screen);
   precompressWebBuild(dir);

@@ -1,5 +1,3 @@
-import { useNavigationContainerRef } from '@react-navigation/core';
-import type { LinkingOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { use, useState } from 'react';
 import { Platform } from 'react-native';
@@ -9,79 +7,14 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { PlayWatch } from './account/PlayWatch';
-import { SessionWatch } from './account/SessionWatch';
+import { AppStack } from './appStack';
 import { backendBase } from './backend/config';
-import {
-  GameFour,
-  GameThree,
-  GameTwo,
-  History,
-  ProfileScreen,
-  Recharge,
-  ResponsiblePlay,
-  SignUp,
-} from './laterScreens';
 import { logFailure } from './log';
-import { FetchAhead, type RootStackParamList } from './navigation';
-import { SplashScreen } from './screens/SplashScreen';
-import { EnterMobileScreen, fetchAhead, GameOne } from './startScreens';
+import { FetchAhead } from './navigation';
+import { fetchAhead } from './screenCode';
 import { userIdAtHand } from './storage/userId';
 import { AppColumn } from './ui/AppColumn';
-import { PhoneNavigationContainer } from './ui/PhoneNavigationContainer';
 import { SnackbarHost } from './ui/SnackbarHost';
-import { getPathFromState, NavigationContainer } from './ui/webNavigation';
-import { createStackNavigator } from './ui/stackNavigator';
-
-const APP_TITLE = 'Quorvel';
-
-const Stack = createStackNavigator<RootStackParamList>();
-
-function StartScreen() {
-  return <SplashScreen login={EnterMobileScreen} game={GameOne} />;
-}
-
-// Browser history follows the stack, but a reload always starts again from the splash screen.
-// Phones open no links to the app's screens: their container goes without (else their first
-// frame would wait for the platform to say that the start came from none).
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      SplashScreen: '',
-      EnterMobileScreen: 'login',
-      SignUp: 'sign-up',
-      ProfileScreen: 'profile',
-      GameOne: 'jackpot-1-9',
-      GameTwo: 'jackpot-99',
-      GameThree: 'color-king',
-      GameFour: 'big-win',
-      Recharge: 'withdraw',
-      History: 'history',
-      ResponsiblePlay: 'responsible-play',
-    },
-  },
-  getStateFromPath: () => ({ routes: [{ name: 'SplashScreen' }] }),
-  // The address never carries a screen's parameters: a mobile number handed from the login to
-  // the sign-up stays out of the address bar and the browser's history.
-  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
-};
-
-type PathState = Parameters<typeof getPathFromState>[0];
-
-function withoutParams(state: PathState): PathState {
-  return {
-    ...state,
-    routes: state.routes.map(({ params: _params, ...route }) => route),
-  } as PathState;
-}
-
-const screenOptions = {
-  headerShown: false,
-  // On the web a page otherwise grows with its content: lists and scrolling bodies must scroll
-  // themselves, or a long history would build every card.
-  contentStyle: { flex: 1 },
-};
 
 /**
  * The safe area before the provider has measured it, without which it draws nothing at first.
@@ -98,45 +31,17 @@ function startMetrics(): Metrics | undefined {
 }
 
 export function MyApp() {
-  const navigation = useNavigationContainerRef<RootStackParamList>();
   // A phone reads the stored id asynchronously: its first frame waits for it, under the
   // platform's splash screen, and is then the login screen or the first game, not the one and
   // then the other. (The web reads it at once: none of this is in its build.)
   const storeLoading = Platform.OS === 'web' ? undefined : userIdAtHand();
   if (storeLoading) use(storeLoading);
   const [metrics] = useState(startMetrics);
-  const stack = (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-      <Stack.Screen name="SplashScreen" component={StartScreen} />
-      <Stack.Screen name="EnterMobileScreen" component={EnterMobileScreen} />
-      <Stack.Screen name="SignUp" component={SignUp} />
-      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-      <Stack.Screen name="GameOne" component={GameOne} />
-      <Stack.Screen name="GameTwo" component={GameTwo} />
-      <Stack.Screen name="GameThree" component={GameThree} />
-      <Stack.Screen name="GameFour" component={GameFour} />
-      <Stack.Screen name="Recharge" component={Recharge} />
-      <Stack.Screen name="History" component={History} />
-      <Stack.Screen name="ResponsiblePlay" component={ResponsiblePlay} />
-    </Stack.Navigator>
-  );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <FetchAhead.Provider value={fetchAhead}>
         <SnackbarHost>
-          <SessionWatch navigation={navigation} />
-          <PlayWatch navigation={navigation} />
-          {Platform.OS === 'web' ? (
-            <NavigationContainer
-              ref={navigation}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              {stack}
-            </NavigationContainer>
-          ) : (
-            <PhoneNavigationContainer ref={navigation}>{stack}</PhoneNavigationContainer>
-          )}
+          <AppStack />
           <StatusBar style="light" />
         </SnackbarHost>
       </FetchAhead.Provider>
@@ -153,7 +58,8 @@ function Root() {
   );
 }
 
-export { loadStartScreen } from './startScreens';
+export { beginFirstGameReads } from './games/firstGameReads';
+export { loadStartScreen } from './screenCode';
 
 /** Starts the app: reports a build without a usable service address, then gives the root. */
 export function main(): typeof MyApp {

@@ -15,12 +15,17 @@ const SUFFIXES = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.t
 
 const isFile = (file) => existsSync(file) && statSync(file).isFile();
 
-/** The files an import from `from` may load: the plain one and its platform variants. */
+/**
+ * The files an import from `from` may load: the plain one and its platform variants, but never
+ * `from` itself (a platform file that takes its plain file's types names its own base).
+ */
 function targets(from, specifier) {
   if (!specifier.startsWith('.')) return [];
   const base = resolve(dirname(from), specifier);
   if (isFile(base) && /\.[jt]sx?$/.test(base)) return [base];
-  const found = SUFFIXES.map((suffix) => base + suffix).filter(isFile);
+  const found = SUFFIXES.map((suffix) => base + suffix).filter(
+    (file) => file !== from && isFile(file),
+  );
   if (found.length > 0) return found;
   return SUFFIXES.map((suffix) => `${base}/index${suffix}`).filter(isFile);
 }

@@ -1,10 +1,12 @@
 // The web app's start imports its own modules with `import()` (index.ts), which the export puts
 // in a chunk of its own that the page would fetch only once the entry script has run: one round
 // trip more before the first frame. A preload link in the page starts that fetch with the page's
-// own scripts. The start screen's chunk depends on the player (src/startScreens.web.ts): a
+// own scripts. The start screen's chunk depends on the player (src/screenCode.web.ts): a
 // script in the page picks it by the stored id, as the app will.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { SCREENS, startScreen } from '../../src/screenRegistry';
 
 const SCRIPTS = '_expo/static/js/web';
 
@@ -43,6 +45,12 @@ export interface StartScreenChunks {
   stored: string;
   none: string;
 }
+
+/** The app's, as its screen registry names them. */
+export const START_SCREEN_CHUNKS: StartScreenChunks = {
+  stored: SCREENS[startScreen('stored')].chunk,
+  none: SCREENS[startScreen('none')].chunk,
+};
 
 // Where the web app keeps the id (src/storage/userId.ts); storage that can't be read is none.
 const PICK_BY_STORED_ID = (stored: string, none: string) =>

@@ -54,15 +54,13 @@ export function AccountLayout({
   submitting = false,
   snackbarOwner,
 }: Props) {
-  const { height } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The page keeps its size under the keyboard; it is lifted by a third of the keyboard, or as
   // far as the focused field and the submit button need to show, with room to scroll the rest.
   const submit = useRef<View>(null);
-
-  const cardBottom = (placement.cardTop + placement.cardHeight) * height;
-  // Keeps the card's content clear of the part of the card that the button covers.
-  const buttonOverlap = Math.max(0, cardBottom - placement.buttonTop * height);
+  const { cardTop, cardHeight } = placement;
+  const place = placed(placement, Platform.OS === 'web' ? undefined : windowHeight);
 
   return (
     <KeepInViewScrollView
@@ -70,9 +68,10 @@ export function AccountLayout({
       liftAtLeast={liftByAThird}
       role="main"
       style={styles.page}
+      contentContainerStyle={place.scrolled}
     >
-      <View style={{ height }}>
-        <View style={[styles.band, { height: height / 2, paddingTop: insets.top + 32 }]}>
+      <View style={place.page}>
+        <View style={[styles.band, { height: place.at(0.5), paddingTop: insets.top + 32 }]}>
           <ScreenHeading
             ink="light"
             accessibilityRole="header"
@@ -83,18 +82,13 @@ export function AccountLayout({
             {title}
           </ScreenHeading>
         </View>
-        <View
-          style={[
-            styles.card,
-            { top: placement.cardTop * height, height: placement.cardHeight * height },
-          ]}
-        >
+        <View style={[styles.card, { top: place.at(cardTop), height: place.at(cardHeight) }]}>
           <ScrollView
             {...scrollerNotTabStop}
             nestedScrollEnabled
             style={styles.cardScroll}
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.cardContent, { paddingBottom: buttonOverlap + 12 }]}
+            contentContainerStyle={[styles.cardContent, place.cardContent]}
           >
             <Text style={styles.prompt}>{otpStep ? OTP_PROMPT : NUMBER_PROMPT}</Text>
             {children}
@@ -103,19 +97,47 @@ export function AccountLayout({
             </Tappable>
           </ScrollView>
         </View>
-        <View style={[styles.buttonRow, { top: placement.buttonTop * height }]}>
+        <View style={[styles.buttonRow, { top: place.at(placement.buttonTop) }]}>
           <SubmitButton ref={submit} onPress={onSubmit} busy={submitting} />
         </View>
         {/* Above the card, where it covers neither the button nor, on a phone, the keyboard. */}
         {snackbarOwner !== undefined && (
           <SnackbarSlot
             owner={snackbarOwner}
-            placement={{ bottom: (1 - placement.cardTop) * height, paddingBottom: 0 }}
+            placement={{ bottom: place.at(1 - cardTop), paddingBottom: 0 }}
           />
         )}
       </View>
     </KeepInViewScrollView>
   );
+}
+
+type Length = number | `${number}%`;
+
+/**
+ * Lengths by fractions of the screen's height. A phone gives its window's height in points. On
+ * the web they are percentages of the page, which fills the scroll view: the page's own picture
+ * is drawn from the same layout at build time, without a window (scripts/web/firstPicture.ts).
+ */
+function placed({ cardTop, cardHeight, buttonTop }: CardPlacement, height: number | undefined) {
+  const at = (fraction: number): Length =>
+    height === undefined ? `${fraction * 100}%` : fraction * height;
+  // Keeps the card's content clear of the part of the card that the button covers.
+  const overlap = Math.max(0, cardTop + cardHeight - buttonTop);
+  if (height !== undefined) {
+    return {
+      at,
+      scrolled: undefined,
+      page: { height },
+      cardContent: { flexGrow: 1, paddingBottom: overlap * height + 12 },
+    };
+  }
+  return {
+    at,
+    scrolled: { height: '100%' },
+    page: { height: '100%' },
+    cardContent: { minHeight: `${(1 - overlap / cardHeight) * 100}%`, paddingBottom: 12 },
+  } as const;
 }
 
 const liftByAThird = (cover: number) => cover / 3;
@@ -144,7 +166,6 @@ const styles = StyleSheet.create({
   },
   cardScroll: { borderRadius: 16 },
   cardContent: {
-    flexGrow: 1,
     justifyContent: 'space-evenly',
     paddingHorizontal: 20,
     paddingTop: 12,

@@ -2,9 +2,9 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { palette, shades } from '../theme/palette';
 import { noBrowserOutline, useFieldFocus } from '../ui/focusLook';
-import { acceptDigits } from './digits';
+import { acceptDigits, MOBILE_NUMBER_LENGTH } from './digits';
 
-export const MOBILE_NUMBER_LENGTH = 10;
+export { MOBILE_NUMBER_LENGTH } from './digits';
 
 interface Props {
   value: string;

@@ -1,3 +1,6 @@
+/** A mobile number's length, in digits. */
+export const MOBILE_NUMBER_LENGTH = 10;
+
 /**
  * The text a digits-only field keeps after an edit: other characters are dropped, and input
  * beyond `max` digits is refused (a full field stays as it was; a longer paste is cut).

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useFirstRead } from '../lifecycle/firstReads';
 import { useLatestReply } from '../lifecycle/useLatestReply';
 import { useMounted } from '../lifecycle/useMounted';
 import { useLatestCallback } from '../ui/useLatestCallback';
@@ -15,14 +16,20 @@ const keyOf = (result: unknown): string =>
  * A game's last result and the time of its next draw. Asked for when the screen is made, each
  * time it comes back into view, and while it is in view shortly after the next draw is due by
  * the service's clock (src/games/nextResultCheck.ts), when `onDrawn` runs too once a new draw
- * shows. Nothing is asked for while it is hidden.
+ * shows. Nothing is asked for while it is hidden. A read begun before the screen was made
+ * (`beginRead`) stands for the first request: when its reply is already in, the first frame
+ * shows it.
  */
 export function useLastResult<Result, Choice extends string>(
   rules: GameRules<Result, Choice>,
   onDrawn: () => void,
 ) {
-  const [nextGameTime, setNextGameTime] = useState('');
-  const [lastResult, setLastResult] = useState(rules.startingResult);
+  const first = useFirstRead(rules.lastResultApi);
+  const firstReply = first?.settled?.value;
+  const [nextGameTime, setNextGameTime] = useState(firstReply?.nextGameTime ?? '');
+  const [lastResult, setLastResult] = useState(
+    firstReply?.result !== undefined ? firstReply.result : rules.startingResult,
+  );
   const [waitMs, setWaitMs] = useState<{ ms: number } | undefined>();
   const [resultReadFailed, setResultReadFailed] = useState(false);
   // When the shown time falls due by the phone's clock, and whether it has: the draw is then
@@ -30,8 +37,9 @@ export function useLastResult<Result, Choice extends string>(
   const [dueAt, setDueAt] = useState<number>();
   const [drawUnderWay, setDrawUnderWay] = useState(false);
   // What the screen shows and what the checks have learnt, for planning; state is for drawing.
-  const shownRef = useRef({ nextGameTime: '', resultKey: keyOf(rules.startingResult) });
+  const shownRef = useRef({ nextGameTime, resultKey: keyOf(lastResult) });
   const checks = useRef<CheckState>(FRESH);
+  const unread = useRef(first?.reply);
   const latestReply = useLatestReply();
   const mountedRef = useMounted();
   const drawn = useLatestCallback(onDrawn);
@@ -44,7 +52,9 @@ export function useLastResult<Result, Choice extends string>(
         setWaitMs(undefined);
       }
       const take = latestReply();
-      const reply = await rules.lastResultApi();
+      const begun = unread.current;
+      unread.current = undefined;
+      const reply = await (begun ?? rules.lastResultApi());
       if (!take()) return;
       const shown = shownRef.current;
       setResultReadFailed(reply.result === undefined);

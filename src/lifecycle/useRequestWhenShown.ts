@@ -1,6 +1,7 @@
-import { useIsFocused } from '@react-navigation/core';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+
+import { useScreenFocused } from '../navigation';
 
 // iOS passes through "inactive" on its way to and from the background.
 const inForeground = (state: AppStateStatus) => state !== 'background' && state !== 'inactive';
@@ -20,7 +21,7 @@ function useForeground(): boolean {
 
 /** Whether the player can see the screen: its page is on top and the app in the foreground. */
 function useShown(): boolean {
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const foreground = useForeground();
   return focused && foreground;
 }

@@ -56,19 +56,21 @@ export function Drawer({
 }: Props) {
   const app = useAppFrame();
   const width = Math.max(Math.min(app.width - PAGE_LEFT_IN_VIEW, MAX_WIDTH), 0);
-  // The panel's offset from its open place: -width when closed, 0 when open.
-  const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
+  // The panel's offset from its open place: -width when closed, 0 when open. Never 0 when closed,
+  // or a panel of no width (the page's picture, drawn without a window) would show the shade.
+  const closed = -Math.max(width, 1);
+  const [offset] = useState(() => new Animated.Value(open ? 0 : closed));
   const [motion] = useState(oneMotion);
   const slideTo = useLatestCallback((toValue: number) => motion.run(slide(offset, toValue)));
   // Only a change of place slides: a slide to where the panel already is would still run for
   // its whole time and, on the web, draw the panel again at every frame of the start-up.
-  const placed = useRef(open ? 0 : -width);
+  const placed = useRef(open ? 0 : closed);
   useEffect(() => {
-    const to = open ? 0 : -width;
+    const to = open ? 0 : closed;
     if (to === placed.current) return;
     placed.current = to;
     slideTo(to);
-  }, [open, width, slideTo]);
+  }, [open, closed, slideTo]);
   useEffect(() => () => motion.stop(), [motion]);
 
   // The menu is built when it first opens (building it costs start-up time), then kept.
@@ -82,7 +84,7 @@ export function Drawer({
   const settle = useLatestCallback((toOpen: boolean) => {
     if (toOpen !== open) (toOpen ? onOpen : onClose)();
     // Staying as it was: the holder draws nothing new, so the panel goes back by itself.
-    else slideTo(open ? 0 : -width);
+    else slideTo(open ? 0 : closed);
   });
   const grabbed = useLatestCallback(() => setBuilt(true));
   const [gesture] = useState(() => drawerGesture(offset, motion, { place, settle, grabbed }));
@@ -90,11 +92,11 @@ export function Drawer({
   const shade = useMemo(
     () =>
       offset.interpolate({
-        inputRange: [-Math.max(width, 1), 0],
+        inputRange: [closed, 0],
         outputRange: [0, 1],
         extrapolate: 'clamp',
       }),
-    [offset, width],
+    [offset, closed],
   );
 
   return (

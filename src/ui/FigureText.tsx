@@ -1,6 +1,8 @@
+import { useContext } from 'react';
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { NOT_KNOWN_YET } from './notKnownYet';
+import { PagePicture } from './pagePicture';
 
 type Props = Omit<TextProps, 'children'> & {
   /** The figure as the service sent it; undefined until a reply has given one. */
@@ -14,11 +16,22 @@ type Props = Omit<TextProps, 'children'> & {
  * known yet": never a made-up value.
  */
 export function FigureText({ figure, before = '', ...props }: Props) {
+  const picture = useContext(PagePicture);
   if (figure !== undefined) return <Text {...props}>{before + figure}</Text>;
   if (Platform.OS !== 'web') {
     return (
       <Text {...props} accessibilityLabel={before + NOT_KNOWN_YET.spoken}>
         {before + NOT_KNOWN_YET.shown}
+      </Text>
+    );
+  }
+  if (picture) {
+    return (
+      <Text {...props}>
+        {before}
+        <Text role="img" aria-label={NOT_KNOWN_YET.spoken}>
+          {NOT_KNOWN_YET.shown}
+        </Text>
       </Text>
     );
   }

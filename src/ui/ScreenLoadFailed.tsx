@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/core';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppNavigation } from '../navigation';
 import { Constants, shades } from '../theme/palette';
 import { ContainedButton } from './ContainedButton';
 import { Tappable } from './Tappable';
@@ -9,7 +9,7 @@ export const LOAD_FAILED = 'This screen could not be loaded. Check the connectio
 
 /** The body of a screen whose code could not be fetched: why, another try, and the way back. */
 export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   return (
     <View style={styles.body}>
       <Text style={styles.message}>{LOAD_FAILED}</Text>

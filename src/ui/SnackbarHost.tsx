@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/core';
 import {
   createContext,
   type ReactNode,
@@ -12,6 +11,7 @@ import {
 } from 'react';
 import { AccessibilityInfo, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useFocusSource } from '../navigation';
 import { Snackbar, type SnackbarAction, snackbarMs } from './Snackbar';
 
 export type { SnackbarAction } from './Snackbar';
@@ -167,7 +167,7 @@ export function useSnackbar(): ScreenSnackbar {
   const host = useContext(ActionsContext);
   const owner = useId();
   // Outside a navigator (a lone component) the caller counts as in front.
-  const navigation = useContext(NavigationContext) ?? alwaysInFront;
+  const navigation = useFocusSource() ?? alwaysInFront;
   const inFront = useRef(navigation.isFocused());
   const complaint = useRef<number>(undefined);
   const drop = host?.drop;

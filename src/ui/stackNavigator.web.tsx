@@ -17,10 +17,12 @@ import type {
   NativeStackNavigatorProps,
   NativeStackTypeBag,
 } from '@react-navigation/native-stack';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { ScreenContext, type ScreenPlace } from '../navigation';
 import { ArrivalFocus, type Focusable } from './arrivalFocus';
+import { pageStyles, useFocusKeptWhenCovered } from './coverFocus';
 
 /**
  * The web's stack: React Navigation's own stack router and navigation object (push adds a new
@@ -59,59 +61,50 @@ const Page = memo(function Page({
   top,
   opened,
 }: {
-  descriptor: { options: NativeStackNavigationOptions; render: () => ReactNode };
+  descriptor: {
+    options: NativeStackNavigationOptions;
+    render: () => ReactNode;
+    navigation: ScreenPlace['navigation'];
+    route: ScreenPlace['route'];
+  };
   top: boolean;
   /** Pushed over another page, rather than the page the app starts on. */
   opened: boolean;
 }) {
   const page = useRef<View>(null);
-  const onTop = useRef(top);
-  const focusedWhenCovered = useRef<HTMLElement | null>(null);
-  const holdsFocus = () => pageElement(page)?.contains(document.activeElement) === true;
-
-  // Layout effects, so the page's own headings, whose effects come later, see where it stands.
-  useLayoutEffect(() => {
-    const wasOnTop = onTop.current;
-    onTop.current = top;
-    if (wasOnTop && !top) {
-      focusedWhenCovered.current = holdsFocus() ? (document.activeElement as HTMLElement) : null;
-    } else if (!wasOnTop && top) {
-      const earlier = focusedWhenCovered.current;
-      focusedWhenCovered.current = null;
-      if (earlier?.isConnected && !holdsFocus()) earlier.focus();
-    }
-  }, [top]);
+  const { onTop, holdsFocus } = useFocusKeptWhenCovered(page, top);
 
   const offerFocus = useCallback(
     (heading: Focusable) => {
       if (opened && onTop.current && !holdsFocus()) heading.focus();
     },
-    [opened],
+    [opened, onTop, holdsFocus],
   );
+
+  const { navigation, route } = descriptor;
+  const place = useMemo(() => ({ navigation, route }), [navigation, route]);
 
   return (
     <View
       ref={page}
-      style={[StyleSheet.absoluteFill, !top && styles.below]}
+      style={[StyleSheet.absoluteFill, !top && pageStyles.below]}
       aria-hidden={!top}
       pointerEvents={top ? 'auto' : 'none'}
     >
       <ArrivalFocus.Provider value={offerFocus}>
-        <View style={[styles.content, descriptor.options.contentStyle]}>{descriptor.render()}</View>
+        <ScreenContext value={place}>
+          <View style={[styles.content, descriptor.options.contentStyle]}>
+            {descriptor.render()}
+          </View>
+        </ScreenContext>
       </ArrivalFocus.Provider>
     </View>
   );
 });
 
-/** On the web a View's instance is its element. */
-const pageElement = (page: { current: View | null }) =>
-  page.current as unknown as HTMLElement | null;
-
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   content: { flex: 1 },
-  // Hidden, not removed from layout: the browser keeps a hidden page's scroll offsets.
-  below: { visibility: 'hidden' } as ViewStyle,
 });
 
 export function createStackNavigator<

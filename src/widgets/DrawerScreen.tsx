@@ -1,8 +1,8 @@
-import { useIsFocused } from '@react-navigation/core';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useScreenFocused } from '../navigation';
 import { AppBar } from '../ui/AppBar';
 import { AppBarAction } from '../ui/AppBarAction';
 import { Drawer } from '../ui/Drawer';
@@ -24,7 +24,7 @@ export function DrawerScreen({ title, rechargeUrl, action, children }: Props) {
   const [open, setOpen] = useState(false);
   const menuButton = useRef<View>(null);
   const firstEntry = useRef<View>(null);
-  const showing = useIsFocused();
+  const showing = useScreenFocused();
   const openMenu = useCallback(() => setOpen(true), []);
   const closeMenu = useCallback(() => setOpen(false), []);
 
