@@ -21,7 +21,8 @@ export function usePlayGuard(): {
   heard: (message: string) => void;
   askAgain: () => void;
 } {
-  const settings = useSyncExternalStore(onPlaySettings, currentPlaySettings);
+  // The page's picture is drawn before any settings are read: the same none there.
+  const settings = useSyncExternalStore(onPlaySettings, currentPlaySettings, currentPlaySettings);
   useEffect(() => noteGameShown(), []);
   const until = settings?.breakUntil;
   return {
