@@ -56,8 +56,8 @@ export function AppStack() {
 
   return (
     <StackFrame>
-      <SessionWatch navigation={start} />
-      <PlayWatch navigation={start} />
+      <SessionWatch navigation={start.root} />
+      <PlayWatch navigation={start.root} />
       {startPage.kept && (
         <StartPage navigation={start} shown={startPage.shown}>
           <StartScreen />

@@ -9,7 +9,7 @@ test('what the start screen asks for before the stack has come is done there onc
   expect(done).toEqual([]);
   // Each is a call for the stack, which comes when the first is made.
   expect(needed).toEqual(['PUSH', 'RESET']);
-  start.attach({ dispatch: (action) => done.push(action) });
+  start.attach({ dispatch: (action) => done.push(action), canGoBack: () => false });
   start.navigate('History');
   expect(done).toEqual([
     { type: 'PUSH', payload: { name: 'SignUp', params: { mobileNumber: '98765' } } },

@@ -7,6 +7,8 @@ import type { NavigationAction } from '@react-navigation/native';
 /** What the start screen's navigation hands on to the stack once it is there. */
 export interface StackDispatch {
   dispatch: (action: NavigationAction) => void;
+  /** Whether the stack holds pages above its root. */
+  canGoBack: () => boolean;
 }
 
 type Event = 'focus' | 'blur' | 'state';
@@ -34,6 +36,19 @@ export class StartNavigation {
       if (event === (shown ? 'focus' : 'blur')) listener();
     }
   }
+
+  /**
+   * The whole stack's navigation, for what leads the app as a whole (a log-out, a notice that
+   * opens the history): as this one, but it can go back whenever the stack holds pages above
+   * the root, which the start screen's own navigation never can.
+   */
+  readonly root = {
+    reset: (state: { index: number; routes: { name: string }[] }) => this.reset(state),
+    dispatch: (action: NavigationAction) => this.dispatch(action),
+    isReady: () => true,
+    addListener: (event: string, listener: () => void) => this.addListener(event, listener),
+    canGoBack: () => this.stack?.canGoBack() ?? false,
+  };
 
   /** The stack's state has changed (a screen opened or closed, a new root). */
   stateChanged(): void {

@@ -59,7 +59,10 @@ export function WebNavigator({ start, onStartPage }: WebNavigatorProps) {
   // What the start screen asked for meanwhile is done once the browser's history follows the
   // stack: the container's effects, its link handling's among them, have run by this one.
   useEffect(() => {
-    start.attach({ dispatch: (action) => navigation.dispatch(action) });
+    start.attach({
+      dispatch: (action) => navigation.dispatch(action),
+      canGoBack: () => navigation.canGoBack(),
+    });
   }, [start, navigation]);
   const follow = (state: NavigationState | undefined) => {
     const kept = state?.routes[0]?.key === START_ROUTE.key;
