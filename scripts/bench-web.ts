@@ -397,15 +397,22 @@ async function loadOnce(browser: Browser, target: Target, condition: Condition):
   const files: Promise<FetchedFile>[] = [];
   page.on('requestfinished', (request) => {
     files.push(
-      request.sizes().then((s) => ({
-        kind: FILE_KINDS[request.resourceType()] ?? request.resourceType(),
-        name: fileName(request.url()),
-        bytes: s.responseBodySize + s.responseHeadersSize,
-      })),
+      request
+        .sizes()
+        .catch(() => ({ responseBodySize: 0, responseHeadersSize: 0 }))
+        .then((s) => ({
+          kind: FILE_KINDS[request.resourceType()] ?? request.resourceType(),
+          name: fileName(request.url()),
+          bytes: s.responseBodySize + s.responseHeadersSize,
+        })),
     );
   });
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body());
+    // A script still arriving when the load is over (the stack's, fetched when the page is
+    // idle) may be cut off by the page's close: it counts for nothing then.
+    if (response.request().resourceType() === 'script') {
+      scripts.push(response.body().catch(() => Buffer.alloc(0)));
+    }
   });
   await browser.startTracing(page, { categories: ['toplevel'] });
   await page.goto(target.url);
