@@ -17,6 +17,7 @@ const services = [
   'lifecycle',
   'navigation.ts',
   'navigation.web.ts',
+  'navigationShared.ts',
   'log.ts',
 ];
 const layers = {
@@ -31,9 +32,10 @@ const layers = {
   model: ['log.ts'],
   platform: ['log.ts'],
   lifecycle: ['navigation.ts', 'navigation.web.ts'],
-  'navigation.ts': [],
+  'navigation.ts': ['navigationShared.ts'],
   // The web's hooks, by the same names, take the phones' types.
-  'navigation.web.ts': ['navigation.ts'],
+  'navigation.web.ts': ['navigation.ts', 'navigationShared.ts'],
+  'navigationShared.ts': [],
   'log.ts': [],
 };
 const layerZones = Object.entries(layers).map(([part, allowed]) => ({

@@ -2,25 +2,10 @@ import { NavigationContext, useIsFocused, useNavigation, useRoute } from '@react
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createContext, useContext } from 'react';
 
-/** What the login and sign-up screens take: the number typed on the one that opened them. */
-export type AccountParams = { mobileNumber?: string } | undefined;
+import { carriedMobileNumber, type RootStackParamList } from './navigationShared';
 
-// Every screen of the one stack. Only the two account screens take parameters.
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  EnterMobileScreen: AccountParams;
-  SignUp: AccountParams;
-  ProfileScreen: undefined;
-  GameOne: undefined;
-  GameTwo: undefined;
-  GameThree: undefined;
-  GameFour: undefined;
-  Recharge: undefined;
-  History: undefined;
-  ResponsiblePlay: undefined;
-};
-
-export type ScreenName = keyof RootStackParamList;
+export type { AccountParams, RootStackParamList, ScreenName } from './navigationShared';
+export { FetchAhead, useFetchAhead } from './navigationShared';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -54,26 +39,7 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
-/**
- * The mobile number the account screen was opened with, when it is one the number field could
- * hold (up to ten digits); '' otherwise, and for the login shown at the root.
- */
+/** The mobile number the account screen was opened with (see `carriedMobileNumber`). */
 export function useCarriedMobileNumber(): string {
-  const params: unknown = useRoute().params;
-  const number =
-    typeof params === 'object' && params !== null && 'mobileNumber' in params
-      ? params.mobileNumber
-      : undefined;
-  return typeof number === 'string' && /^\d{0,10}$/.test(number) ? number : '';
-}
-
-/**
- * Fetches a screen's code ahead of its opening, where its code comes later (on the web; the
- * root provides it). Without a provider it does nothing.
- */
-export const FetchAhead = createContext<(screen: ScreenName) => void>(() => {});
-
-/** What tells the app which screen the player is about to open. */
-export function useFetchAhead(): (screen: ScreenName) => void {
-  return useContext(FetchAhead);
+  return carriedMobileNumber(useRoute().params);
 }

@@ -4,23 +4,12 @@
 // (src/ui/stackNavigator.web.tsx). Phones read React Navigation's own (navigation.ts).
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import type {
-  AccountParams,
-  AppNavigation,
-  FocusSource,
-  RootStackParamList,
-  ScreenName,
-  ScreenPlace,
-} from './navigation';
+import type { AppNavigation, FocusSource, ScreenPlace } from './navigation';
+import { carriedMobileNumber } from './navigationShared';
 
-export type {
-  AccountParams,
-  AppNavigation,
-  FocusSource,
-  RootStackParamList,
-  ScreenName,
-  ScreenPlace,
-};
+export type { AppNavigation, FocusSource, ScreenPlace };
+export type { AccountParams, RootStackParamList, ScreenName } from './navigationShared';
+export { FetchAhead, useFetchAhead } from './navigationShared';
 
 export const ScreenContext = createContext<ScreenPlace | undefined>(undefined);
 
@@ -57,26 +46,7 @@ export function useFocusSource(): FocusSource | undefined {
   return useContext(ScreenContext)?.navigation;
 }
 
-/**
- * The mobile number the account screen was opened with, when it is one the number field could
- * hold (up to ten digits); '' otherwise, and for the login shown at the root.
- */
+/** The mobile number the account screen was opened with (see `carriedMobileNumber`). */
 export function useCarriedMobileNumber(): string {
-  const params = usePlace().route.params;
-  const number =
-    typeof params === 'object' && params !== null && 'mobileNumber' in params
-      ? params.mobileNumber
-      : undefined;
-  return typeof number === 'string' && /^\d{0,10}$/.test(number) ? number : '';
-}
-
-/**
- * Fetches a screen's code ahead of its opening, where its code comes later (on the web; the
- * root provides it). Without a provider it does nothing.
- */
-export const FetchAhead = createContext<(screen: ScreenName) => void>(() => {});
-
-/** What tells the app which screen the player is about to open. */
-export function useFetchAhead(): (screen: ScreenName) => void {
-  return useContext(FetchAhead);
+  return carriedMobileNumber(usePlace().route.params);
 }
