@@ -25,6 +25,22 @@ const LIST_CODE = [
     source: join(LIBRARY, 'react-native', 'FlatList', 'index.js'),
     marker: 'numColumns does not support horizontal.',
   },
+  // The web's first frame is the start screen alone: React Navigation comes with the stack's
+  // script after it. One value imported from its core (an action maker, say) would bring it back.
+  {
+    name: "React Navigation's core",
+    source: join(
+      __dirname,
+      '..',
+      'node_modules',
+      '@react-navigation',
+      'core',
+      'lib',
+      'module',
+      'useNavigation.js',
+    ),
+    marker: "Couldn't find a navigation object",
+  },
 ];
 
 /**

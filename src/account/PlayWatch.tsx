@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/core';
+import type { StackActionType } from '@react-navigation/core';
 import { useEffect, useRef, useState } from 'react';
 
 import { playSettings, realityCheck, realityCheckAck } from '../backend/endpoints';
@@ -10,9 +10,13 @@ import { storedIdGeneration } from '../storage/userId';
 import { BirthDateNotice } from './BirthDateNotice';
 import { RealityCheckNotice } from './RealityCheckNotice';
 
+// React Navigation's action written out: its action makers would bring its core into the web's
+// first frame, which this watch is part of.
+const OPEN_HISTORY: StackActionType = { type: 'PUSH', payload: { name: 'History' } };
+
 type Navigation = RootReset & {
   isReady(): boolean;
-  dispatch(action: ReturnType<typeof StackActions.push>): void;
+  dispatch(action: StackActionType): void;
   addListener(event: 'state', listener: () => void): () => void;
 };
 
@@ -127,7 +131,7 @@ export function PlayWatch({ navigation }: { navigation: Navigation }) {
         onKeepPlaying={keepPlaying}
         onViewHistory={() => {
           setCheck(undefined);
-          if (navigation.isReady()) navigation.dispatch(StackActions.push('History'));
+          if (navigation.isReady()) navigation.dispatch(OPEN_HISTORY);
         }}
         onLogOut={leave}
       />

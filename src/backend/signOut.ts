@@ -1,8 +1,12 @@
-import { StackActions } from '@react-navigation/core';
+import type { StackActionType } from '@react-navigation/core';
 
 import { userLogout } from './endpoints';
 import { errorText, logFailure } from '../log';
 import { forgetUserId, readUserId } from '../storage/userId';
+
+// React Navigation's action written out: its action makers would bring its core into the web's
+// first frame, which the log-out is part of.
+const POP_TO_TOP: StackActionType = { type: 'POP_TO_TOP' };
 
 /** The stack with the start-up screen alone, which finds no id and shows the login. */
 const loginAtRoot = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
@@ -11,7 +15,7 @@ const loginAtRoot = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 export interface RootReset {
   reset: (state: typeof loginAtRoot) => void;
   canGoBack: () => boolean;
-  dispatch: (action: ReturnType<typeof StackActions.popToTop>) => void;
+  dispatch: (action: StackActionType) => void;
   addListener: (event: 'state', listener: () => void) => () => void;
 }
 
@@ -22,7 +26,7 @@ function popToRoot(navigation: RootReset): Promise<void> {
       off();
       resolve();
     });
-    navigation.dispatch(StackActions.popToTop());
+    navigation.dispatch(POP_TO_TOP);
   });
 }
 
