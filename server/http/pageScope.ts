@@ -2,11 +2,28 @@
 // as urlencoded, helmet's headers, no caching, no cross-origin posts, and errors as a page.
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isBusy } from '../groupCommit';
 import { BODY_LIMIT } from './form';
 import { refuseCrossOrigin } from './guards';
+
+/** A posted form's field as text, trimmed; '' when it is missing or not a single text. */
+export function formText(body: unknown, name: string): string {
+  const value = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Route options that refuse a post whose form carries no token the page's tokens take. */
+export function csrfGuarded(
+  tokens: { check(request: FastifyRequest, token: string): void },
+  field: string,
+) {
+  return {
+    preHandler: async (request: FastifyRequest) =>
+      tokens.check(request, formText(request.body, field)),
+  };
+}
 
 export const html = (reply: FastifyReply, page: string) =>
   reply.type('text/html; charset=utf-8').send(page);

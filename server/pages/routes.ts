@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkOtp, type OtpServices, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { endSession } from '../accounts/session';
 import { ACCOUNT_DELETED, type AccountClosing } from '../closing/closing';
-import { html, pageScope } from '../http/pageScope';
+import { csrfGuarded, formText, html, pageScope } from '../http/pageScope';
 import { CSRF_FIELD, CsrfTokens } from '../recharge/csrf';
 import {
   deletedPage,
@@ -19,11 +19,6 @@ import {
 
 const MOBILE = /^\d{10}$/;
 const OTP = /^\d{6}$/;
-
-const text = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 export async function pageRoutes(
   app: FastifyInstance,
@@ -48,13 +43,10 @@ export async function pageRoutes(
     html(reply, deleteNumberPage(csrf.issue(request, reply))),
   );
 
-  const guarded = {
-    preHandler: async (request: FastifyRequest) =>
-      csrf.check(request, text(request.body, CSRF_FIELD)),
-  };
+  const guarded = csrfGuarded(csrf, CSRF_FIELD);
 
   app.post('/delete-account/otp', guarded, async (request, reply) => {
-    const mobile = text(request.body, 'mobile_number');
+    const mobile = formText(request.body, 'mobile_number');
     const token = csrf.issue(request, reply);
     if (!MOBILE.test(mobile)) {
       const notice = { kind: 'error', text: 'Enter your 10-digit mobile number.' } as const;
@@ -73,8 +65,8 @@ export async function pageRoutes(
     html(reply, deleteOtpPage(csrf.issue(request, reply), mobile, { kind: 'error', text: why }));
 
   app.post('/delete-account/confirm', guarded, async (request, reply) => {
-    const mobile = text(request.body, 'mobile_number');
-    const otp = text(request.body, 'otp');
+    const mobile = formText(request.body, 'mobile_number');
+    const otp = formText(request.body, 'otp');
     if (!MOBILE.test(mobile)) {
       const notice = { kind: 'error', text: 'Enter your 10-digit mobile number.' } as const;
       return html(reply, deleteNumberPage(csrf.issue(request, reply), notice));

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { checkOtp, sendOtp, waitMessage } from '../accounts/sendOtp';
 import { sessionUser, startSession } from '../accounts/session';
-import { html, pageScope } from '../http/pageScope';
+import { csrfGuarded, formText, html, pageScope } from '../http/pageScope';
 import { PlayRefusal } from '../play/play';
 import type { Services } from '../services';
 import { formatPaise, parseAmount } from '../wallet/money';
@@ -23,13 +23,6 @@ import {
 const MOBILE = /^\d{10}$/;
 const UNLOCK_TOKEN = /^[\w-]{43}$/;
 const UNLOCK_GONE = 'This link is unknown, used or past its time: ask for an OTP again.';
-
-type Form = Record<string, string | string[] | undefined>;
-
-const text = (body: unknown, name: string): string => {
-  const value = (body as Form | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 export async function rechargeRoutes(app: FastifyInstance, services: Services): Promise<void> {
   await pageScope(app, 'Recharge page', errorPage);
@@ -56,13 +49,10 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
   app.get('/recharge', async (_request, reply) => reply.redirect('/recharge/', 301));
   app.get('/recharge/', async (request, reply) => show(request, reply));
 
-  const guarded = {
-    preHandler: async (request: FastifyRequest) =>
-      csrf.check(request, text(request.body, CSRF_FIELD)),
-  };
+  const guarded = csrfGuarded(csrf, CSRF_FIELD);
 
   app.post('/recharge/otp', guarded, async (request, reply) => {
-    const mobile = text(request.body, 'mobile_number');
+    const mobile = formText(request.body, 'mobile_number');
     const token = csrf.issue(request, reply);
     if (!MOBILE.test(mobile)) {
       return html(
@@ -77,8 +67,8 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
   });
 
   app.post('/recharge/verify', guarded, async (request, reply) => {
-    const mobile = text(request.body, 'mobile_number');
-    const otp = text(request.body, 'otp');
+    const mobile = formText(request.body, 'mobile_number');
+    const otp = formText(request.body, 'otp');
     const valid = MOBILE.test(mobile);
     const user = valid ? accounts.find(mobile) : undefined;
     const check = checkOtp(services, request, mobile, otp, user?.id);
@@ -102,7 +92,7 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
   });
 
   app.post('/recharge/unlock', guarded, async (request, reply) => {
-    const token = text(request.body, 'token');
+    const token = formText(request.body, 'token');
     const mobile = UNLOCK_TOKEN.test(token)
       ? services.otps.unlock(token, networkUnit(request.ip), services.now())
       : undefined;
@@ -114,7 +104,7 @@ export async function rechargeRoutes(app: FastifyInstance, services: Services): 
     const userId = sessionUser(services, request);
     if (userId === undefined)
       return show(request, reply, { kind: 'error', text: 'Sign in first.' });
-    const amount = parseAmount(text(request.body, 'amount'), services.settings.maxAmountPaise);
+    const amount = parseAmount(formText(request.body, 'amount'), services.settings.maxAmountPaise);
     if (!amount.ok) return show(request, reply, { kind: 'error', text: amount.message });
     let balance: number;
     try {
