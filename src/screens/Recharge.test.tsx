@@ -114,6 +114,27 @@ test('three quick presses send one withdrawal; the next press after its reply se
   expect(keys[1]).not.toBe(keys[0]);
 });
 
+test.each([
+  ['the UPI id', 'upi_id', 'Enter a UPI id like name@bank.'],
+  ['the amount', 'amount', 'Insufficient balance: your wallet has 9.00.'],
+])(
+  'a withdrawal the service refuses for %s keeps both fields and reads no balance again',
+  async (_, field, said) => {
+    backend()
+      .on(paths.userWallet, { body: { wallet_balance: '9.00' } })
+      .on(paths.withdrawRequest, { body: { message: said, refused: field } });
+    renderWalletStack('Recharge');
+    fireEvent.changeText(screen.getByLabelText('Amount'), '10');
+    fireEvent.changeText(screen.getByLabelText('UPI ID'), 'player');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText(said)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('10');
+    expect(screen.getByLabelText('UPI ID')).toHaveDisplayValue('player');
+    // Nothing moved: the balance shown is still the service's.
+    expect(backend().fieldsOf(paths.userWallet)).toHaveLength(1);
+  },
+);
+
 test('after a confirmed withdrawal the amount is emptied and the UPI id kept, so a repeat needs a new amount', async () => {
   backend()
     .on(paths.userWallet, { body: { wallet_balance: '900' } })

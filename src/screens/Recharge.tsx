@@ -47,8 +47,8 @@ export function Recharge() {
     // The service took the request, or may have: the balance must show what it did, and the
     // amount goes, so that a second press needs a new amount and cannot repeat it unseen. A
     // refusal moved nothing: both fields stay for the player to put right.
-    const refused = outcome.ok && outcome.refused !== undefined;
-    if ((outcome.ok && !refused) || (!outcome.ok && outcomeUnknown(outcome.failure))) {
+    const moved = outcome.ok ? outcome.refused === undefined : outcomeUnknown(outcome.failure);
+    if (moved) {
       void walletAPI();
       setWithdrawAmount('');
     }
