@@ -232,9 +232,13 @@ describe('a date of birth still owed', () => {
         body: { message: 'Quorvel is for players aged 18 and over.' },
       });
     await openGame();
-    fireEvent.changeText(notice().getByLabelText('Date of birth'), '06012009');
+    // A date every zone takes for an adult's, so the words can only be the service's.
+    fireEvent.changeText(notice().getByLabelText('Date of birth'), '01011990');
     fireEvent.press(notice().getByText('Save'));
     await settle();
+    expect(backend().fieldsOf(paths.userBirthDate)).toEqual([
+      expect.objectContaining({ date_of_birth: '1990-01-01' }),
+    ]);
     expect(notice().getByText('Quorvel is for players aged 18 and over.')).toBeOnTheScreen();
     expect(await readUserId()).toBe(57n);
   });
