@@ -4,7 +4,7 @@ import { paths } from '../backend/endpoints';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { readUserId, writeUserId } from '../storage/userId';
 import { renderStack, settle } from '../testing/renderStack';
-import { installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
+import { deferred, installScriptedBackend, type ScriptedReply } from '../testing/scriptedBackend';
 
 const backend = installScriptedBackend();
 
@@ -80,4 +80,23 @@ test('an incomplete code sends nothing; "Cancel" closes and deletes nothing', as
   expect(backend().fieldsOf(paths.deleteAccount)).toEqual([]);
   fireEvent.press(dialog().getByText('Cancel'));
   expect(screen.queryByTestId('notice-dialog')).toBeNull();
+});
+
+test('while a new code is on its way the dialog can neither delete nor close, then takes the new code', async () => {
+  await atCodeStep();
+  const newCode = deferred<ScriptedReply>();
+  backend().on(paths.deleteAccountOtp, newCode.promise);
+  fireEvent.press(dialog().getByText('Send a new code'));
+  await settle();
+  // A code typed now belongs to the one being replaced, and a dialog closed now would open again
+  // at the code's step when the reply comes.
+  for (const name of ['Delete my account', 'Send a new code', 'Cancel']) {
+    expect(dialog().getByRole('button', { name })).toBeBusy();
+  }
+  expect(dialog().getByLabelText('OTP digit 1 of 6')).not.toBeEnabled();
+  newCode.resolve({ body: { message: 'OTP sent.' } });
+  await settle();
+  expect(backend().fieldsOf(paths.deleteAccountOtp)).toHaveLength(2);
+  expect(dialog().getByRole('button', { name: 'Cancel' })).not.toBeBusy();
+  expect(dialog().getByLabelText('OTP digit 1 of 6')).toBeEnabled();
 });

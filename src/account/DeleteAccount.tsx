@@ -58,6 +58,10 @@ export function DeleteAccount() {
     sayAppWide(deleted.value);
   });
 
+  // One request at a time in the dialog: a new code asked for while the old one deletes (or the
+  // other way round) would void the code typed, and a closed dialog would open again.
+  const busy = sending || deleting;
+
   function close() {
     setStep('closed');
     setProblem(undefined);
@@ -75,7 +79,7 @@ export function DeleteAccount() {
       <NoticeDialog
         visible={step !== 'closed'}
         title="Delete your account?"
-        onBack={deleting ? undefined : close}
+        onBack={busy ? undefined : close}
       >
         <Text style={styles.line}>
           Your account closes for good: you are logged out on every device and it can never be used
@@ -91,8 +95,10 @@ export function DeleteAccount() {
               onChange={(index, digit) =>
                 setOtp((digits) => digits.map((d, i) => (i === index ? digit : d)))
               }
-              onDone={confirm}
-              editable={!deleting}
+              onDone={() => {
+                if (!busy) confirm();
+              }}
+              editable={!busy}
             />
           </>
         ) : null}
@@ -102,7 +108,7 @@ export function DeleteAccount() {
           </Text>
         )}
         {step === 'code' ? (
-          <ContainedButton onPress={confirm} busy={deleting}>
+          <ContainedButton onPress={confirm} busy={busy}>
             Delete my account
           </ContainedButton>
         ) : (
@@ -111,11 +117,11 @@ export function DeleteAccount() {
           </ContainedButton>
         )}
         {step === 'code' && (
-          <TextButton onPress={sendCode} busy={sending}>
+          <TextButton onPress={sendCode} busy={busy}>
             Send a new code
           </TextButton>
         )}
-        <TextButton onPress={close} busy={deleting}>
+        <TextButton onPress={close} busy={busy}>
           Cancel
         </TextButton>
       </NoticeDialog>
