@@ -393,16 +393,35 @@ describe('the date of birth', () => {
       status: 403,
       body: { message: ADULT },
     });
-    expect(await bidNow()).toBe('Tell us your date of birth before you bid.');
-    expect((await api(player, 'user-birth-date', { date_of_birth: '1980-06-01' })).status).toBe(
-      200,
-    );
+    // The younger date is kept: an older one sent next changes nothing, and no bid goes through.
+    expect(await bidNow()).toBe(ADULT);
+    expect(await api(player, 'user-birth-date', { date_of_birth: '1980-06-01' })).toEqual({
+      status: 409,
+      body: { message: 'Your date of birth is already saved.' },
+    });
+    expect(await bidNow()).toBe(ADULT);
     expect(await api(player, 'user-birth-date', { date_of_birth: '1981-06-01' })).toEqual({
       status: 409,
       body: { message: 'Your date of birth is already saved.' },
     });
     expect((await api(player, 'play-settings')).body.date_of_birth_needed).toBe(false);
-    expect(await bidNow()).toMatch(PLACED);
+    expect(await bidNow()).toBe(ADULT);
+  });
+
+  test("an account's adult date, given once after sign-in, lets it bid", async () => {
+    clock = new Date(2027, 0, 4, 10, 0).getTime();
+    const mobile = freshMobile();
+    const { id } = sim.services.accounts.findOrRegister(mobile, '', clock);
+    const jar = new CookieJar();
+    await call(sim.url, jar, 'mobile-login', { mobile_number: mobile });
+    await call(sim.url, jar, 'mobile-verify', { mobile_number: mobile, otp: otpFor(sim, mobile) });
+    const player = { mobile, id: BigInt(id), jar };
+    expect((await api(player, 'user-birth-date', { date_of_birth: '1980-06-01' })).status).toBe(
+      200,
+    );
+    expect((await api(player, 'size_bid', { size: 'Big', amount: '10' })).body.message).toMatch(
+      PLACED,
+    );
   });
 });
 

@@ -74,11 +74,12 @@ export async function playRoutes(
     if (play.settings(id).birthDate !== null) {
       throw new RequestError(409, 'Your date of birth is already saved.');
     }
-    // As at sign-up, a younger player's date is not kept: the account stays unable to bid.
-    if (!isAdult(birth.date, services.now())) throw new RequestError(403, UNDER_AGE);
+    // A younger player's date is kept too, once like any: else an older one sent next would
+    // let the account bid. The bids then wait for the 18th birthday.
     if (!play.saveBirthDate(id, birth.date)) {
       throw new RequestError(409, 'Your date of birth is already saved.');
     }
+    if (!isAdult(birth.date, services.now())) throw new RequestError(403, UNDER_AGE);
     return { message: 'Date of birth saved.' };
   });
 
