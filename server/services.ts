@@ -44,6 +44,8 @@ export function createServices(
   moves.undone.push((move) => {
     if (move.kind === 'bid') play.bidUndone(move.session);
   });
+  // A number signing up again after closing its account keeps its break and its limits.
+  accounts.onRegister.push((user, at) => play.carryOver(user.mobile, user.id, at));
   return {
     db,
     now,

@@ -34,6 +34,8 @@ export class Accounts {
   private readonly deleteSessionsOf;
   private readonly register;
   private readonly cache = new Map<string, CachedSession>();
+  /** Told of each new account inside the transaction that makes it (rules above the accounts). */
+  readonly onRegister: ((user: User, at: number) => void)[] = [];
 
   constructor(
     db: Database.Database,
@@ -61,6 +63,7 @@ export class Accounts {
         const existing = this.byMobile.get(mobile);
         if (existing) return existing;
         const { id } = this.insertUser.get(mobile, refralCode, at, birthDate)!;
+        for (const told of this.onRegister) told({ id, mobile }, at);
         if (this.welcomePaise > 0) wallets.apply(id, this.welcomePaise, 'welcome', null, at);
         return { id, mobile };
       },

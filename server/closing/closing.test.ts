@@ -117,6 +117,42 @@ test('deletion waits for the balance and the bids; then the id is refused everyw
   expect(rows(player.id)).toBe(kept);
 });
 
+test('an exclusion and the limits outlive the account: the number signed up anew is held by them', async () => {
+  const player = await signUpBy(sim);
+  expect(
+    (
+      await api(player, 'play-limits', {
+        limit_type: 'stake',
+        daily_limit: '50',
+        weekly_limit: '',
+        monthly_limit: '',
+      })
+    ).status,
+  ).toBe(200);
+  const excluded = await api(player, 'take-break', { period: '1y' });
+  expect(excluded.status).toBe(200);
+  // Deletion still works during the exclusion, once the wallet is empty.
+  expect(
+    (await api(player, 'withdraw-request', { amount: '1000', upi_id: 'me@bank' })).status,
+  ).toBe(200);
+  clock += 60_000;
+  expect((await api(player, 'delete-account-otp')).status).toBe(200);
+  const deleted = await api(player, 'delete-account', { otp: otpFor(sim, player.mobile) });
+  expect(deleted.status).toBe(200);
+
+  clock += 60_000;
+  const again = await signUpBy(sim, player.mobile);
+  expect(again.id).not.toBe(player.id);
+  const settings = (await api(again, 'play-settings')).body;
+  expect(settings).toMatchObject({
+    break_kind: 'exclusion',
+    break_until: excluded.body.break_until,
+    stake_limits: { daily: { amount: '50.00' } },
+  });
+  const bid = await api(again, 'size_bid', { size: 'Big', amount: '10' });
+  expect(bid.body.message).toMatch(/^You have excluded yourself until /);
+});
+
 describe('the service pages', () => {
   test.each(['/terms/', '/privacy/', '/responsible-play/', '/delete-account/'])(
     '%s is served as the recharge page is',

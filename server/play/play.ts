@@ -169,6 +169,18 @@ export class Play {
     private readonly realityChecks = true,
   ) {
     this.stmt = {
+      carryBreak: db.prepare<[number, string, number]>(
+        `INSERT INTO play_breaks (user_id, kind, until, at)
+           SELECT ?, b.kind, b.until, b.at FROM play_breaks b
+             JOIN closed_accounts c ON c.user_id = b.user_id
+            WHERE c.mobile = ? AND b.until > ? ORDER BY b.until DESC LIMIT 1`,
+      ),
+      carryLimits: db.prepare<[number, string]>(
+        `INSERT INTO play_limits (user_id, kind, period, amount, pending_amount, pending_from)
+           SELECT ?, kind, period, amount, pending_amount, pending_from FROM play_limits
+            WHERE user_id = (SELECT user_id FROM closed_accounts WHERE mobile = ?
+                              ORDER BY closed_at DESC, user_id DESC LIMIT 1)`,
+      ),
       player: db.prepare<[number], PlayerRow>(
         `SELECT u.date_of_birth, u.reality_check_minutes, b.kind AS break_kind, b.until AS break_until
            FROM users u LEFT JOIN play_breaks b ON b.user_id = u.id WHERE u.id = ?`,
@@ -327,6 +339,17 @@ export class Play {
       }
     }
     return said;
+  }
+
+  /**
+   * A new account of a number whose earlier account was closed takes over that one's running
+   * break or exclusion and its limits (with their pending changes), inside the new account's
+   * transaction: deleting an account and signing up anew lifts none of them early.
+   */
+  carryOver(mobile: string, userId: number, at: number): void {
+    this.stmt.carryBreak.run(userId, mobile, at);
+    this.stmt.carryLimits.run(userId, mobile);
+    this.players.delete(userId);
   }
 
   /** Starts a break, or lengthens the one that runs; a shorter one is refused (the break). */
