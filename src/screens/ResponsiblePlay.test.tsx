@@ -190,6 +190,27 @@ test('the reality check interval: the one chosen is marked, a press sends the ne
   expect(screen.getByText('A reality check every 30 minutes.')).toBeOnTheScreen();
 });
 
+test('a reply that comes after another undoes nothing of what that one changed', async () => {
+  const interval = deferred<ScriptedReply>();
+  backend()
+    .on(paths.playSettings, settingsReply())
+    .on(paths.realityCheckInterval, interval.promise)
+    .on(paths.playLimits, {
+      body: { message: 'Daily limit 500.00 holds now.', ...plainSettings, stake_limits: limits },
+    });
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: '30 minutes' }));
+  fireEvent.changeText(limitField('Stake', 'Daily'), '500');
+  fireEvent.press(screen.getByLabelText('Save stake limits'));
+  await settle();
+  expect(limitField('Stake', 'Monthly')).toHaveDisplayValue('9000.00');
+  interval.resolve({ body: { message: 'A reality check every 30 minutes.' } });
+  await settle();
+  expect(screen.getByRole('button', { name: '30 minutes' })).toBeSelected();
+  expect(limitField('Stake', 'Monthly')).toHaveDisplayValue('9000.00');
+  expect(currentPlaySettings()?.stakeLimits.monthly.amount).toBe('9000.00');
+});
+
 test('"Get help" opens the service\'s page in the browser', async () => {
   jest.mocked(Linking.openURL).mockClear();
   backend().on(paths.playSettings, settingsReply());

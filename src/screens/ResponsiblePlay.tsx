@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,23 +25,31 @@ import { ReadFailedNotice } from '../widgets/ReadFailedNotice';
 export function ResponsiblePlay() {
   const navigation = useAppNavigation();
   const [settings, setSettings] = useState<PlaySettings>();
+  // What the screen shows, for the replies that come in while another is on its way.
+  const shown = useRef<PlaySettings>(undefined);
   const [readFailed, setReadFailed] = useState(false);
   const [reads, setReads] = useState(0);
   const mounted = useMounted();
+
+  function show(next: PlaySettings) {
+    shown.current = next;
+    setSettings(next);
+    // The game screens show a break as soon as it is taken.
+    notePlaySettings(next);
+  }
+
+  /** A reply changes only what its own request was for: a slower one undoes no other. */
+  function change(part: Partial<PlaySettings>) {
+    if (shown.current) show({ ...shown.current, ...part });
+  }
 
   useEffect(() => {
     void playSettings().then((read) => {
       if (!mounted.current) return;
       setReadFailed(!read.ok);
-      if (read.ok) change(read.value);
+      if (read.ok) show(read.value);
     });
   }, [mounted, reads]);
-
-  function change(next: PlaySettings) {
-    setSettings(next);
-    // The game screens show a break as soon as it is taken.
-    notePlaySettings(next);
-  }
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
@@ -51,16 +59,24 @@ export function ResponsiblePlay() {
       />
       {settings ? (
         <ScrollView role="main" contentContainerStyle={styles.body}>
-          <LimitsSection kind="stake" limits={settings.stakeLimits} onSaved={change} />
-          <LimitsSection kind="deposit" limits={settings.depositLimits} onSaved={change} />
+          <LimitsSection
+            kind="stake"
+            limits={settings.stakeLimits}
+            onSaved={({ stakeLimits }) => change({ stakeLimits })}
+          />
+          <LimitsSection
+            kind="deposit"
+            limits={settings.depositLimits}
+            onSaved={({ depositLimits }) => change({ depositLimits })}
+          />
           <BreakSection
             breakUntil={settings.breakUntil}
             breakKind={settings.breakKind}
-            onTaken={(breakUntil, breakKind) => change({ ...settings, breakUntil, breakKind })}
+            onTaken={(breakUntil, breakKind) => change({ breakUntil, breakKind })}
           />
           <RealityCheckSection
             minutes={settings.realityCheckMinutes}
-            onChosen={(realityCheckMinutes) => change({ ...settings, realityCheckMinutes })}
+            onChosen={(realityCheckMinutes) => change({ realityCheckMinutes })}
           />
           <TextButton
             onPress={() => void openServicePage(servicePageUrl('/responsible-play/'))}
@@ -72,7 +88,11 @@ export function ResponsiblePlay() {
       ) : readFailed ? (
         <ReadFailedNotice
           stale={false}
-          onRetry={() => setReads((n) => n + 1)}
+          onRetry={() => {
+            // The ring while the new read is on its way, and no second one.
+            setReadFailed(false);
+            setReads((n) => n + 1);
+          }}
           style={styles.notice}
         />
       ) : (
