@@ -248,3 +248,15 @@ test('the two links carry the number to new pages that unwind one at a time, eac
   }
   expect(stack.pages()).toEqual(['EnterMobileScreen']);
 });
+
+test('"Done" on the date of birth signs up, as "Submit" does', async () => {
+  backend().on(paths.userRegister, { body: 'registered' });
+  renderAccountStack('SignUp');
+  fireEvent.changeText(numberField(), '9123456780');
+  fireEvent.changeText(birthField(), '24071990');
+  fireEvent(birthField(), 'submitEditing');
+  await settle();
+  expect(backend().fieldsOf(paths.userRegister)).toEqual([
+    { mobile_number: '9123456780', refral_code: '', date_of_birth: '1990-07-24' },
+  ]);
+});

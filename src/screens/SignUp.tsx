@@ -61,7 +61,7 @@ export function SignUp() {
           <BirthDateField
             digits={birthDigits}
             onChange={setBirthDigits}
-            onDone={() => {}}
+            onDone={signUp.press}
             editable={!signUp.held}
           />
           <ReferCodeField
