@@ -119,11 +119,14 @@ export function PlayWatch({ navigation }: { navigation: Navigation }) {
 
   return (
     <>
-      <BirthDateNotice
-        visible={birthDateNeeded && check === undefined}
-        onSaved={() => void readSettings()}
-        onLogOut={leave}
-      />
+      {/* Mounted only while a login needs it, so nothing typed for one login shows for the next. */}
+      {birthDateNeeded && (
+        <BirthDateNotice
+          visible={check === undefined}
+          onSaved={() => void readSettings()}
+          onLogOut={leave}
+        />
+      )}
       <RealityCheckNotice
         check={check}
         problem={problem}
