@@ -1,6 +1,7 @@
 // A money request whose reply is slow gets words beside its busy ring after a few seconds, and
 // they go with the reply.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { paths } from '../backend/endpoints';
 import { writeUserId } from '../storage/userId';
@@ -60,8 +61,13 @@ test.each(cases)('$what held for a while says it is still waiting', async ({ pat
   await advance(SLOW_REPLY_MS - 100);
   expect(backend().fieldsOf(path)).toHaveLength(1);
   expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   await advance(100);
   expect(screen.getByText(WAITING_TEXT)).toBeOnTheScreen();
+  // VoiceOver reads no live region, so iOS is told once; TalkBack reads the live region.
+  const told = announce.mock.calls.filter(([text]) => text === WAITING_TEXT);
+  expect(told).toHaveLength(Platform.OS === 'ios' ? 1 : 0);
+  announce.mockRestore();
 
   await act(async () => reply.resolve({ body: { message: 'Done.' } }));
   await settle();
